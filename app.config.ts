@@ -1,0 +1,55 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Build-time settings. Every value can be overridden from the environment of the build.
+const env = process.env;
+const isDevelopment = env.APP_VARIANT === 'development' || env.NODE_ENV !== 'production';
+
+const apiBaseUrl = env.CRM_API_BASE_URL ?? 'https://api.maravelcrm.com.tr';
+
+function checkApiBaseUrl(url: string): string {
+  const parsed = new URL(url);
+  const local = ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
+  if (parsed.protocol !== 'https:' && !(isDevelopment && local)) {
+    throw new Error(`CRM_API_BASE_URL must be an HTTPS origin (got ${url}).`);
+  }
+  return url;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Maravel CRM',
+  slug: 'maravel-crm',
+  scheme: 'maravelcrm',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.hollowfen.crm_mobile',
+    versionCode: Number(env.CRM_BUILD_NUMBER ?? 1),
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: [
+    'expo-secure-store',
+    'expo-font',
+    // Release builds allow no cleartext traffic; development builds may reach a local server.
+    ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
+  ],
+  extra: {
+    apiBaseUrl: checkApiBaseUrl(apiBaseUrl),
+    releaseManifestUrl:
+      env.CRM_RELEASE_MANIFEST_URL ??
+      'https://cdn.maravelcrm.com.tr/mobile/crm/maravel/latest/manifest.json',
+    mapTileUrlTemplate: env.CRM_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapAttributionUrl: env.CRM_MAP_ATTRIBUTION_URL ?? 'https://www.openstreetmap.org/copyright',
+    mapsHost: env.CRM_MAPS_HOST ?? 'www.google.com',
+    push: {
+      apiKey: env.CRM_PUSH_API_KEY ?? '',
+      appId: env.CRM_PUSH_APP_ID ?? '',
+      messagingSenderId: env.CRM_PUSH_SENDER_ID ?? '',
+      projectId: env.CRM_PUSH_PROJECT_ID ?? '',
+    },
+  },
+});

@@ -1,0 +1,35 @@
+// Two projects: the non-visual code runs in plain Node (real sockets, no React Native
+// environment); screens and widgets run under the jest-expo preset.
+const esmPackages = ['@noble/hashes', '@material/material-color-utilities', 'set-cookie-parser'];
+const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'core',
+      testEnvironment: 'node',
+      testMatch: [
+        '<rootDir>/src/core/**/*.test.ts',
+        '<rootDir>/src/platform/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        '<rootDir>/preview/**/*.test.ts',
+      ],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
+    },
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: [
+        '<rootDir>/src/app/**/*.test.{ts,tsx}',
+        '<rootDir>/src/screens/**/*.test.{ts,tsx}',
+        '<rootDir>/src/widgets/**/*.test.{ts,tsx}',
+        '<rootDir>/src/main.test.{ts,tsx}',
+      ],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|${esmPackages.join('|')})/)`,
+      ],
+    },
+  ],
+};

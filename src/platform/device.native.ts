@@ -1,0 +1,18 @@
+import { consoleLog } from './console_log';
+import { readExpoSettings } from './expo_settings';
+import type { Facilities } from './facilities';
+import { nativeHttp } from './http.native';
+import { nativePreferences } from './preferences.native';
+import { nativeRandom } from './random.native';
+import { nativeSecureStore } from './secure_store.native';
+
+export function createDeviceFacilities(): Facilities {
+  return {
+    http: nativeHttp,
+    secureStore: nativeSecureStore,
+    preferences: nativePreferences,
+    random: nativeRandom,
+    settings: readExpoSettings(),
+    log: consoleLog,
+  };
+}

@@ -1,0 +1,18 @@
+import { consoleLog } from './console_log';
+import { readExpoSettings } from './expo_settings';
+import type { Facilities } from './facilities';
+import { webHttp } from './http.web';
+import { webPreferences } from './preferences.web';
+import { webRandom } from './random.web';
+import { webSecureStore } from './secure_store.web';
+
+export function createDeviceFacilities(): Facilities {
+  return {
+    http: webHttp,
+    secureStore: webSecureStore,
+    preferences: webPreferences,
+    random: webRandom,
+    settings: readExpoSettings(),
+    log: consoleLog,
+  };
+}

@@ -1,0 +1,5 @@
+import type { RandomSource } from './facilities';
+
+export const webRandom: RandomSource = {
+  uuid: () => crypto.randomUUID(),
+};
