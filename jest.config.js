@@ -1,7 +1,7 @@
 // Two projects: the non-visual code runs in plain Node (real sockets, no React Native
 // environment); screens and widgets run under the jest-expo preset.
 const esmPackages = ['@noble/hashes', '@material/material-color-utilities', 'set-cookie-parser'];
-const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
   projects: [

@@ -1,0 +1,417 @@
+import { platform, type HttpMethod, type HttpResponse } from '@/platform/facilities';
+
+import { ApiException } from './api_exception';
+import { decodeBase64UrlText } from './base64url';
+import { decodeBody, isJsonObject, textOf, type JsonObject } from './json';
+import { SessionData } from './session_data';
+import { SessionStore } from './session_store';
+
+export const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
+
+const MSG_NOT_COMPLETED = 'İşlem tamamlanamadı.';
+const MSG_SESSION_EXPIRED = 'Oturum süresi doldu. Tekrar giriş yapın.';
+const MSG_FORBIDDEN = 'Bu işlem için yetkiniz bulunmuyor.';
+const MSG_UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+const MSG_NO_SESSION = 'Oturum bulunamadı.';
+const MSG_NO_CSRF = 'Giriş güvenlik anahtarı alınamadı.';
+const MSG_INVALID_SESSION = 'Sunucu geçerli bir oturum döndürmedi.';
+const MSG_NO_REFRESH_COOKIE = 'Oturum yenileme anahtarı alınamadı.';
+const MSG_REFRESH_FAILED = 'Oturum yenilenemedi. Tekrar giriş yapın.';
+const MSG_NO_SCOPE = 'Tahsilat için çalışma alanı içeren güncel bir oturum açın.';
+
+const REFRESH_COOKIE_PREFIX = 'crm_refresh=';
+
+export type Query = Record<string, string | number | boolean | null | undefined>;
+export type Headers = Record<string, string>;
+
+export interface ApiClientOptions {
+  baseUrl?: string | null;
+  token?: string | null;
+  refreshCookie?: string | null;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+interface _Request {
+  method: HttpMethod;
+  path: string;
+  query?: Query;
+  data?: unknown;
+  headers: Headers;
+  /** Set on the repetition after a refresh; never sent to the server. */
+  sessionRefreshRetried: boolean;
+}
+
+/** A request that ended without a 2xx answer: with the response, or none at all. */
+class _TransportFailure {
+  constructor(
+    readonly request: _Request,
+    readonly response: HttpResponse | null,
+  ) {}
+
+  get body(): unknown {
+    return this.response ? decodeBody(this.response.body) : null;
+  }
+}
+
+interface _CsrfSession {
+  xXsrfToken: string;
+  cookie: string;
+}
+
+export interface SessionApiResponse {
+  data: JsonObject;
+  refreshCookie: string;
+}
+
+// One refresh exchange at a time for every client of this JavaScript context; the
+// background context has its own module state and therefore its own slot.
+let _inFlightRefresh: Promise<SessionData> | null = null;
+
+export function _unwrap(body: unknown): unknown {
+  if (isJsonObject(body)) {
+    if (body.success === false) {
+      const message = body.message;
+      throw new ApiException(message == null ? MSG_NOT_COMPLETED : textOf(message), {
+        code: body.code == null ? null : textOf(body.code),
+      });
+    }
+    if ('data' in body) return body.data;
+  }
+  return body;
+}
+
+function _code(failure: _TransportFailure): string | null {
+  const body = failure.body;
+  if (!isJsonObject(body) || body.code == null) return null;
+  return textOf(body.code).trim() || null;
+}
+
+function _message(failure: _TransportFailure): string {
+  const body = failure.body;
+  if (isJsonObject(body)) {
+    for (const key of ['message', 'detail']) {
+      const text = body[key] == null ? '' : textOf(body[key]).trim();
+      if (text !== '') return text;
+    }
+    const errors = body.errors;
+    if (Array.isArray(errors) && errors.length > 0 && isJsonObject(errors[0])) {
+      const message = errors[0].message;
+      return message == null ? MSG_NOT_COMPLETED : textOf(message);
+    }
+  }
+  if (failure.response?.status === 401) return MSG_SESSION_EXPIRED;
+  if (failure.response?.status === 403) return MSG_FORBIDDEN;
+  return MSG_UNREACHABLE;
+}
+
+function _toApiException(failure: _TransportFailure): ApiException {
+  return new ApiException(_message(failure), {
+    code: _code(failure),
+    statusCode: failure.response?.status ?? null,
+  });
+}
+
+function setCookieValues(headers: [string, string][]): string[] {
+  return headers.filter(([name]) => name.toLowerCase() === 'set-cookie').map(([, value]) => value);
+}
+
+function cookiePair(setCookie: string): string {
+  return setCookie.split(';', 1)[0].trim();
+}
+
+export function _readRefreshCookie(headers: [string, string][]): string | null {
+  for (const value of setCookieValues(headers)) {
+    const pair = cookiePair(value);
+    if (pair.startsWith(REFRESH_COOKIE_PREFIX) && pair.length > REFRESH_COOKIE_PREFIX.length) {
+      return pair;
+    }
+  }
+  return null;
+}
+
+export class ApiClient {
+  readonly baseUrl: string;
+  readonly withCredentials = false;
+  refreshCookie: string | null;
+  private readonly defaultHeaders: Headers;
+  private readonly connectTimeoutMs: number;
+  private readonly receiveTimeoutMs: number;
+  private readonly refreshHandlerInstalled: boolean;
+  // Failures of this client pass the refresh handler one at a time, in arrival order.
+  private failureQueue: Promise<unknown> = Promise.resolve();
+
+  constructor(options: ApiClientOptions = {}) {
+    this.baseUrl = (options.baseUrl ?? platform().settings.apiBaseUrl).replace(/\/+$/, '');
+    this.connectTimeoutMs = options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS;
+    this.receiveTimeoutMs = options.receiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS;
+    this.refreshCookie = options.refreshCookie ?? null;
+    this.defaultHeaders = { Accept: 'application/json' };
+    const token = options.token ?? '';
+    if (token !== '') this.defaultHeaders.Authorization = `Bearer ${token}`;
+    this.refreshHandlerInstalled = token !== '' && options.refreshCookie != null;
+  }
+
+  /** A client for the stored session; fails with "Oturum bulunamadı." when there is none. */
+  static async authenticated(
+    options: Pick<ApiClientOptions, 'connectTimeoutMs' | 'receiveTimeoutMs'> = {},
+  ): Promise<ApiClient> {
+    const session = await SessionStore.read();
+    if (!session) throw new ApiException(MSG_NO_SESSION);
+    return new ApiClient({
+      ...options,
+      token: session.token,
+      refreshCookie: session.refreshCookie,
+      baseUrl: await SessionStore.readBaseUrl(),
+    });
+  }
+
+  get(path: string, query?: Query): Promise<unknown> {
+    return this._call({ method: 'GET', path, query, headers: {}, sessionRefreshRetried: false });
+  }
+
+  post(path: string, options: { data?: unknown; headers?: Headers } = {}): Promise<unknown> {
+    return this._call({
+      method: 'POST',
+      path,
+      data: options.data,
+      headers: this._mutationHeaders(options.headers),
+      sessionRefreshRetried: false,
+    });
+  }
+
+  put(path: string, data: unknown, headers?: Headers): Promise<unknown> {
+    return this._call({
+      method: 'PUT',
+      path,
+      data,
+      headers: this._mutationHeaders(headers),
+      sessionRefreshRetried: false,
+    });
+  }
+
+  patch(path: string, headers?: Headers): Promise<unknown> {
+    return this._call({
+      method: 'PATCH',
+      path,
+      headers: this._mutationHeaders(headers),
+      sessionRefreshRetried: false,
+    });
+  }
+
+  delete(path: string, query?: Query): Promise<unknown> {
+    return this._call({
+      method: 'DELETE',
+      path,
+      query,
+      headers: this._mutationHeaders(),
+      sessionRefreshRetried: false,
+    });
+  }
+
+  // Ordinary calls carry neither a CSRF token nor a cookie: only the auth endpoints do.
+  private _mutationHeaders(headers: Headers = {}): Headers {
+    return headers;
+  }
+
+  private async _call(request: _Request): Promise<unknown> {
+    let response: HttpResponse;
+    try {
+      response = await this._dispatch(request);
+    } catch (error) {
+      if (error instanceof _TransportFailure) throw _toApiException(error);
+      throw error;
+    }
+    return _unwrap(decodeBody(response.body));
+  }
+
+  private async _dispatch(request: _Request): Promise<HttpResponse> {
+    try {
+      return await this._send(request);
+    } catch (error) {
+      if (!(error instanceof _TransportFailure) || !this.refreshHandlerInstalled) throw error;
+      return this._onFailure(error);
+    }
+  }
+
+  private async _send(request: _Request): Promise<HttpResponse> {
+    let response: HttpResponse;
+    try {
+      response = await platform().http.send({
+        method: request.method,
+        url: this._url(request.path, request.query),
+        headers: {
+          ...this.defaultHeaders,
+          ...(request.data === undefined ? {} : { 'Content-Type': 'application/json' }),
+          ...request.headers,
+        },
+        body: request.data === undefined ? undefined : JSON.stringify(request.data),
+        connectTimeoutMs: this.connectTimeoutMs,
+        receiveTimeoutMs: this.receiveTimeoutMs,
+      });
+    } catch {
+      throw new _TransportFailure(request, null);
+    }
+    if (response.status < 200 || response.status > 299) {
+      throw new _TransportFailure(request, response);
+    }
+    return response;
+  }
+
+  private _url(path: string, query?: Query): string {
+    const params = Object.entries(query ?? {})
+      .filter(([, value]) => value !== undefined && value !== null)
+      .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+    return this.baseUrl + path + (params.length > 0 ? `?${params.join('&')}` : '');
+  }
+
+  private _onFailure(failure: _TransportFailure): Promise<HttpResponse> {
+    // The repetition after a refresh is handled at once: queued behind the failure that
+    // caused it, it would wait for itself.
+    if (failure.request.sessionRefreshRetried) return Promise.reject(failure);
+    const handled = this.failureQueue.then(() => this._handleFailure(failure));
+    this.failureQueue = handled.catch(() => undefined);
+    return handled;
+  }
+
+  private async _handleFailure(failure: _TransportFailure): Promise<HttpResponse> {
+    if (failure.response?.status !== 401 || failure.request.path.includes('/auth/')) {
+      throw failure;
+    }
+    let renewed: SessionData;
+    try {
+      renewed = await this._refreshAccessToken();
+    } catch {
+      throw failure;
+    }
+    this.refreshCookie = renewed.refreshCookie;
+    this.defaultHeaders.Authorization = `Bearer ${renewed.token}`;
+    try {
+      return await this._dispatch({ ...failure.request, sessionRefreshRetried: true });
+    } catch {
+      throw failure;
+    }
+  }
+
+  private async _refreshAccessToken(): Promise<SessionData> {
+    const cookie = this.refreshCookie;
+    if (!cookie) throw new ApiException(MSG_SESSION_EXPIRED);
+    if (_inFlightRefresh) return _inFlightRefresh;
+    const refresh = this._refreshSession(this.baseUrl, cookie);
+    _inFlightRefresh = refresh;
+    try {
+      return await refresh;
+    } finally {
+      if (_inFlightRefresh === refresh) _inFlightRefresh = null;
+    }
+  }
+
+  private async _refreshSession(baseUrl: string, refreshCookie: string): Promise<SessionData> {
+    const client = new ApiClient({
+      baseUrl,
+      connectTimeoutMs: this.connectTimeoutMs,
+      receiveTimeoutMs: this.receiveTimeoutMs,
+    });
+    let response: HttpResponse;
+    try {
+      const csrf = await client._bootstrapCsrf();
+      response = await client._send({
+        method: 'POST',
+        path: '/api/v1/auth/refresh',
+        headers: {
+          Accept: 'application/json',
+          'X-XSRF-TOKEN': csrf.xXsrfToken,
+          Cookie: `${refreshCookie}; ${csrf.cookie}`,
+        },
+        sessionRefreshRetried: false,
+      });
+    } catch (error) {
+      if (error instanceof _TransportFailure) throw new ApiException(MSG_SESSION_EXPIRED);
+      throw error;
+    }
+    const decoded = decodeBody(response.body);
+    const body = isJsonObject(decoded) && 'data' in decoded ? decoded.data : decoded;
+    const newCookie = _readRefreshCookie(response.headers);
+    if (!isJsonObject(body) || body.token == null || textOf(body.token) === '' || !newCookie) {
+      throw new ApiException(MSG_REFRESH_FAILED);
+    }
+    const renewed = SessionData.fromAuthResponse(body, newCookie);
+    await SessionStore.write(renewed, baseUrl);
+    return renewed;
+  }
+
+  /** Sign-in on this (token-less) client: CSRF bootstrap, then the login exchange. */
+  async createSession(body: JsonObject): Promise<SessionApiResponse> {
+    try {
+      const csrf = await this._bootstrapCsrf();
+      const response = await this._send({
+        method: 'POST',
+        path: '/api/v1/auth/login',
+        data: body,
+        headers: { 'X-XSRF-TOKEN': csrf.xXsrfToken, Cookie: csrf.cookie },
+        sessionRefreshRetried: false,
+      });
+      const data = _unwrap(decodeBody(response.body));
+      if (!isJsonObject(data)) throw new ApiException(MSG_INVALID_SESSION);
+      const refreshCookie = _readRefreshCookie(response.headers);
+      if (!refreshCookie) throw new ApiException(MSG_NO_REFRESH_COOKIE);
+      return { data, refreshCookie };
+    } catch (error) {
+      if (error instanceof _TransportFailure) throw _toApiException(error);
+      throw error;
+    }
+  }
+
+  /** Ends the server session; nothing is sent without a refresh cookie. */
+  async logoutSession(): Promise<void> {
+    const refreshCookie = this.refreshCookie;
+    if (!refreshCookie) return;
+    try {
+      const csrf = await this._bootstrapCsrf();
+      await this._dispatch({
+        method: 'POST',
+        path: '/api/v1/auth/logout',
+        headers: { 'X-XSRF-TOKEN': csrf.xXsrfToken, Cookie: `${refreshCookie}; ${csrf.cookie}` },
+        sessionRefreshRetried: false,
+      });
+    } catch (error) {
+      if (error instanceof _TransportFailure) throw _toApiException(error);
+      throw error;
+    }
+  }
+
+  /** base URL : workspace : user, from the current access token's claims. */
+  get collectionStorageScope(): string {
+    const token = (this.defaultHeaders.Authorization ?? '').replace('Bearer ', '');
+    try {
+      const pieces = token.split('.');
+      if (pieces.length < 2) throw new Error('not a signed token');
+      const claims: unknown = JSON.parse(decodeBase64UrlText(pieces[1]));
+      if (!isJsonObject(claims) || claims.wid == null || claims.uid == null) {
+        throw new Error('claims missing');
+      }
+      return `${this.baseUrl}:${textOf(claims.wid)}:${textOf(claims.uid)}`;
+    } catch {
+      throw new ApiException(MSG_NO_SCOPE);
+    }
+  }
+
+  /** Fetches the CSRF token and its cookies; a transport failure propagates to the caller. */
+  private async _bootstrapCsrf(): Promise<_CsrfSession> {
+    const response = await this._dispatch({
+      method: 'GET',
+      path: '/api/v1/auth/csrf',
+      headers: {},
+      sessionRefreshRetried: false,
+    });
+    const tokenHeader = response.headers.find(([name]) => name.toLowerCase() === 'x-xsrf-token');
+    const xXsrfToken = tokenHeader?.[1].trim() ?? '';
+    const cookie = setCookieValues(response.headers)
+      .map(cookiePair)
+      .filter((pair) => pair !== '')
+      .join('; ');
+    if (xXsrfToken === '' || cookie === '') throw new ApiException(MSG_NO_CSRF);
+    return { xXsrfToken, cookie };
+  }
+}
