@@ -1,0 +1,166 @@
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import * as path from 'node:path';
+
+import { HttpTransportError, type HttpRequest } from '@/platform/facilities';
+import { nodeHttp } from '@/platform/http.node';
+import { RELAY_PATH } from '@/platform/http.web';
+
+export interface PreviewHostOptions {
+  /** The folder of the web export. */
+  root: string;
+  /** The API origin the app was built for: the only origin the relay accepts. */
+  apiOrigin: string;
+  /** Where that origin is actually served (a test server on another port); default the same. */
+  upstreamOrigin?: string;
+  host?: string;
+  port?: number;
+}
+
+export interface PreviewHost {
+  url: string;
+  close(): Promise<void>;
+}
+
+const MAX_RELAY_BODY = 5 * 1024 * 1024;
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.map': 'application/json',
+};
+const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Reads and checks a relay request: only the configured API origin, only the app's verbs. */
+export function parseRelayRequest(body: string, apiOrigin: string): HttpRequest {
+  const request = JSON.parse(body) as Partial<HttpRequest>;
+  if (typeof request.url !== 'string' || typeof request.method !== 'string') {
+    throw new Error('not a relay request');
+  }
+  const url = new URL(request.url);
+  if (url.origin !== new URL(apiOrigin).origin) throw new Error('origin not allowed');
+  if (!METHODS.has(request.method)) throw new Error('method not allowed');
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(request.headers ?? {})) {
+    if (typeof value === 'string') headers[name] = value;
+  }
+  return {
+    method: request.method,
+    url: url.href,
+    headers,
+    body: typeof request.body === 'string' ? request.body : undefined,
+    connectTimeoutMs: Number(request.connectTimeoutMs) || 20_000,
+    receiveTimeoutMs: Number(request.receiveTimeoutMs) || 30_000,
+  };
+}
+
+async function readBody(req: http.IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > MAX_RELAY_BODY) throw new Error('relay body too large');
+    chunks.push(chunk as Buffer);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
+function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+  res.end(JSON.stringify(value));
+}
+
+async function relay(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  options: PreviewHostOptions,
+): Promise<void> {
+  // Only the page itself may use the relay: a cross-site page cannot make a JSON POST
+  // without a preflight we never answer, and its Origin header is refused here.
+  const origin = req.headers.origin;
+  if (req.method !== 'POST' || (origin && origin !== `http://${req.headers.host}`)) {
+    sendJson(res, 403, { error: { kind: 'network', message: 'relay refused' } });
+    return;
+  }
+  let request: HttpRequest;
+  try {
+    request = parseRelayRequest(await readBody(req), options.apiOrigin);
+  } catch {
+    sendJson(res, 400, { error: { kind: 'network', message: 'relay refused' } });
+    return;
+  }
+  if (options.upstreamOrigin) {
+    const target = new URL(request.url);
+    const upstream = new URL(options.upstreamOrigin);
+    target.protocol = upstream.protocol;
+    target.host = upstream.host;
+    request = { ...request, url: target.href };
+  }
+  try {
+    sendJson(res, 200, { response: await nodeHttp.send(request) });
+  } catch (error) {
+    const kind = error instanceof HttpTransportError ? error.kind : 'network';
+    sendJson(res, 200, { error: { kind, message: 'no response' } });
+  }
+}
+
+async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string) {
+  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://preview').pathname);
+  let file = path.resolve(root, '.' + pathname);
+  if (!file.startsWith(path.resolve(root) + path.sep)) file = path.join(root, 'index.html');
+  let info = await stat(file).catch(() => null);
+  if (!info?.isFile()) {
+    // A single-page app: unknown paths get the page.
+    file = path.join(root, 'index.html');
+    info = await stat(file).catch(() => null);
+  }
+  if (!info?.isFile()) {
+    res.writeHead(404, { 'content-type': 'text/plain' });
+    res.end('The web export is missing: run npm run build:web');
+    return;
+  }
+  res.writeHead(200, {
+    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'content-length': info.size,
+    'cache-control': 'no-cache',
+  });
+  createReadStream(file).pipe(res);
+}
+
+export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
+  const sockets = new Set<import('node:net').Socket>();
+  const server = http.createServer((req, res) => {
+    const pathname = (req.url ?? '/').split('?')[0];
+    const handled =
+      pathname === RELAY_PATH ? relay(req, res, options) : serveFile(req, res, options.root);
+    handled.catch(() => {
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
+  });
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}
