@@ -1,6 +1,7 @@
 import { consoleLog } from './console_log';
 import { readExpoSettings } from './expo_settings';
 import type { Facilities } from './facilities';
+import { nativePackageInfo } from './package_info.native';
 import { nativeHttp } from './http.native';
 import { nativePreferences } from './preferences.native';
 import { nativeRandom } from './random.native';
@@ -11,6 +12,7 @@ export function createDeviceFacilities(): Facilities {
     http: nativeHttp,
     secureStore: nativeSecureStore,
     preferences: nativePreferences,
+    packageInfo: nativePackageInfo,
     random: nativeRandom,
     settings: readExpoSettings(),
     log: consoleLog,

@@ -1,6 +1,7 @@
 import { consoleLog } from './console_log';
 import { readExpoSettings } from './expo_settings';
 import type { Facilities } from './facilities';
+import { webPackageInfo } from './package_info.web';
 import { webHttp } from './http.web';
 import { webPreferences } from './preferences.web';
 import { webRandom } from './random.web';
@@ -11,6 +12,7 @@ export function createDeviceFacilities(): Facilities {
     http: webHttp,
     secureStore: webSecureStore,
     preferences: webPreferences,
+    packageInfo: webPackageInfo,
     random: webRandom,
     settings: readExpoSettings(),
     log: consoleLog,

@@ -62,6 +62,17 @@ export interface RandomSource {
   uuid(): string;
 }
 
+export interface PackageDetails {
+  packageName: string;
+  version: string;
+  buildNumber: string;
+}
+
+export interface PackageInfo {
+  /** The installed package's name, version and build number; fails when unknown. */
+  read(): Promise<PackageDetails>;
+}
+
 export interface PushSettings {
   apiKey: string;
   appId: string;
@@ -89,6 +100,7 @@ export interface Facilities {
   secureStore: SecureStore;
   preferences: Preferences;
   random: RandomSource;
+  packageInfo: PackageInfo;
   settings: AppSettings;
   log: DebugLog;
 }

@@ -6,6 +6,7 @@ import {
   type DebugLog,
   type Facilities,
   type HttpTransport,
+  type PackageInfo,
   type RandomSource,
 } from '../facilities';
 import { nodeHttp } from '../http.node';
@@ -36,6 +37,7 @@ export interface FakePlatform {
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
   random: RandomSource;
+  packageInfo: PackageInfo;
   settings: AppSettings;
   log: RecordingLog;
 }
@@ -52,6 +54,13 @@ export function installFakePlatform(
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
     random: overrides.random ?? { uuid: () => randomUUID() },
+    packageInfo: overrides.packageInfo ?? {
+      read: async () => ({
+        packageName: 'com.hollowfen.crm_mobile',
+        version: '1.4.0',
+        buildNumber: '42',
+      }),
+    },
     settings: overrides.settings ?? testSettings,
     log: new RecordingLog(),
   };
