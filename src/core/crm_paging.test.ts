@@ -1,0 +1,203 @@
+import { installFakePlatform } from '@/platform/testing';
+import { failureOf } from '@test/failures';
+import { LoopbackServer } from '@test/loopback_server';
+
+import { ApiClient } from './api_client';
+import { CrmRepository } from './crm_repository';
+import type { JsonObject, JsonValue } from './json';
+
+let server: LoopbackServer;
+let repository: CrmRepository;
+
+beforeEach(async () => {
+  installFakePlatform();
+  server = await LoopbackServer.start();
+  repository = new CrmRepository(new ApiClient({ baseUrl: server.url, token: 'tok' }));
+});
+
+afterEach(() => server.close());
+
+/** Records with the ids from, from + 1, ... */
+function records(from: number, count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({ id: from + i, title: `Kayıt ${from + i}` }));
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+}
+
+/** Answers each page index from the list; a page past its end is an error the test sees. */
+function serve(pages: readonly unknown[]): void {
+  server.handler = (request) => {
+    const { page } = JSON.parse(request.body) as { page: number };
+    return page < pages.length
+      ? { body: { success: true, data: pages[page] } }
+      : { status: 500, body: { message: `page ${page} was not expected` } };
+  };
+}
+
+function pagesAsked(): number[] {
+  return server.requests.map((request) => (JSON.parse(request.body) as { page: number }).page);
+}
+
+describe('where paging stops', () => {
+  it.each([
+    [
+      'after totalPages: 250 records in three pages',
+      [
+        { items: records(1, 100), totalPages: 3, size: 100 },
+        { items: records(101, 100), totalPages: 3, size: 100 },
+        { items: records(201, 50), totalPages: 3, size: 100 },
+      ],
+      250,
+      [0, 1, 2],
+    ],
+    ['after totalPages even on a full page', [{ items: records(1, 100), totalPages: 1 }], 100, [0]],
+    [
+      'after totalPages given as text',
+      [
+        { items: records(1, 100), totalPages: '2' },
+        { items: records(101, 100), totalPages: '2' },
+      ],
+      200,
+      [0, 1],
+    ],
+    ['without totalPages, on a page shorter than asked', [{ items: records(1, 99) }], 99, [0]],
+    [
+      'without totalPages, one request after a last page of exactly size items',
+      [{ items: records(1, 100) }, { items: records(101, 100) }, { items: [] }],
+      200,
+      [0, 1, 2],
+    ],
+    [
+      'on a page shorter than the size the server used',
+      [
+        { items: records(1, 50), size: 50 },
+        { items: records(51, 20), size: 50 },
+      ],
+      70,
+      [0, 1],
+    ],
+    [
+      'on a page shorter than a larger server size',
+      [{ items: records(1, 100), size: 200 }],
+      100,
+      [0],
+    ],
+    [
+      'by size when totalPages is not an integer',
+      [{ items: records(1, 100), totalPages: 2.5 }, { items: records(101, 10) }],
+      110,
+      [0, 1],
+    ],
+    [
+      'on a page without records',
+      [{ items: records(1, 100) }, { items: [1, 'x', null, [2]] }],
+      100,
+      [0, 1],
+    ],
+    [
+      'when only the records, not other items, fall short of size',
+      [{ items: [...records(1, 99), 'x'] }],
+      99,
+      [0],
+    ],
+  ] satisfies [string, JsonValue[], number, number[]][])('%s', async (_, pages, count, asked) => {
+    serve(pages);
+    const result = await repository.leads();
+    expect(result.map((record) => record.id)).toEqual(range(1, count));
+    expect(pagesAsked()).toEqual(asked);
+  });
+
+  it('sends the whole query with every page', async () => {
+    serve([{ items: records(1, 100) }, { items: records(101, 3) }]);
+    await repository.accounts('Ada');
+    expect(server.requests.map((request) => JSON.parse(request.body))).toEqual(
+      [0, 1].map((page) => ({
+        page,
+        size: 100,
+        sortBy: 'title',
+        sortDirection: 'ASC',
+        filter: { search: { value: 'Ada', match: 'CONTAINS' } },
+      })),
+    );
+    expect(server.requests.every((request) => request.path === '/api/v1/accounts/query')).toBe(
+      true,
+    );
+  });
+});
+
+describe('records seen before', () => {
+  it('fails when a page repeats every id of the one before', async () => {
+    serve([{ items: records(1, 100) }, { items: records(1, 100) }]);
+    expect(await failureOf(repository.tasks())).toEqual({
+      message: 'Sonraki sayfa okunamadı. Listeyi tekrar yükleyin.',
+      code: undefined,
+      statusCode: undefined,
+    });
+    expect(pagesAsked()).toEqual([0, 1]);
+  });
+
+  it.each([
+    [
+      'a page repeating some ids keeps the new ones',
+      [{ items: records(1, 100) }, { items: records(51, 100) }, { items: [] }],
+      range(1, 150),
+    ],
+    [
+      'duplicates inside one page are dropped',
+      [{ items: [{ id: 1 }, { id: 2 }, { id: 1 }] }],
+      [1, 2],
+    ],
+    ['ids equal in text form are one record', [{ items: [{ id: 7 }, { id: '7' }] }], [7]],
+  ] satisfies [string, JsonValue[], JsonValue[]][])('%s', async (_, pages, ids) => {
+    serve(pages);
+    const result = await repository.visits();
+    expect(result.map((record) => record.id)).toEqual(ids);
+  });
+
+  it('never drops records without an id', async () => {
+    const unnamed = (count: number) => Array.from({ length: count }, () => ({ title: 'Adsız' }));
+    serve([
+      { items: [...unnamed(99), { id: null, title: 'Boş' }] },
+      { items: unnamed(100) },
+      { items: [] },
+    ]);
+    const result = await repository.routes();
+    expect(result).toHaveLength(200);
+    expect(result[99]).toEqual({ id: null, title: 'Boş' });
+    expect(pagesAsked()).toEqual([0, 1, 2]);
+  });
+});
+
+describe('unreadable answers', () => {
+  it.each([
+    ['an array', [{ id: 1 }]],
+    ['a text', 'items'],
+    ['null', null],
+    ['an object without items', { content: [{ id: 1 }] }],
+    ['items that are not an array', { items: { id: 1 } }],
+  ] satisfies [string, JsonValue][])('%s fails', async (_, answer) => {
+    serve([answer]);
+    expect(await failureOf(repository.quotes())).toEqual({
+      message: 'Sunucunun liste yanıtı okunamadı.',
+      code: undefined,
+      statusCode: undefined,
+    });
+  });
+
+  it('fails the whole list when a later page is unreadable', async () => {
+    serve([{ items: records(1, 100) }, { rows: [] }]);
+    expect((await failureOf(repository.collections())).message).toBe(
+      'Sunucunun liste yanıtı okunamadı.',
+    );
+  });
+
+  it('passes a failure of a later page on', async () => {
+    serve([{ items: records(1, 100) }]);
+    expect(await failureOf(repository.accountCampaigns('A-1'))).toMatchObject({
+      message: 'page 1 was not expected',
+      statusCode: 500,
+    });
+  });
+});

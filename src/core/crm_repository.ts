@@ -1,0 +1,469 @@
+import { ApiClient, type Query } from './api_client';
+import { ApiException } from './api_exception';
+import { castRecord, readAllPages } from './crm_paging';
+import { pathOf, type RecordId } from './crm_paths';
+import {
+  bareVersion,
+  completedTask,
+  generatedFields,
+  idempotencyHeader,
+  quotedVersion,
+  utcIso,
+  utcIsoOrNull,
+  type NewVisit,
+  type PerformancePeriod,
+  type RouteAction,
+  type VisitAction,
+  type VisitActionDetails,
+} from './crm_requests';
+import { isJsonObject, textOf, type JsonObject } from './json';
+
+export type { RecordId } from './crm_paths';
+export { utcIso } from './crm_requests';
+export type {
+  NewVisit,
+  PerformancePeriod,
+  RouteAction,
+  VisitAction,
+  VisitActionDetails,
+} from './crm_requests';
+
+const MSG_BAD_ANSWER = 'Sunucu yanıtı okunamadı.';
+const MSG_NO_NEW_QUOTE_ID = 'Yeni teklif kimliği alınamadı.';
+const PAGE_SIZE = 100;
+
+function pagedQuery(extra: JsonObject = {}): JsonObject {
+  return { page: 0, size: PAGE_SIZE, ...extra };
+}
+
+/** One operation per CRM endpoint; screens never build a path, query or header themselves. */
+export class CrmRepository {
+  constructor(private readonly client: ApiClient) {}
+
+  /** Fails with "Oturum bulunamadı." when no session is stored. */
+  static async authenticated(): Promise<CrmRepository> {
+    return new CrmRepository(await ApiClient.authenticated());
+  }
+
+  // Customers
+
+  async accounts(search = ''): Promise<JsonObject[]> {
+    const value = search.trim();
+    return this._page(
+      '/api/v1/accounts/query',
+      pagedQuery({
+        sortBy: 'title',
+        sortDirection: 'ASC',
+        ...(value === '' ? {} : { filter: { search: { value, match: 'CONTAINS' } } }),
+      }),
+    );
+  }
+
+  async account(accountId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}`));
+  }
+
+  async accountCommerceSummary(accountId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}/commerce-summary`));
+  }
+
+  async accountFieldSummary(accountId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}/field-summary`));
+  }
+
+  async accountProducts(accountId: RecordId, q: string): Promise<JsonObject[]> {
+    const path = pathOf`/api/v1/field-sales/accounts/${accountId}/products`;
+    return this._list(this.client.get(path, { q, size: 20 }));
+  }
+
+  async frequentProducts(accountId: RecordId): Promise<JsonObject[]> {
+    const path = pathOf`/api/v1/field-sales/accounts/${accountId}/frequent-products`;
+    return this._list(this.client.get(path, { months: 6, size: 12 }));
+  }
+
+  async accountInvoices(accountId: RecordId): Promise<JsonObject[]> {
+    const path = pathOf`/api/v1/accounts/${accountId}/erp-invoices`;
+    return this._list(this.client.get(path, { size: 100 }));
+  }
+
+  async accountCampaigns(accountId: RecordId): Promise<JsonObject[]> {
+    return this._page('/api/v1/campaign-members/query', pagedQuery({ filter: { accountId } }));
+  }
+
+  async accountLocations(accountId: RecordId): Promise<JsonObject[]> {
+    return this._list(this.client.get(pathOf`/api/v1/accounts/${accountId}/locations`));
+  }
+
+  async saveAccountLocation(
+    accountId: RecordId,
+    location: JsonObject,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/accounts/${accountId}/locations`;
+    return this._map(
+      this.client.post(path, { data: location, headers: idempotencyHeader(idempotencyKey) }),
+    );
+  }
+
+  // Field work
+
+  async routes(): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-routes/query', pagedQuery());
+  }
+
+  async routeStops(routeId: RecordId): Promise<JsonObject[]> {
+    return this._list(this.client.get(pathOf`/api/v1/field-routes/${routeId}/stops`));
+  }
+
+  async routeAction(routeId: RecordId, action: RouteAction): Promise<void> {
+    await this.client.post(pathOf`/api/v1/field-routes/${routeId}/${action}`);
+  }
+
+  async createRoute(name: string, routeDate: Date): Promise<JsonObject> {
+    const data = {
+      name,
+      routeDate: utcIso(routeDate),
+      status: 'PLANNED',
+      ...generatedFields(),
+    };
+    return this._map(this.client.post('/api/v1/field-routes', { data }));
+  }
+
+  async estimateRoute(
+    routeId: RecordId,
+    remaining: boolean,
+    latitude: number,
+    longitude: number,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/field-routes/${routeId}/estimate`;
+    const query: Query = { originLatitude: latitude, originLongitude: longitude, remaining };
+    return this._map(this.client.get(path, query));
+  }
+
+  async visits(): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-visits/query', pagedQuery());
+  }
+
+  async visit(visitId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/field-visits/${visitId}`));
+  }
+
+  async createVisit(visit: NewVisit = {}): Promise<JsonObject> {
+    const data = {
+      accountId: visit.accountId ?? null,
+      routeId: visit.routeId ?? null,
+      locationId: visit.locationId ?? null,
+      plannedAt: utcIsoOrNull(visit.plannedAt),
+      type: visit.type ?? null,
+      status: 'PLANNED',
+      notes: visit.notes ?? null,
+      ...generatedFields(),
+    };
+    return this._map(this.client.post('/api/v1/field-visits', { data }));
+  }
+
+  async visitAction(
+    visitId: RecordId,
+    action: VisitAction,
+    version: number,
+    details: VisitActionDetails = {},
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/field-visits/${visitId}/${action}`;
+    const data =
+      action === 'missed'
+        ? undefined
+        : {
+            occurredAt: utcIso(details.occurredAt ?? new Date()),
+            latitude: details.latitude ?? null,
+            longitude: details.longitude ?? null,
+            accuracyMeters: details.accuracyMeters ?? null,
+            outcome: details.outcome ?? null,
+            notes: details.notes ?? null,
+            nextActionAt: utcIsoOrNull(details.nextActionAt),
+          };
+    return this._map(this.client.post(path, { data, headers: quotedVersion(version) }));
+  }
+
+  async selectVisitLocation(
+    visitId: RecordId,
+    version: number,
+    locationId: RecordId,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/field-visits/${visitId}/location`;
+    return this._map(this.client.put(path, { locationId }, bareVersion(version)));
+  }
+
+  async checkInPolicy(): Promise<JsonObject> {
+    return this._map(this.client.get('/api/v1/field-visits/check-in-policy'));
+  }
+
+  async locationConsent(): Promise<JsonObject> {
+    return this._map(this.client.get('/api/v1/field/locations/consent'));
+  }
+
+  async setLocationConsent(enabled: boolean, version: number): Promise<JsonObject> {
+    const path = '/api/v1/field/locations/consent';
+    return this._map(this.client.put(path, { enabled }, bareVersion(version)));
+  }
+
+  async myFieldPerformance(period: PerformancePeriod): Promise<JsonObject> {
+    return this._map(this.client.get('/api/v1/field-sales/me/performance', { period }));
+  }
+
+  // Leads and lookups
+
+  async leads(): Promise<JsonObject[]> {
+    return this._page('/api/v1/leads/query', pagedQuery());
+  }
+
+  async lead(leadId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/leads/${leadId}`));
+  }
+
+  async quickCreateLead(body: JsonObject): Promise<JsonObject> {
+    return this._map(this.client.post('/api/v1/leads/quick-create', { data: body }));
+  }
+
+  /** True only for the JSON boolean true: anything else is no duplicate. */
+  async hasDuplicateLeadEmail(email: string): Promise<boolean> {
+    return (await this.client.get('/api/v1/leads/duplicate-email', { email })) === true;
+  }
+
+  async searchLookup(kind: string, q: string): Promise<JsonObject[]> {
+    return this._list(this.client.get(pathOf`/api/v1/lookups/${kind}`, { q, limit: 20 }));
+  }
+
+  // Quotes
+
+  async quotes(): Promise<JsonObject[]> {
+    return this._page('/api/v1/quotes/query', pagedQuery());
+  }
+
+  async quoteWorkbench(quoteId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/quotes/${quoteId}/workbench`));
+  }
+
+  async updateQuoteWorkbench(
+    quoteId: RecordId,
+    version: number,
+    body: JsonObject,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/workbench`;
+    return this._map(this.client.put(path, body, quotedVersion(version)));
+  }
+
+  async createCustomerQuote(body: JsonObject): Promise<JsonObject> {
+    return this._map(this.client.post('/api/v1/quotes/workbench/customer', { data: body }));
+  }
+
+  async searchErpQuoteProducts(q: string): Promise<JsonObject[]> {
+    return this._list(this.client.get('/api/v1/quote-catalog/products', { q, size: 20 }));
+  }
+
+  /** None while the quote has no customer flow yet (the server answers 404). */
+  async quoteFlow(quoteId: RecordId): Promise<JsonObject | null> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow`;
+    try {
+      return await this._map(this.client.get(path));
+    } catch (error) {
+      if (error instanceof ApiException && error.statusCode === 404) return null;
+      throw error;
+    }
+  }
+
+  async prepareQuoteFlow(
+    quoteId: RecordId,
+    leadId?: RecordId | null,
+    recipientEmail?: string | null,
+    locale?: string | null,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow`;
+    const data = {
+      leadId: leadId ?? null,
+      recipientEmail: recipientEmail ?? null,
+      locale: locale ?? null,
+    };
+    return this._map(this.client.post(path, { data }));
+  }
+
+  async requestQuoteSend(quoteId: RecordId, version: number): Promise<JsonObject> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow/request-send`;
+    return this._map(this.client.post(path, { headers: quotedVersion(version) }));
+  }
+
+  async approveAndSendQuote(quoteId: RecordId, version: number): Promise<JsonObject> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow/approve-and-send`;
+    return this._map(this.client.post(path, { headers: quotedVersion(version) }));
+  }
+
+  async quoteRevisions(quoteId: RecordId): Promise<JsonObject[]> {
+    return this._list(this.client.get(pathOf`/api/v1/quotes/${quoteId}/revisions`));
+  }
+
+  /** The new draft quote's id. */
+  async applyQuoteRevision(quoteId: RecordId, revisionId: RecordId): Promise<string> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/revisions/${revisionId}/new-draft`;
+    const answer = await this.client.post(path);
+    if (typeof answer !== 'string' || answer === '') throw new ApiException(MSG_NO_NEW_QUOTE_ID);
+    return answer;
+  }
+
+  async rejectQuoteRevision(
+    quoteId: RecordId,
+    revisionId: RecordId,
+    reason: string,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/quotes/${quoteId}/revisions/${revisionId}/reject`;
+    return this._map(this.client.post(path, { data: { reason } }));
+  }
+
+  async pendingQuoteApprovals(): Promise<JsonObject[]> {
+    return this._list(this.client.get('/api/v1/quotes/customer-flow/pending-approvals'));
+  }
+
+  // Quote sending policies
+
+  async quotePolicies(): Promise<JsonObject[]> {
+    return this._list(this.client.get('/api/v1/sales-representatives/quote-policies'));
+  }
+
+  /** Without an account: the representative's default policy. */
+  async quotePolicy(representativeId: RecordId, accountId?: RecordId | null): Promise<JsonObject> {
+    return this._map(this.client.get(this._quotePolicyPath(representativeId, accountId)));
+  }
+
+  async updateQuotePolicy(
+    representativeId: RecordId,
+    accountId: RecordId | null | undefined,
+    approvalRequired: boolean,
+    version: number,
+    priceApprovalRequired: boolean,
+  ): Promise<JsonObject> {
+    const path = this._quotePolicyPath(representativeId, accountId);
+    const data = { approvalRequired, priceApprovalRequired };
+    return this._map(this.client.put(path, data, quotedVersion(version)));
+  }
+
+  // Customer onboarding, addressed by the accepted quote it came from
+
+  async onboarding(quoteId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/customer-onboardings/${quoteId}`));
+  }
+
+  async pendingOnboardings(): Promise<JsonObject[]> {
+    return this._list(this.client.get('/api/v1/customer-onboardings/pending'));
+  }
+
+  async saveOnboardingDetails(quoteId: RecordId, body: JsonObject): Promise<JsonObject> {
+    const path = pathOf`/api/v1/customer-onboardings/${quoteId}/details`;
+    return this._map(this.client.post(path, { data: body }));
+  }
+
+  async approveOnboarding(
+    quoteId: RecordId,
+    existingCustomerId?: RecordId | null,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/customer-onboardings/${quoteId}/approve`;
+    const data = { existingCustomerId: existingCustomerId ?? null };
+    return this._map(this.client.post(path, { data }));
+  }
+
+  async requestOnboardingCorrection(quoteId: RecordId, reason: string): Promise<JsonObject> {
+    const path = pathOf`/api/v1/customer-onboardings/${quoteId}/correction`;
+    return this._map(this.client.post(path, { data: { reason } }));
+  }
+
+  async retryOnboarding(quoteId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.post(pathOf`/api/v1/customer-onboardings/${quoteId}/retry`));
+  }
+
+  // Collections
+
+  async collections(): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-collections/query', pagedQuery());
+  }
+
+  async submitContextualCollection(
+    accountId: RecordId,
+    body: JsonObject,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/accounts/${accountId}/collections`;
+    return this._map(
+      this.client.post(path, { data: body, headers: idempotencyHeader(idempotencyKey) }),
+    );
+  }
+
+  async submitCollection(
+    accountId: RecordId,
+    collectionId: RecordId,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/submit`;
+    // The server requires a JSON body here, even an empty one.
+    return this._map(
+      this.client.post(path, { data: {}, headers: idempotencyHeader(idempotencyKey) }),
+    );
+  }
+
+  async retryCollection(accountId: RecordId, collectionId: RecordId): Promise<JsonObject> {
+    const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/retry`;
+    return this._map(this.client.post(path));
+  }
+
+  async collectionReceipt(accountId: RecordId, collectionId: RecordId): Promise<JsonObject> {
+    const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/receipt`;
+    return this._map(this.client.get(path));
+  }
+
+  // Tasks
+
+  async tasks(): Promise<JsonObject[]> {
+    return this._page('/api/v1/tasks/query', pagedQuery());
+  }
+
+  async task(taskId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/tasks/${taskId}`));
+  }
+
+  /** Read just before writing, so the version and the fields sent are the current ones. */
+  async completeTask(taskId: RecordId): Promise<void> {
+    const path = pathOf`/api/v1/tasks/${taskId}`;
+    const task = await this._map(this.client.get(path));
+    const version = task.version == null ? 'null' : textOf(task.version);
+    await this.client.put(path, completedTask(task), bareVersion(version));
+  }
+
+  // Notifications
+
+  /** The whole notification page object, not a list. */
+  async notifications(): Promise<JsonObject> {
+    return this._map(this.client.get('/api/v1/notifications', { limit: 50 }));
+  }
+
+  async markNotificationRead(notificationId: RecordId, version: number): Promise<void> {
+    const path = pathOf`/api/v1/notifications/${notificationId}/read`;
+    await this.client.patch(path, bareVersion(version));
+  }
+
+  private _quotePolicyPath(representativeId: RecordId, accountId?: RecordId | null): string {
+    return accountId == null
+      ? pathOf`/api/v1/sales-representatives/${representativeId}/quote-policy`
+      : pathOf`/api/v1/sales-representatives/${representativeId}/accounts/${accountId}/quote-policy`;
+  }
+
+  private async _map(call: Promise<unknown>): Promise<JsonObject> {
+    const answer = await call;
+    if (!isJsonObject(answer)) throw new ApiException(MSG_BAD_ANSWER);
+    return castRecord(answer);
+  }
+
+  private async _list(call: Promise<unknown>): Promise<JsonObject[]> {
+    const answer = await call;
+    return Array.isArray(answer) ? answer.filter(isJsonObject).map(castRecord) : [];
+  }
+
+  private _page(path: string, query: JsonObject): Promise<JsonObject[]> {
+    return readAllPages(this.client, path, query);
+  }
+}

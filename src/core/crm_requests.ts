@@ -1,0 +1,83 @@
+import { platform } from '@/platform/facilities';
+
+import type { Headers } from './api_client';
+import type { RecordId } from './crm_paths';
+import type { JsonObject } from './json';
+
+const SOURCE_APP = 'CRM_MOBILE';
+
+export type RouteAction = 'start' | 'complete';
+export type VisitAction = 'check-in' | 'complete' | 'postpone' | 'missed';
+export type PerformancePeriod = 'DAY' | 'WEEK' | 'MONTH' | 'YEAR';
+
+export interface NewVisit {
+  accountId?: RecordId | null;
+  locationId?: RecordId | null;
+  notes?: string | null;
+  plannedAt?: Date | null;
+  routeId?: RecordId | null;
+  type?: string | null;
+}
+
+export interface VisitActionDetails {
+  accuracyMeters?: number | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  nextActionAt?: Date | null;
+  notes?: string | null;
+  /** The current time when absent. */
+  occurredAt?: Date | null;
+  outcome?: string | null;
+}
+
+const TASK_COPIED_FIELDS = [
+  'accountId',
+  'contactId',
+  'leadId',
+  'opportunityId',
+  'title',
+  'description',
+  'assigneeUserId',
+  'dueAt',
+  'priority',
+  'sourceApp',
+  'externalId',
+  'externalCode',
+  'lastSyncedAt',
+] as const;
+
+/** UTC ISO-8601 with milliseconds and "Z", the form the server expects for every time. */
+export function utcIso(date: Date): string {
+  return date.toISOString();
+}
+
+export function utcIsoOrNull(date: Date | null | undefined): string | null {
+  return date == null ? null : utcIso(date);
+}
+
+// Each endpoint accepts only one of the two If-Match forms, so every call names its own.
+export function quotedVersion(version: number): Headers {
+  return { 'If-Match': `"${version}"` };
+}
+
+export function bareVersion(version: number | string): Headers {
+  return { 'If-Match': String(version) };
+}
+
+export function idempotencyHeader(key: string): Headers {
+  return { 'Idempotency-Key': key };
+}
+
+/** Marks a record created here; a fresh id per call, so a retried create is a new record. */
+export function generatedFields(): JsonObject {
+  return { sourceApp: SOURCE_APP, externalId: platform().random.uuid() };
+}
+
+/** The whole task back, completed: the server replaces a task with the body it gets. */
+export function completedTask(task: JsonObject): JsonObject {
+  const body: JsonObject = {};
+  for (const key of TASK_COPIED_FIELDS) body[key] = task[key] ?? null;
+  body.status = 'COMPLETED';
+  body.completedAt = utcIso(new Date());
+  return body;
+}
