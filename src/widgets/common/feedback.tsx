@@ -1,0 +1,46 @@
+import type { ComponentProps } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text, useTheme } from 'react-native-paper';
+
+/** A MaterialCommunityIcons name, as Paper's icon props take it. */
+export type IconName = Extract<ComponentProps<typeof Icon>['source'], string>;
+
+type PageErrorProps = { message: string; onRetry: () => void };
+
+/** A full-page error with a retry button, for a load that failed. */
+export function PageError({ message, onRetry }: PageErrorProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.page}>
+      <Icon source="cloud-off-outline" size={42} color={colors.onSurfaceVariant} />
+      <Text style={styles.message}>{message}</Text>
+      <Button mode="outlined" icon="refresh" onPress={onRetry}>
+        Tekrar dene
+      </Button>
+    </View>
+  );
+}
+
+type EmptyStateProps = { icon: IconName; message: string };
+
+/** A full-page note that a list has nothing to show. */
+export function EmptyState({ icon, message }: EmptyStateProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.page}>
+      <Icon source={icon} size={42} color={colors.outline} />
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 12,
+    padding: 24,
+  },
+  message: { textAlign: 'center' },
+});

@@ -1,0 +1,18 @@
+export { CommonHosts } from './common_hosts';
+export { CrmCard } from './crm_card';
+export { CrmTextInput } from './crm_text_input';
+export { EmptyState, PageError, type IconName } from './feedback';
+export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
+export { money } from './money';
+export {
+  openDialog,
+  openSheet,
+  OverlayHost,
+  type CloseOverlay,
+  type OverlayOptions,
+} from './overlay_host';
+export { openPage, usePageResult, type PageResultParams } from './page_result';
+export { shortDate } from './short_date';
+export { readableStatus, statusTone, type StatusTone } from './status';
+export { StatusChip, statusToneColors } from './status_chip';
+export { useMounted } from './use_mounted';

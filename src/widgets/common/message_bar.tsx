@@ -1,0 +1,72 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { ApiException } from '@/core/api_exception';
+
+import { createHostChannel } from './host_channel';
+
+type MessageSink = (text: string) => void;
+
+const messageHosts = createHostChannel<MessageSink>();
+
+/** How long a message stays up; long enough to read two lines of Turkish. */
+export const messageDuration = 4000;
+
+/** The text a failure is shown with: an ApiException's message, else the error's text form. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiException) return error.message;
+  return String(error);
+}
+
+/** Shows a transient message at the bottom of the app; a newer message replaces the shown one. */
+export function showMessage(text: string): void {
+  const host = messageHosts.current();
+  if (host) host(text);
+  else if (__DEV__) console.warn(`No MessageBarHost is mounted; dropped message: ${text}`);
+}
+
+/**
+ * Reports a failed action in the message bar. Pass the screen's mounted check so that a failure
+ * that arrives after the screen was closed shows nothing.
+ */
+export function showFailure(error: unknown, isShown?: () => boolean): void {
+  if (isShown && !isShown()) return;
+  showMessage(failureText(error));
+}
+
+type Message = { id: number; text: string };
+
+/** Mount once at the root, inside the Paper provider; it renders its children and the bar. */
+export function MessageBarHost({ children }: { children?: ReactNode }) {
+  const [message, setMessage] = useState<Message | null>(null);
+  const [visible, setVisible] = useState(false);
+
+  useEffect(
+    () =>
+      messageHosts.attach((text) => {
+        setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+        setVisible(true);
+      }),
+    [],
+  );
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {message && (
+        <Snackbar
+          // A new key restarts the bar's timer for every message.
+          key={message.id}
+          visible={visible}
+          onDismiss={() => setVisible(false)}
+          duration={messageDuration}
+        >
+          {message.text}
+        </Snackbar>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,214 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Easing,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Dialog, Portal, Surface, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { createHostChannel } from './host_channel';
+
+/** Closes the overlay; the awaited promise resolves with the value (undefined: dismissed). */
+export type CloseOverlay<T> = (value?: T) => void;
+
+export type OverlayOptions = {
+  /** Whether the back button and a tap outside close it (with undefined); default true. */
+  dismissable?: boolean;
+};
+
+type OverlayKind = 'sheet' | 'dialog';
+
+type Overlay = {
+  id: number;
+  kind: OverlayKind;
+  render: (close: CloseOverlay<unknown>) => ReactNode;
+  close: CloseOverlay<unknown>;
+  dismissable: boolean;
+  visible: boolean;
+};
+
+type OverlayRequest = Pick<Overlay, 'kind' | 'render' | 'dismissable'> & {
+  resolve: (value: unknown) => void;
+};
+
+const overlayHosts = createHostChannel<(request: OverlayRequest) => void>();
+
+/** Long enough for Paper's dialog (220 ms) and the modal's fade to finish before unmounting. */
+const exitDelay = 300;
+
+function open<T>(
+  kind: OverlayKind,
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions,
+): Promise<T | undefined> {
+  const host = overlayHosts.current();
+  if (!host) return Promise.reject(new Error('No OverlayHost is mounted.'));
+  return new Promise<T | undefined>((resolve) => {
+    host({
+      kind,
+      render: render as (close: CloseOverlay<unknown>) => ReactNode,
+      dismissable: options.dismissable ?? true,
+      resolve: resolve as (value: unknown) => void,
+    });
+  });
+}
+
+/**
+ * Shows a bottom sheet and resolves with the value it is closed with, or undefined when it is
+ * dismissed. `render` runs on every render of the host: keep state in a component it returns.
+ */
+export function openSheet<T = void>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open('sheet', render, options);
+}
+
+/**
+ * Shows a Paper dialog around what `render` returns (Dialog.Title, Dialog.Content,
+ * Dialog.Actions) and resolves like `openSheet`.
+ */
+export function openDialog<T = void>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): Promise<T | undefined> {
+  return open('dialog', render, options);
+}
+
+/** Mount once at the root, inside the Paper provider; it renders its children and the overlays. */
+export function OverlayHost({ children }: { children?: ReactNode }) {
+  const [overlays, setOverlays] = useState<Overlay[]>([]);
+  const pending = useRef(new Map<number, (value: unknown) => void>());
+
+  useEffect(() => {
+    let nextId = 0;
+    const timers = new Set<ReturnType<typeof setTimeout>>();
+    const settled = pending.current;
+    const detach = overlayHosts.attach(({ resolve, ...request }) => {
+      const id = ++nextId;
+      settled.set(id, resolve);
+      const close: CloseOverlay<unknown> = (value) => {
+        const settle = settled.get(id);
+        if (!settle) return;
+        settled.delete(id);
+        settle(value);
+        setOverlays((all) => all.map((o) => (o.id === id ? { ...o, visible: false } : o)));
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          setOverlays((all) => all.filter((o) => o.id !== id));
+        }, exitDelay);
+        timers.add(timer);
+      };
+      setOverlays((all) => [...all, { ...request, id, close, visible: true }]);
+    });
+    return () => {
+      detach();
+      timers.forEach(clearTimeout);
+      // Whoever still awaits an overlay learns that it is gone.
+      settled.forEach((settle) => settle(undefined));
+      settled.clear();
+    };
+  }, []);
+
+  return (
+    <View style={styles.root}>
+      {children}
+      {overlays.map((overlay) =>
+        overlay.kind === 'sheet' ? (
+          <BottomSheet key={overlay.id} overlay={overlay} />
+        ) : (
+          <Portal key={overlay.id}>
+            <Dialog
+              visible={overlay.visible}
+              dismissable={overlay.dismissable}
+              onDismiss={() => overlay.close()}
+              testID="overlay-dialog"
+            >
+              {overlay.render(overlay.close)}
+            </Dialog>
+          </Portal>
+        ),
+      )}
+    </View>
+  );
+}
+
+function BottomSheet({ overlay }: { overlay: Overlay }) {
+  const { colors } = useTheme();
+  const { bottom } = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(height));
+
+  useEffect(() => {
+    Animated.timing(offset, {
+      toValue: 0,
+      duration: 250,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    }).start();
+  }, [offset]);
+
+  const dismiss = () => {
+    if (overlay.dismissable) overlay.close();
+  };
+
+  return (
+    <Modal
+      visible={overlay.visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={dismiss}
+      testID="overlay-sheet"
+    >
+      <KeyboardAvoidingView behavior="padding" style={styles.sheetFrame}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Kapat"
+          testID="overlay-sheet-backdrop"
+        />
+        <Animated.View style={[styles.sheetSlot, { transform: [{ translateY: offset }] }]}>
+          <Surface elevation={1} style={[styles.sheet, { backgroundColor: colors.surface }]}>
+            <View style={[styles.sheetClip, { paddingBottom: bottom + 16 }]}>
+              <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
+              <View style={styles.sheetContent}>{overlay.render(overlay.close)}</View>
+            </View>
+          </Surface>
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
+  sheetSlot: { maxHeight: '90%' },
+  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, flexShrink: 1 },
+  // Clipping sits inside the surface: Paper draws no shadow for a surface that clips.
+  sheetClip: {
+    borderTopLeftRadius: 28,
+    borderTopRightRadius: 28,
+    overflow: 'hidden',
+    flexShrink: 1,
+  },
+  handle: {
+    alignSelf: 'center',
+    width: 32,
+    height: 4,
+    borderRadius: 2,
+    opacity: 0.4,
+    marginTop: 16,
+    marginBottom: 8,
+  },
+  sheetContent: { flexShrink: 1 },
+});
