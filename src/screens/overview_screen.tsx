@@ -8,6 +8,7 @@ import {
   EmptyState,
   failureText,
   money,
+  amountOf,
   PageError,
   useMounted,
   type IconName,
@@ -30,15 +31,6 @@ type Metric = { label: string; value: string; icon: IconName };
 const noLists: Lists = { routes: [], visits: [], tasks: [], collections: [] };
 
 const upcomingLimit = 5;
-
-// A plain decimal with a point, as the server writes amounts; anything else counts as 0.
-const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-function amountOf(value: unknown): number {
-  const text = textOf(value).trim();
-  const amount = typeof value === 'number' ? value : decimal.test(text) ? Number(text) : 0;
-  return Number.isFinite(amount) ? amount : 0;
-}
 
 const statusOf = (record: JsonObject) => textOf(record.status);
 

@@ -3,7 +3,7 @@ export { CrmCard } from './crm_card';
 export { CrmTextInput } from './crm_text_input';
 export { EmptyState, PageError, type IconName } from './feedback';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
-export { money } from './money';
+export { amountOf, money } from './money';
 export {
   openDialog,
   openSheet,

@@ -3,7 +3,8 @@ import { textForm } from './text_form';
 // A plain decimal with a point; a comma, grouping or a blank text is not a number here.
 const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
-function amountOf(value: unknown): number {
+/** The amount of a server value: a number, or text with a decimal point; anything else is 0. */
+export function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   const text = (textForm(value) ?? '').trim();
   if (!decimal.test(text)) return 0;
