@@ -1,0 +1,88 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { installAuthRoutes } from './auth/auth_routes';
+import { CsrfStore } from './auth/csrf';
+import { RefreshTokenStore } from './auth/refresh_tokens';
+import { domains } from './domains';
+import { FaultInjector, installFaults } from './faults/faults';
+import { installBearerAuth } from './http/caller';
+import { installEnvelope } from './http/envelope';
+import { IdempotencyStore } from './http/idempotency';
+import { createRouter } from './http/router';
+import { resolveSettings, type CrmServerOptions, type CrmServerSettings } from './settings';
+import { seedState } from './store/seed';
+import type { CrmState } from './store/state';
+
+export type { CrmServerOptions } from './settings';
+
+export interface CrmServer {
+  /** http://host:port, without a trailing slash. */
+  url: string;
+  port: number;
+  /** The live data: tests read and change it directly. */
+  state: CrmState;
+  faults: FaultInjector;
+  idempotency: IdempotencyStore;
+  settings: Omit<CrmServerSettings, 'tokenSecret'>;
+  close(): Promise<void>;
+}
+
+/** The app with its data, not listening yet. */
+export function buildCrmApp(settings: CrmServerSettings): {
+  app: FastifyInstance;
+  state: CrmState;
+  faults: FaultInjector;
+  idempotency: IdempotencyStore;
+} {
+  const nowMs = () => settings.now().getTime();
+  const state = seedState(settings, domains);
+  const faults = new FaultInjector(settings.faultInjection);
+  const idempotency = new IdempotencyStore(nowMs);
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+
+  installEnvelope(app, settings.log);
+  // Faults first: an injected refusal must not depend on signing in.
+  installFaults(app, faults);
+  installBearerAuth(app, { state, tokenSecret: settings.tokenSecret, nowMs });
+  if (!settings.quiet) installRequestLog(app, settings.log);
+
+  installAuthRoutes(app, {
+    state,
+    csrf: new CsrfStore(nowMs),
+    refreshTokens: new RefreshTokenStore(nowMs, settings.refreshLifetimeSeconds * 1000),
+    tokenSecret: settings.tokenSecret,
+    tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    nowMs,
+  });
+  const router = createRouter(app, { idempotency, now: settings.now });
+  for (const domain of domains) domain.routes?.(router);
+  return { app, state, faults, idempotency };
+}
+
+// Paths only: queries may carry search texts, and headers carry tokens.
+function installRequestLog(app: FastifyInstance, log: (line: string) => void): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    log(`${request.method} ${path} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`);
+  });
+}
+
+export async function startCrmServer(options: CrmServerOptions = {}): Promise<CrmServer> {
+  const settings = resolveSettings(options);
+  const { app, state, faults, idempotency } = buildCrmApp(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const { tokenSecret: _secret, ...visible } = settings;
+  void _secret;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    state,
+    faults,
+    idempotency,
+    settings: { ...visible, port },
+    close: () => app.close(),
+  };
+}

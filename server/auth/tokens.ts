@@ -1,0 +1,67 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+export interface AccessClaims {
+  /** Workspace id. */
+  wid: string;
+  /** User id. */
+  uid: string;
+  sub: string;
+  iat: number;
+  exp: number;
+}
+
+export type TokenCheck =
+  | { valid: true; claims: AccessClaims }
+  | { valid: false; reason: 'malformed' | 'signature' | 'expired' };
+
+const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+
+function base64url(text: string | Buffer): string {
+  return Buffer.from(text).toString('base64url');
+}
+
+function sign(input: string, secret: string): Buffer {
+  return createHmac('sha256', secret).update(input).digest();
+}
+
+/** A three-part HS256 token; the expiry is rounded up so it lives at least `lifetimeSeconds`. */
+export function signAccessToken(
+  subject: { workspaceId: string; userId: string },
+  secret: string,
+  lifetimeSeconds: number,
+  nowMs: number,
+): string {
+  const iat = Math.floor(nowMs / 1000);
+  const claims: AccessClaims = {
+    wid: subject.workspaceId,
+    uid: subject.userId,
+    sub: subject.userId,
+    iat,
+    exp: Math.ceil(nowMs / 1000) + lifetimeSeconds,
+  };
+  const body = `${header}.${base64url(JSON.stringify(claims))}`;
+  return `${body}.${sign(body, secret).toString('base64url')}`;
+}
+
+export function verifyAccessToken(token: string, secret: string, nowMs: number): TokenCheck {
+  const parts = token.split('.');
+  if (parts.length !== 3 || parts[0] !== header) return { valid: false, reason: 'malformed' };
+  const given = Buffer.from(parts[2], 'base64url');
+  const expected = sign(`${parts[0]}.${parts[1]}`, secret);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+    return { valid: false, reason: 'signature' };
+  }
+  let claims: AccessClaims;
+  try {
+    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+  } catch {
+    return { valid: false, reason: 'malformed' };
+  }
+  if (typeof claims?.wid !== 'string' || typeof claims.uid !== 'string') {
+    return { valid: false, reason: 'malformed' };
+  }
+  if (typeof claims.exp !== 'number' || nowMs >= claims.exp * 1000) {
+    return { valid: false, reason: 'expired' };
+  }
+  return { valid: true, claims };
+}
