@@ -1,10 +1,16 @@
 import { accountsDomain } from './accounts';
 import { campaignsDomain } from './campaigns';
 import { catalogDomain } from './catalog';
+import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
 
 /**
  * Every business area of the server, seeded in this order (a domain may read the tables of
  * those before it). A new area adds its folder here: tables.ts, a seed and its routes.
  */
-export const domains: readonly CrmDomain[] = [catalogDomain, accountsDomain, campaignsDomain];
+export const domains: readonly CrmDomain[] = [
+  catalogDomain,
+  accountsDomain,
+  campaignsDomain,
+  collectionsDomain,
+];
