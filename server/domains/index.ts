@@ -3,6 +3,7 @@ import { campaignsDomain } from './campaigns';
 import { catalogDomain } from './catalog';
 import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
+import { leadsDomain } from './leads';
 
 /**
  * Every business area of the server, seeded in this order (a domain may read the tables of
@@ -13,4 +14,5 @@ export const domains: readonly CrmDomain[] = [
   accountsDomain,
   campaignsDomain,
   collectionsDomain,
+  leadsDomain,
 ];
