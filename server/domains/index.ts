@@ -4,6 +4,8 @@ import { catalogDomain } from './catalog';
 import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
 import { leadsDomain } from './leads';
+import { routesDomain } from './routes';
+import { visitsDomain } from './visits';
 
 /**
  * Every business area of the server, seeded in this order (a domain may read the tables of
@@ -15,4 +17,6 @@ export const domains: readonly CrmDomain[] = [
   campaignsDomain,
   collectionsDomain,
   leadsDomain,
+  routesDomain,
+  visitsDomain,
 ];
