@@ -2,14 +2,18 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings. Every value can be overridden from the environment of the build.
 const env = process.env;
-const isDevelopment = env.APP_VARIANT === 'development' || env.NODE_ENV !== 'production';
+// "development" builds and the browser "preview" may talk to a local plain-HTTP server;
+// release builds only ever to HTTPS.
+const variant = env.APP_VARIANT ?? 'release';
+const isDevelopment = variant === 'development';
+const allowsLocalHttp = isDevelopment || variant === 'preview';
 
 const apiBaseUrl = env.CRM_API_BASE_URL ?? 'https://api.maravelcrm.com.tr';
 
 function checkApiBaseUrl(url: string): string {
   const parsed = new URL(url);
   const local = ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname);
-  if (parsed.protocol !== 'https:' && !(isDevelopment && local)) {
+  if (parsed.protocol !== 'https:' && !(allowsLocalHttp && local)) {
     throw new Error(`CRM_API_BASE_URL must be an HTTPS origin (got ${url}).`);
   }
   return url;

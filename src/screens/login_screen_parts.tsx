@@ -39,7 +39,8 @@ export function FormField({ label, icon, error, inputRef, ...props }: FieldProps
         // Paper's handle offers focus(); its declared ref type also merges React Native's.
         ref={inputRef as InputProps['ref']}
         error={error !== null}
-        left={<TextInput.Icon icon={icon} />}
+        // The leading icon is decoration: out of the tab order and hidden from screen readers.
+        left={<TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />}
         {...props}
       />
       {error !== null && (
