@@ -4,7 +4,10 @@ import { catalogDomain } from './catalog';
 import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
 import { leadsDomain } from './leads';
+import { quotesDomain } from './quotes';
+import { notificationsDomain } from './notifications';
 import { routesDomain } from './routes';
+import { tasksDomain } from './tasks';
 import { visitsDomain } from './visits';
 
 /**
@@ -17,6 +20,9 @@ export const domains: readonly CrmDomain[] = [
   campaignsDomain,
   collectionsDomain,
   leadsDomain,
+  quotesDomain,
   routesDomain,
   visitsDomain,
+  tasksDomain,
+  notificationsDomain,
 ];
