@@ -5,9 +5,7 @@ import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
 import { leadsDomain } from './leads';
 import { quotesDomain } from './quotes';
-import { notificationsDomain } from './notifications';
 import { routesDomain } from './routes';
-import { tasksDomain } from './tasks';
 import { visitsDomain } from './visits';
 
 /**
@@ -23,6 +21,4 @@ export const domains: readonly CrmDomain[] = [
   quotesDomain,
   routesDomain,
   visitsDomain,
-  tasksDomain,
-  notificationsDomain,
 ];
