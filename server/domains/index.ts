@@ -4,8 +4,10 @@ import { catalogDomain } from './catalog';
 import { collectionsDomain } from './collections';
 import type { CrmDomain } from './domain';
 import { leadsDomain } from './leads';
+import { notificationsDomain } from './notifications';
 import { quotesDomain } from './quotes';
 import { routesDomain } from './routes';
+import { tasksDomain } from './tasks';
 import { visitsDomain } from './visits';
 
 /**
@@ -21,4 +23,6 @@ export const domains: readonly CrmDomain[] = [
   quotesDomain,
   routesDomain,
   visitsDomain,
+  tasksDomain,
+  notificationsDomain,
 ];
