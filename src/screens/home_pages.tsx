@@ -1,0 +1,93 @@
+import type { ComponentType } from 'react';
+
+import { EmptyState } from '@/widgets/common';
+
+import { FieldPerformanceScreen } from './field_performance_screen';
+import type { HomePageName, HomeTabName } from './home_routes';
+import { MoreScreen } from './more_screen';
+import { NotificationsScreen } from './notifications_screen';
+import { OverviewScreen } from './overview_screen';
+import { useShell } from './shell_context';
+import { TasksScreen } from './tasks_screen';
+
+// Each page of the shell is one small component here that takes what its screen needs from
+// the shell; a page that is still to come shows a note until its screen is wired in.
+
+function ComingPage() {
+  return <EmptyState icon="progress-wrench" message="Bu sayfa yakında eklenecek." />;
+}
+
+function LeadsPage() {
+  return <ComingPage />;
+}
+
+function QuotesPage() {
+  return <ComingPage />;
+}
+
+function OverviewPage() {
+  return <OverviewScreen repository={useShell().repository} />;
+}
+
+function CustomersPage() {
+  return <ComingPage />;
+}
+
+function FieldPage() {
+  return <ComingPage />;
+}
+
+function TasksPage() {
+  const { repository, session } = useShell();
+  return <TasksScreen repository={repository} session={session} />;
+}
+
+function MorePage() {
+  const { repository, appSession } = useShell();
+  return <MoreScreen repository={repository} appSession={appSession} />;
+}
+
+export type TabPages = Record<HomeTabName, ComponentType>;
+
+export const tabPages: TabPages = {
+  Leads: LeadsPage,
+  Quotes: QuotesPage,
+  Overview: OverviewPage,
+  Customers: CustomersPage,
+  Field: FieldPage,
+  Tasks: TasksPage,
+  More: MorePage,
+};
+
+function NotificationsPage() {
+  return <NotificationsScreen repository={useShell().repository} />;
+}
+
+function FieldPerformancePage() {
+  return <FieldPerformanceScreen repository={useShell().repository} />;
+}
+
+function CollectionsPage() {
+  return <ComingPage />;
+}
+
+function SalesRecordsPage() {
+  return <ComingPage />;
+}
+
+function QuoteApprovalsPage() {
+  return <ComingPage />;
+}
+
+function QuotePoliciesPage() {
+  return <ComingPage />;
+}
+
+export const stackPages: Record<HomePageName, ComponentType> = {
+  Notifications: NotificationsPage,
+  FieldPerformance: FieldPerformancePage,
+  Collections: CollectionsPage,
+  SalesRecords: SalesRecordsPage,
+  QuoteApprovals: QuoteApprovalsPage,
+  QuotePolicies: QuotePoliciesPage,
+};
