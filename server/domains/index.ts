@@ -2,9 +2,13 @@ import { accountsDomain } from './accounts';
 import { campaignsDomain } from './campaigns';
 import { catalogDomain } from './catalog';
 import { collectionsDomain } from './collections';
+import { consentDomain } from './consent';
 import type { CrmDomain } from './domain';
+import { fieldPerformanceDomain } from './field_performance';
 import { leadsDomain } from './leads';
+import { locationEventsDomain } from './location_events';
 import { notificationsDomain } from './notifications';
+import { pushDevicesDomain } from './push_devices';
 import { quotesDomain } from './quotes';
 import { routesDomain } from './routes';
 import { tasksDomain } from './tasks';
@@ -25,4 +29,8 @@ export const domains: readonly CrmDomain[] = [
   visitsDomain,
   tasksDomain,
   notificationsDomain,
+  fieldPerformanceDomain,
+  consentDomain,
+  locationEventsDomain,
+  pushDevicesDomain,
 ];
