@@ -1,10 +1,44 @@
 import { registerRootComponent } from 'expo';
-import { Text } from 'react-native';
+import { useSyncExternalStore, type ComponentType } from 'react';
 
-function Placeholder() {
-  return <Text>Maravel CRM</Text>;
+import { CrmMobileApp } from '@/app/crm_mobile_app';
+import { BackgroundService, type BackgroundServiceApi } from '@/core/background_service';
+import {
+  PushNotificationService,
+  type PushNotificationServiceApi,
+} from '@/core/push_notification_service';
+
+export interface StartUp {
+  register: (root: ComponentType) => void;
+  background: Pick<BackgroundServiceApi, 'initialize'>;
+  push: Pick<PushNotificationServiceApi, 'initialize'>;
 }
 
-export async function main(): Promise<void> {
-  registerRootComponent(Placeholder);
+// The native host asks for the root component as soon as the bundle has run, so the
+// root is registered first and shows CrmMobileApp once the device services are ready.
+let ready = false;
+const readyListeners = new Set<() => void>();
+
+function subscribeReady(listener: () => void) {
+  readyListeners.add(listener);
+  return () => readyListeners.delete(listener);
+}
+
+function StartUpRoot() {
+  const isReady = useSyncExternalStore(subscribeReady, () => ready);
+  return isReady ? <CrmMobileApp /> : null;
+}
+
+export async function main(
+  startUp: StartUp = {
+    register: registerRootComponent,
+    background: BackgroundService,
+    push: PushNotificationService,
+  },
+): Promise<void> {
+  startUp.register(StartUpRoot);
+  await startUp.background.initialize();
+  await startUp.push.initialize();
+  ready = true;
+  for (const listener of readyListeners) listener();
 }

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 
+import { crmTheme } from '@/app/theme';
 import type { AppSession } from '@/core/app_session';
 import { CrmRepository } from '@/core/crm_repository';
 import { PushNotificationService } from '@/core/push_notification_service';
@@ -187,7 +188,15 @@ type TabShellProps = {
 function TabShell({ tabs, pages, onOpenNotifications }: TabShellProps) {
   return (
     // Lazy: a page is built when first shown, then stays mounted while other tabs are shown.
-    <Tabs.Navigator screenOptions={{ lazy: true, tabBarLabelStyle: styles.tabLabel }}>
+    <Tabs.Navigator
+      screenOptions={{
+        lazy: true,
+        tabBarLabelStyle: styles.tabLabel,
+        // The navigator's default grey for inactive tabs is too faint to read on white.
+        tabBarActiveTintColor: crmTheme.colors.primary,
+        tabBarInactiveTintColor: crmTheme.colors.onSurfaceVariant,
+      }}
+    >
       {tabs.map((tab) => (
         <Tabs.Screen
           key={tab.name}

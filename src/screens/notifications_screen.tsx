@@ -90,7 +90,7 @@ export function NotificationsScreen({ repository }: Props) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" />
       </View>
     );
   }

@@ -107,7 +107,7 @@ export function OverviewScreen({ repository }: Props) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" />
       </View>
     );
   }
@@ -120,6 +120,8 @@ export function OverviewScreen({ repository }: Props) {
   return (
     <FlatList
       testID="overview-page"
+      // Nothing on the page takes focus, so the list itself must, for keyboard scrolling.
+      tabIndex={0}
       data={upcoming}
       keyExtractor={(visit, index) => `${textOf(visit.id)}#${index}`}
       renderItem={({ item }) => <UpcomingVisitCard visit={item} />}

@@ -104,7 +104,7 @@ export function TasksScreen({ repository, session }: Props) {
   if (loading) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator />
+        <ActivityIndicator accessibilityLabel="Yükleniyor" />
       </View>
     );
   }

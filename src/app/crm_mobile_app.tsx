@@ -1,0 +1,68 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppSession } from '@/core/app_session';
+import { HomeScreen } from '@/screens/home_screen';
+import { LoginScreen } from '@/screens/login_screen';
+import { CommonHosts } from '@/widgets/common';
+
+import { DecorativeIcon } from './decorative_icon';
+import { crmTheme, navigationTheme } from './theme';
+
+const paperSettings = { icon: DecorativeIcon };
+
+export const APP_TITLE = 'Maravel CRM';
+
+/** The root: restores the stored session, then shows sign-in or the home shell. */
+export function CrmMobileApp({ appSession: given }: { appSession?: AppSession }) {
+  const [appSession] = useState(() => given ?? new AppSession());
+  useEffect(() => {
+    void appSession.restore();
+  }, [appSession]);
+
+  return (
+    // Known insets on the first frame: no blank frame while they are measured.
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <PaperProvider theme={crmTheme} settings={paperSettings}>
+        <CommonHosts>
+          <NavigationContainer
+            theme={navigationTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <RootPage appSession={appSession} />
+          </NavigationContainer>
+        </CommonHosts>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function RootPage({ appSession }: { appSession: AppSession }) {
+  const { session, restoring } = useSyncExternalStore(appSession.subscribe, appSession.getState);
+  if (restoring) {
+    return (
+      <View style={styles.progress}>
+        <ActivityIndicator
+          size="large"
+          color={crmTheme.colors.primary}
+          accessibilityLabel="Yükleniyor"
+        />
+      </View>
+    );
+  }
+  // A new shell per sign-in: nothing of the previous account's pages survives.
+  if (!session) return <LoginScreen appSession={appSession} />;
+  return <HomeScreen key={session.token} appSession={appSession} />;
+}
+
+const styles = StyleSheet.create({
+  progress: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: crmTheme.colors.background,
+  },
+});
