@@ -1,0 +1,100 @@
+import type { Page } from 'playwright-core';
+
+import { textOf } from '@/core/json';
+import { money } from '@/widgets/common/money';
+
+import { expectAccessible } from './browser';
+import { repositoryFor } from './data';
+import { administrator, expectText, representative, signIn } from './steps';
+import { startStack, type Stack } from './stack';
+
+let stack: Stack;
+
+beforeEach(async () => {
+  stack = await startStack();
+});
+
+afterEach(() => stack.close());
+
+function metric(page: Page, label: string) {
+  return page.getByTestId(`overview-metric-${label}`).getByTestId('overview-metric-value');
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+describe('the representative shell', () => {
+  it('shows the day as the server holds it, and works tasks and notifications', async () => {
+    const { page, server } = stack;
+    const repository = await repositoryFor(server.url, representative);
+    const [routes, visits, tasks, collections] = await Promise.all([
+      repository.routes(),
+      repository.visits(),
+      repository.tasks(),
+      repository.collections(),
+    ]);
+    const status = (record: { status?: unknown }) => textOf(record.status);
+    const total = collections.reduce((sum, c) => sum + (Number(textOf(c.amount)) || 0), 0);
+
+    await signIn(page, representative);
+    await expectText(page, 'Günlük görünüm');
+    await metric(page, 'Aktif rota').waitFor();
+    expect(await metric(page, 'Aktif rota').textContent()).toBe(
+      String(routes.filter((r) => ['PLANNED', 'IN_PROGRESS'].includes(status(r))).length),
+    );
+    expect(await metric(page, 'Bekleyen ziyaret').textContent()).toBe(
+      String(visits.filter((v) => ['PLANNED', 'CHECKED_IN'].includes(status(v))).length),
+    );
+    expect(await metric(page, 'Açık görev').textContent()).toBe(
+      String(tasks.filter((t) => status(t) !== 'COMPLETED').length),
+    );
+    expect(await metric(page, 'Tahsilat').textContent()).toBe(money(total));
+    await expectAccessible(page, 'the overview');
+    await screenshot(page, 'overview');
+
+    await page.getByRole('tab', { name: 'Görevler' }).click();
+    const complete = page.getByRole('button', { name: 'Tamamla' });
+    await complete.first().waitFor();
+    const openBefore = await complete.count();
+    await expectAccessible(page, 'the tasks');
+    await screenshot(page, 'tasks');
+    await complete.first().click();
+    await page.waitForFunction(
+      (before) => document.querySelectorAll('[aria-label="Tamamla"]').length === before - 1,
+      openBefore,
+    );
+    const after = await repository.tasks();
+    expect(after.filter((t) => status(t) === 'COMPLETED').length).toBe(
+      tasks.filter((t) => status(t) === 'COMPLETED').length + 1,
+    );
+
+    await page.getByRole('button', { name: 'Bildirimler' }).first().click();
+    const unread = page.getByTestId('notification-unread');
+    await unread.first().waitFor();
+    const unreadBefore = await unread.count();
+    await expectAccessible(page, 'the notifications');
+    await screenshot(page, 'notifications');
+    await unread.first().click();
+    await page.waitForFunction(
+      (before) =>
+        document.querySelectorAll('[data-testid="notification-unread"]').length === before - 1,
+      unreadBefore,
+    );
+  });
+});
+
+describe('the administrator shell', () => {
+  it('has the three administrator tabs and no notifications button', async () => {
+    const { page } = stack;
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Diğer' }).waitFor();
+    expect(await page.getByRole('tab').count()).toBe(3);
+    for (const label of ['Potansiyeller', 'Teklifler', 'Diğer']) {
+      expect(await page.getByRole('tab', { name: label, exact: true }).count()).toBe(1);
+    }
+    expect(await page.getByRole('button', { name: 'Bildirimler' }).count()).toBe(0);
+    await expectAccessible(page, "the administrator's shell");
+    await screenshot(page, 'administrator');
+  });
+});

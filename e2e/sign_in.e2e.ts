@@ -1,0 +1,34 @@
+import { administrator, expectText, representative, signIn } from './steps';
+import { expectAccessible } from './browser';
+import { startStack, type Stack } from './stack';
+
+let stack: Stack;
+
+beforeEach(async () => {
+  stack = await startStack();
+});
+
+afterEach(() => stack.close());
+
+describe('signing in through the preview', () => {
+  it('takes a representative to the overview', async () => {
+    const { page } = stack;
+    await expectText(page, 'ERP hesabınızla CRM çalışma alanınıza giriş yapın.');
+    await expectAccessible(page, 'the sign-in screen');
+    await signIn(page, representative);
+    await expectText(page, 'Günlük görünüm');
+  });
+
+  it('takes an administrator to the leads', async () => {
+    const { page } = stack;
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Potansiyeller' }).waitFor();
+  });
+
+  it("shows the server's message for a wrong password and keeps the form", async () => {
+    const { page } = stack;
+    await signIn(page, { ...representative, password: 'yanlış-şifre' });
+    await expectText(page, 'E-posta veya şifre hatalı.');
+    expect(await page.getByLabel('E-posta').inputValue()).toBe(representative.email);
+  });
+});
