@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthRoutes } from './auth/auth_routes';
 import { CsrfStore } from './auth/csrf';
 import { RefreshTokenStore } from './auth/refresh_tokens';
+import { installCustomerAnswers } from './demo/customer_answer_routes';
 import { domains } from './domains';
 import { FaultInjector, installFaults } from './faults/faults';
 import { installBearerAuth } from './http/caller';
@@ -56,6 +57,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   });
   const router = createRouter(app, { idempotency, now: settings.now });
   for (const domain of domains) domain.routes?.(router);
+  if (settings.faultInjection) installCustomerAnswers(app, state);
   return { app, state, faults, idempotency };
 }
 
