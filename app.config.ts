@@ -38,6 +38,18 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     'expo-font',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Ziyaret girişi ve müşteri konumları için konumunuz kullanılır.',
+        locationAlwaysAndWhenInUsePermission:
+          'Oturum açıkken konumunuz yaklaşık 15 dakikada bir CRM yöneticileriyle paylaşılır.',
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: false,
+      },
+    ],
+    '@maplibre/maplibre-react-native',
     // Release builds allow no cleartext traffic; development builds may reach a local server.
     ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
   ],

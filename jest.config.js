@@ -1,6 +1,15 @@
 // Two projects: the non-visual code runs in plain Node (real sockets, no React Native
 // environment); screens and widgets run under the jest-expo preset.
-const esmPackages = ['@noble/hashes', '@material/material-color-utilities', 'set-cookie-parser'];
+const esmPackages = [
+  '@noble/hashes',
+  '@material/material-color-utilities',
+  'set-cookie-parser',
+  'react-native-paper-dates',
+  '@maplibre/maplibre-react-native',
+  '@shopify/flash-list',
+  'react-leaflet',
+  '@react-leaflet/core',
+];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
