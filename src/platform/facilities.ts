@@ -62,6 +62,57 @@ export interface RandomSource {
   uuid(): string;
 }
 
+/** Location permission as the app sees it; "deniedForever" means asking again shows nothing. */
+export type LocationPermission =
+  'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'undetermined';
+
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  /** Horizontal accuracy radius in metres. */
+  accuracy: number;
+  /** When the fix was taken, in milliseconds since the epoch. */
+  timestamp: number;
+}
+
+/** The position feed failed because the location permission was taken away. */
+export class LocationPermissionError extends Error {
+  constructor(message = 'location permission denied') {
+    super(message);
+    this.name = 'LocationPermissionError';
+  }
+}
+
+export interface PositionListener {
+  onFix(fix: PositionFix): void;
+  onError(error: unknown): void;
+  /** The feed has ended; no more fixes will come. */
+  onEnd?(): void;
+}
+
+export interface PositionSubscription {
+  cancel(): Promise<void>;
+}
+
+export interface Geolocation {
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks for while-in-use access (the system dialog, once). */
+  requestPermission(): Promise<LocationPermission>;
+  /** Asks for access while the app is closed too ("always"). */
+  requestBackgroundPermission(): Promise<LocationPermission>;
+  /** A continuous high-accuracy feed without distance filter. */
+  watchPositions(listener: PositionListener): Promise<PositionSubscription>;
+  /** One current fix; fails when none arrives within the time limit. */
+  currentPosition(timeLimitMs: number): Promise<PositionFix>;
+  openSettings(): Promise<void>;
+}
+
+export interface UrlLauncher {
+  /** Opens the address in an external app; false when nothing could open it. */
+  open(url: string): Promise<boolean>;
+}
+
 export interface PackageDetails {
   packageName: string;
   version: string;
@@ -99,6 +150,8 @@ export interface Facilities {
   http: HttpTransport;
   secureStore: SecureStore;
   preferences: Preferences;
+  geolocation: Geolocation;
+  urlLauncher: UrlLauncher;
   random: RandomSource;
   packageInfo: PackageInfo;
   settings: AppSettings;

@@ -12,9 +12,13 @@ import {
 import { nodeHttp } from '../http.node';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { RecordingUrlLauncher } from './recording_url_launcher';
+import { ScriptedGeolocation } from './scripted_geolocation';
 
 export { MemoryPreferences } from './memory_preferences';
 export { MemorySecureStore } from './memory_secure_store';
+export { RecordingUrlLauncher } from './recording_url_launcher';
+export { ScriptedGeolocation } from './scripted_geolocation';
 
 export const testSettings: AppSettings = {
   apiBaseUrl: 'https://crm.test.invalid',
@@ -36,6 +40,8 @@ export interface FakePlatform {
   http: HttpTransport;
   secureStore: MemorySecureStore;
   preferences: MemoryPreferences;
+  geolocation: ScriptedGeolocation;
+  urlLauncher: RecordingUrlLauncher;
   random: RandomSource;
   packageInfo: PackageInfo;
   settings: AppSettings;
@@ -47,12 +53,16 @@ export interface FakePlatform {
  * real sockets (tests start a loopback server); pass `http` to script it instead.
  */
 export function installFakePlatform(
-  overrides: Partial<Omit<Facilities, 'secureStore' | 'preferences' | 'log'>> = {},
+  overrides: Partial<
+    Omit<Facilities, 'secureStore' | 'preferences' | 'geolocation' | 'urlLauncher' | 'log'>
+  > = {},
 ): FakePlatform {
   const fake: FakePlatform = {
     http: overrides.http ?? nodeHttp,
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
+    geolocation: new ScriptedGeolocation(),
+    urlLauncher: new RecordingUrlLauncher(),
     random: overrides.random ?? { uuid: () => randomUUID() },
     packageInfo: overrides.packageInfo ?? {
       read: async () => ({
