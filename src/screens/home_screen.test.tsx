@@ -17,12 +17,6 @@ import {
 import type { TabPages } from './home_pages';
 import { HomeScreen } from './home_screen';
 
-// The native storage module has no JavaScript side under Jest; the app's own fakes stand in
-// for everything else.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 beforeEach(() => {
   // The pending open flag lives for the whole run, like the push service it belongs to.
   PushNotificationService.takePendingNotificationOpen();

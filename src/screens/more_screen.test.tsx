@@ -11,12 +11,6 @@ import { administrator, representative, signedIn, type TestAccount } from '@test
 import type { HomePageName, HomeStackParamList } from './home_routes';
 import { MoreScreen } from './more_screen';
 
-// The native storage module has no JavaScript side under Jest; the app's own fakes stand in
-// for everything else.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 afterEach(() => jest.restoreAllMocks());
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
