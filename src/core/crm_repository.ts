@@ -45,6 +45,11 @@ export class CrmRepository {
     return new CrmRepository(await ApiClient.authenticated());
   }
 
+  /** The client's `collectionStorageScope`: where this user's unsettled collections are kept. */
+  get collectionStorageScope(): string {
+    return this.client.collectionStorageScope;
+  }
+
   // Customers
 
   async accounts(search = ''): Promise<JsonObject[]> {
