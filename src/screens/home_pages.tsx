@@ -1,9 +1,10 @@
-import type { ComponentType } from 'react';
+import { useCallback, type ComponentType } from 'react';
 
 import { EmptyState } from '@/widgets/common';
 
+import { CustomersScreen } from './customers_screen';
 import { FieldPerformanceScreen } from './field_performance_screen';
-import type { HomePageName, HomeTabName } from './home_routes';
+import { useHomeNavigation, type HomePageName, type HomeTabName } from './home_routes';
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
@@ -30,7 +31,12 @@ function OverviewPage() {
 }
 
 function CustomersPage() {
-  return <ComingPage />;
+  const navigation = useHomeNavigation();
+  const openCustomer = useCallback(
+    (accountId: string) => navigation.push('CustomerDetail', { accountId }),
+    [navigation],
+  );
+  return <CustomersScreen repository={useShell().repository} onOpenCustomer={openCustomer} />;
 }
 
 function FieldPage() {
@@ -83,6 +89,10 @@ function QuotePoliciesPage() {
   return <ComingPage />;
 }
 
+function CustomerDetailPage() {
+  return <ComingPage />;
+}
+
 export const stackPages: Record<HomePageName, ComponentType> = {
   Notifications: NotificationsPage,
   FieldPerformance: FieldPerformancePage,
@@ -90,4 +100,5 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   SalesRecords: SalesRecordsPage,
   QuoteApprovals: QuoteApprovalsPage,
   QuotePolicies: QuotePoliciesPage,
+  CustomerDetail: CustomerDetailPage,
 };

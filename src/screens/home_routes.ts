@@ -27,6 +27,7 @@ export type HomeStackParamList = {
   SalesRecords: { kind: SalesRecordsKind };
   QuoteApprovals: undefined;
   QuotePolicies: undefined;
+  CustomerDetail: { accountId: string };
 };
 
 export type HomePageName = Exclude<keyof HomeStackParamList, 'Shell'>;

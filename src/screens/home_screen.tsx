@@ -173,6 +173,11 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           component={stackPages.QuotePolicies}
           options={{ title: 'Teklif gönderim yetkileri' }}
         />
+        <Stack.Screen
+          name="CustomerDetail"
+          component={stackPages.CustomerDetail}
+          options={{ title: 'Müşteri' }}
+        />
       </Stack.Navigator>
     </ShellProvider>
   );
