@@ -4,6 +4,7 @@ import { EmptyState } from '@/widgets/common';
 
 import { CustomersScreen } from './customers_screen';
 import { FieldPerformanceScreen } from './field_performance_screen';
+import { FieldScreen } from './field_screen';
 import { useHomeNavigation, type HomePageName, type HomeTabName } from './home_routes';
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
@@ -40,7 +41,8 @@ function CustomersPage() {
 }
 
 function FieldPage() {
-  return <ComingPage />;
+  const { repository, session } = useShell();
+  return <FieldScreen repository={repository} session={session} />;
 }
 
 function TasksPage() {
