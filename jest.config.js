@@ -5,6 +5,11 @@ const esmPackages = [
   '@material/material-color-utilities',
   'set-cookie-parser',
   'react-native-paper-dates',
+  // The date pickers bring their own ESM-only colour packages (color 5 and its helpers).
+  'color',
+  'color-convert',
+  'color-name',
+  'color-string',
   '@maplibre/maplibre-react-native',
   '@shopify/flash-list',
   'react-leaflet',

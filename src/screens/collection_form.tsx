@@ -1,0 +1,339 @@
+import { useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { ApiException } from '@/core/api_exception';
+import {
+  CollectionAttemptStore,
+  collectionAttemptOf,
+  type CollectionAttempt,
+} from '@/core/collection_attempt_store';
+import { sendCollectionAttempt } from '@/core/collection_submission';
+import type { CrmRepository } from '@/core/crm_repository';
+import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import { platform } from '@/platform/facilities';
+import {
+  CrmTextInput,
+  failureText,
+  money,
+  openSheet,
+  type CloseOverlay,
+  useMounted,
+} from '@/widgets/common';
+
+import {
+  CustomerField,
+  DateButton,
+  PaymentTypeField,
+  type CustomerChoice,
+} from './collection_form_fields';
+import {
+  collectionPayload,
+  collectionStatus,
+  dated,
+  emptyInputs,
+  inputsFrom,
+  instrumentFields,
+  validationMessage,
+  type CollectionInputs,
+} from './collection_form_model';
+
+export type CollectionFormRepository = Pick<
+  CrmRepository,
+  'accountCommerceSummary' | 'submitContextualCollection' | 'collectionStorageScope'
+>;
+
+type Props = {
+  repository: CollectionFormRepository;
+  customers: JsonObject[];
+  /** A rejected collection whose corrected replacement is entered. */
+  correction?: JsonObject | null;
+  close: CloseOverlay<boolean>;
+};
+
+const MSG_NO_STORE = 'Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.';
+const LOCKED_NOTE =
+  'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
+
+/**
+ * Shows the form as a sheet; resolves true when a collection was recorded and the user
+ * pressed "Tamam", undefined otherwise.
+ */
+export function openCollectionForm(
+  repository: CollectionFormRepository,
+  customers: JsonObject[],
+  correction: JsonObject | null = null,
+): Promise<boolean | undefined> {
+  return openSheet<boolean>((close) => (
+    <CollectionForm
+      repository={repository}
+      customers={customers}
+      correction={correction}
+      close={close}
+    />
+  ));
+}
+
+/** Records one collection, exactly once even when the server's answer is lost. */
+export function CollectionForm({ repository, customers, correction = null, close }: Props) {
+  const mounted = useMounted();
+  const { colors } = useTheme();
+  const [inputs, setInputs] = useState<CollectionInputs>(() => emptyInputs());
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [restoring, setRestoring] = useState(true);
+  const [pending, setPending] = useState<CollectionAttempt | null>(null);
+  const [result, setResult] = useState<JsonObject | null>(null);
+  // Refs beside the state: a second press in the same frame, and an answer that arrives
+  // later, must see what is current, not what the last render saw.
+  const store = useRef<CollectionAttemptStore | null>(null);
+  const busy = useRef(true);
+  const pendingRef = useRef<CollectionAttempt | null>(null);
+  const current = useRef(inputs);
+
+  useEffect(() => {
+    const restore = async () => {
+      try {
+        store.current = new CollectionAttemptStore(repository.collectionStorageScope);
+        const record = await store.current.read();
+        if (!mounted()) return;
+        const attempt = record === null ? null : collectionAttemptOf(record);
+        pendingRef.current = attempt;
+        setPending(attempt);
+        const source = attempt?.payload ?? correction;
+        const customer = attempt?.accountId ?? (correction ? textOf(correction.accountId) : null);
+        if (source) {
+          current.current = inputsFrom(source, customer || null);
+          setInputs(current.current);
+        }
+      } catch (failure) {
+        if (mounted()) setError(failureText(failure));
+      } finally {
+        busy.current = false;
+        if (mounted()) setRestoring(false);
+      }
+    };
+    void restore();
+    // Runs once, when the form opens: its inputs are fixed for the form's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    if (error) AccessibilityInfo.announceForAccessibility(error);
+  }, [error]);
+
+  const enabled = !saving && !restoring && pending === null && result === null;
+  const update = (change: Partial<CollectionInputs>) => {
+    current.current = { ...current.current, ...change };
+    setInputs(current.current);
+  };
+
+  const customerChanged = async (id: string) => {
+    update({ customer: id, currency: '' });
+    try {
+      const summary = await repository.accountCommerceSummary(id);
+      const { customer, currency } = current.current;
+      if (!mounted() || customer !== id || currency !== '') return;
+      update({ currency: textOf(summary.currencyCode) });
+    } catch {
+      // The currency is a convenience; the user can type it.
+    }
+  };
+
+  const save = async () => {
+    if (busy.current || result !== null) return;
+    if (pendingRef.current === null) {
+      const invalid = validationMessage(current.current);
+      if (invalid) {
+        setError(invalid);
+        return;
+      }
+    }
+    busy.current = true;
+    setSaving(true);
+    setError(null);
+    try {
+      if (!store.current) throw new ApiException(MSG_NO_STORE);
+      const attempt = pendingRef.current ?? {
+        key: platform().random.uuid(),
+        accountId: current.current.customer ?? '',
+        payload: collectionPayload(current.current, new Date(), correction),
+      };
+      pendingRef.current = attempt;
+      setPending(attempt);
+      const outcome = await sendCollectionAttempt(repository, store.current, attempt);
+      if (!mounted()) return;
+      if (outcome.kind === 'accepted') {
+        pendingRef.current = null;
+        setPending(null);
+        setResult(outcome.answer);
+        return;
+      }
+      setError(failureText(outcome.error));
+      if (outcome.kind === 'refused') {
+        pendingRef.current = null;
+        setPending(null);
+      }
+    } catch (failure) {
+      if (mounted()) setError(failureText(failure));
+    } finally {
+      busy.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  const choices: CustomerChoice[] = customers.map((customer) => ({
+    id: textOf(customer.id),
+    title: textOf(customer.title),
+  }));
+  if (inputs.customer && !choices.some((choice) => choice.id === inputs.customer)) {
+    const title = textOf(correction?.accountTitle) || 'Kaydedilmiş işlemin müşterisi';
+    choices.push({ id: inputs.customer, title });
+  }
+  const isDated = dated(inputs.paymentType);
+
+  return (
+    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <Text variant="titleLarge" style={styles.title}>
+        {correction ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
+      </Text>
+      {(restoring || saving) && <ProgressBar indeterminate testID="collection-form-progress" />}
+      {error !== null && (
+        <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      )}
+      {pending !== null && <Text variant="bodyMedium">{LOCKED_NOTE}</Text>}
+      {correction && pending === null && (
+        <Text variant="bodyMedium">
+          {`Önceki kayıt korunur. Ret nedeni: ${textOf(correction.rejectionReason)}`}
+        </Text>
+      )}
+      {result ? (
+        <CollectionResult answer={result} onDone={() => close(true)} />
+      ) : (
+        <>
+          <CustomerField
+            choices={choices}
+            value={inputs.customer}
+            disabled={!enabled || correction !== null}
+            onChange={(id) => void customerChanged(id)}
+          />
+          <CrmTextInput
+            label="Tutar"
+            accessibilityLabel="Tutar"
+            value={inputs.amount}
+            onChangeText={(amount) => update({ amount })}
+            keyboardType="decimal-pad"
+            disabled={!enabled}
+          />
+          <PaymentTypeField
+            value={inputs.paymentType}
+            disabled={!enabled}
+            onChange={(paymentType) => update({ paymentType })}
+          />
+          <CrmTextInput
+            label="Para birimi"
+            accessibilityLabel="Para birimi"
+            placeholder="TRY / USD / EUR"
+            value={inputs.currency}
+            onChangeText={(currency) => update({ currency })}
+            autoCapitalize="characters"
+            maxLength={3}
+            disabled={!enabled}
+          />
+          <CrmTextInput
+            label={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
+            accessibilityLabel={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
+            value={inputs.reference}
+            onChangeText={(reference) => update({ reference })}
+            maxLength={isDated ? 128 : 240}
+            disabled={!enabled}
+          />
+          {isDated && (
+            <>
+              <DateButton
+                label={`Düzenleme tarihi: ${inputs.issueDate}`}
+                initial={inputs.issueDate}
+                disabled={!enabled}
+                onPick={(issueDate) => update({ issueDate })}
+              />
+              <DateButton
+                label={`Vade tarihi: ${inputs.dueDate ?? 'Seçin'}`}
+                initial={inputs.dueDate ?? inputs.issueDate}
+                disabled={!enabled}
+                onPick={(dueDate) => update({ dueDate })}
+              />
+              {instrumentFields.map(({ key, label, maxLength }) => (
+                <CrmTextInput
+                  key={key}
+                  label={label}
+                  accessibilityLabel={label}
+                  value={inputs.instrument[key]}
+                  onChangeText={(value) =>
+                    update({ instrument: { ...current.current.instrument, [key]: value } })
+                  }
+                  maxLength={maxLength}
+                  disabled={!enabled}
+                />
+              ))}
+            </>
+          )}
+          <CrmTextInput
+            label="Not"
+            accessibilityLabel="Not"
+            value={inputs.notes}
+            onChangeText={(notes) => update({ notes })}
+            multiline
+            numberOfLines={2}
+            style={styles.notes}
+            maxLength={2000}
+            disabled={!enabled}
+          />
+          <Text variant="bodySmall">
+            Onaylama yetkisine sahip bir kullanıcı ERP’de onay verene kadar bakiye ve görev hedefi
+            değişmez.
+          </Text>
+          <Button
+            mode="contained"
+            icon={pending ? 'refresh' : 'content-save-outline'}
+            accessibilityLabel={pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
+            disabled={saving || restoring}
+            loading={saving}
+            onPress={() => void save()}
+          >
+            {pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
+          </Button>
+        </>
+      )}
+    </ScrollView>
+  );
+}
+
+function CollectionResult({ answer, onDone }: { answer: JsonObject; onDone: () => void }) {
+  const collection = isJsonObject(answer.collection) ? answer.collection : {};
+  return (
+    <View style={styles.result}>
+      <Text variant="titleMedium">
+        {`Tahsilat kaydedildi: ${collectionStatus(collection, answer.delivery)}`}
+      </Text>
+      <Text variant="bodyLarge">
+        {`${textOf(collection.collectionNumber)} · ${money(collection.amount, collection.currencyCode)}`}
+      </Text>
+      <Text variant="bodySmall">
+        Onaylama yetkisine sahip bir kullanıcı ERP’de onayladıktan sonra bakiye ve görev hedefine
+        yansır.
+      </Text>
+      <Button mode="contained" onPress={onDone}>
+        Tamam
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
+  title: { fontWeight: 'bold' },
+  notes: { minHeight: 64, maxHeight: 112 },
+  result: { gap: 12 },
+});
