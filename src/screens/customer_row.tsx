@@ -9,7 +9,7 @@ import { CrmCard } from '@/widgets/common';
 export const CUSTOMER_ROW_HEIGHT = 72;
 
 /** The badge letter: the first character of the trimmed title in upper case, "?" without one. */
-export function _initial(title: unknown): string {
+function _initial(title: unknown): string {
   const first = Array.from(textOf(title).trim())[0];
   return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }

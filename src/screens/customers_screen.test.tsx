@@ -11,12 +11,6 @@ import { representative, signedIn } from '@test/signed_in';
 import { CustomersScreen } from './customers_screen';
 import { HomeScreen } from './home_screen';
 
-// The native storage module has no JavaScript side under Jest; the app's own fakes stand in
-// for everything else.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A repository whose every `accounts` call waits until the test settles it. */
 function scriptedAccounts() {
   const calls: { search: string; answer: Deferred<JsonObject[]> }[] = [];

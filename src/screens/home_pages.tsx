@@ -1,11 +1,18 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 
 import { EmptyState } from '@/widgets/common';
 
+import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
 import { FieldPerformanceScreen } from './field_performance_screen';
 import { FieldScreen } from './field_screen';
-import { useHomeNavigation, type HomePageName, type HomeTabName } from './home_routes';
+import {
+  useHomeNavigation,
+  type HomePageName,
+  type HomeStackParamList,
+  type HomeTabName,
+} from './home_routes';
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
@@ -92,7 +99,16 @@ function QuotePoliciesPage() {
 }
 
 function CustomerDetailPage() {
-  return <ComingPage />;
+  const navigation = useHomeNavigation();
+  const { accountId } = useRoute<RouteProp<HomeStackParamList, 'CustomerDetail'>>().params;
+  const showTitle = useCallback((title: string) => navigation.setOptions({ title }), [navigation]);
+  return (
+    <CustomerDetailScreen
+      repository={useShell().repository}
+      accountId={accountId}
+      onTitle={showTitle}
+    />
+  );
 }
 
 export const stackPages: Record<HomePageName, ComponentType> = {

@@ -1,0 +1,193 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import { CrmCard, CrmTextInput, money } from '@/widgets/common';
+
+/** The ERP part of a field summary; anything but an object counts as empty. */
+function erpSummaryOf(summary: JsonObject): JsonObject {
+  return isJsonObject(summary.erpSummary) ? summary.erpSummary : {};
+}
+
+/** The summary's own currency wins over the ERP's; TRY when neither names one. */
+export function fieldCurrency(summary: JsonObject): string {
+  return (
+    textOf(summary.currencyCode).trim() || textOf(erpSummaryOf(summary).currencyId).trim() || 'TRY'
+  );
+}
+
+const orDash = (value: unknown) => textOf(value) || '-';
+
+type Props = {
+  summary: JsonObject;
+  summaryError: string | null;
+  frequentProducts: JsonObject[];
+  productResults: JsonObject[];
+  productQuery: string;
+  onProductQueryChange: (text: string) => void;
+  searching: boolean;
+  locationsBusy: boolean;
+  onSearchProducts: () => void;
+  onOpenLocations: () => void;
+};
+
+/** The field tab: summary tiles, the way to the saved locations and the product search. */
+export function CustomerFieldInfo(props: Props) {
+  const { summary, summaryError, locationsBusy } = props;
+  const { colors } = useTheme();
+  const currency = fieldCurrency(summary);
+  const erp = erpSummaryOf(summary);
+  const overdueCount = summary.overdueInvoiceCount;
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      {summaryError !== null && (
+        <CrmCard style={{ backgroundColor: colors.errorContainer }} testID="summary-error">
+          <CrmCard.Title
+            title="Saha özeti alınamadı"
+            subtitle={summaryError}
+            subtitleNumberOfLines={3}
+            left={(icon) => <List.Icon {...icon} icon="alert-outline" color={colors.error} />}
+          />
+        </CrmCard>
+      )}
+      <CrmCard testID="locations-card">
+        <CrmCard.Title
+          title="Kayıtlı müşteri konumları"
+          subtitle="Ziyaret hedeflerini görüntüleyin veya yeni konum kaydedin."
+          subtitleNumberOfLines={2}
+          right={() =>
+            locationsBusy ? (
+              <ActivityIndicator size="small" style={styles.busy} accessibilityLabel="Yükleniyor" />
+            ) : (
+              <Tooltip title="Müşteri konumları">
+                <IconButton
+                  icon="map-marker-multiple-outline"
+                  accessibilityLabel="Müşteri konumları"
+                  onPress={props.onOpenLocations}
+                />
+              </Tooltip>
+            )
+          }
+        />
+      </CrmCard>
+      <View style={styles.tiles}>
+        <MetricTile label="Bakiye" value={money(erp.outstandingBalance, currency)} />
+        <MetricTile label="Risk limiti" value={money(erp.riskLimit, currency)} />
+        <MetricTile label="Vadesi geçmiş" value={money(summary.overdueAmount, currency)} />
+        <MetricTile
+          label="Geciken fatura"
+          value={overdueCount === null || overdueCount === undefined ? '0' : textOf(overdueCount)}
+        />
+      </View>
+      <ProductSearch {...props} currency={currency} />
+      <CrmCard testID="frequent-products">
+        <CrmCard.Content style={styles.section}>
+          <Text variant="titleMedium">Son 6 ay sık ürünler</Text>
+          {props.frequentProducts.length === 0 ? (
+            <Text variant="bodyMedium">Sipariş geçmişinden ürün bulunamadı.</Text>
+          ) : (
+            props.frequentProducts.map((product, index) => (
+              <ProductRow
+                key={`${textOf(product.productCode)}#${index}`}
+                title={orDash(product.productName)}
+                subtitle={orDash(product.productCode)}
+                amount={money(product.totalAmount, currency)}
+              />
+            ))
+          )}
+        </CrmCard.Content>
+      </CrmCard>
+    </ScrollView>
+  );
+}
+
+function ProductSearch(props: Props & { currency: string }) {
+  return (
+    <CrmCard testID="product-search">
+      <CrmCard.Content style={styles.section}>
+        <Text variant="titleMedium">Ürün ara</Text>
+        <View style={styles.searchRow}>
+          <CrmTextInput
+            testID="product-query"
+            style={styles.searchField}
+            label="Ürün adı, kod veya barkod"
+            value={props.productQuery}
+            onChangeText={props.onProductQueryChange}
+            onSubmitEditing={props.onSearchProducts}
+            returnKeyType="search"
+            autoCorrect={false}
+          />
+          {props.searching ? (
+            <ActivityIndicator size="small" style={styles.busy} accessibilityLabel="Aranıyor" />
+          ) : (
+            <IconButton
+              icon="magnify"
+              accessibilityLabel="Ürün ara"
+              onPress={props.onSearchProducts}
+            />
+          )}
+        </View>
+        {props.productResults.map((product, index) => (
+          <ProductRow
+            key={`${textOf(product.id)}#${index}`}
+            title={orDash(product.name)}
+            subtitle={textOf(product.stockCode) || textOf(product.barcode) || '-'}
+            amount={money(product.netPrice, textOf(product.currencyCode) || props.currency)}
+          />
+        ))}
+      </CrmCard.Content>
+    </CrmCard>
+  );
+}
+
+function ProductRow({
+  title,
+  subtitle,
+  amount,
+}: {
+  title: string;
+  subtitle: string;
+  amount: string;
+}) {
+  return (
+    <View style={styles.productRow} testID="product-row">
+      <View style={styles.productTexts}>
+        <Text variant="bodyLarge" numberOfLines={1}>
+          {title}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1}>
+          {subtitle}
+        </Text>
+      </View>
+      <Text variant="bodyMedium">{amount}</Text>
+    </View>
+  );
+}
+
+/** A fixed-width summary tile; tiles flow into rows of two on a phone. */
+function MetricTile({ label, value }: { label: string; value: string }) {
+  return (
+    <CrmCard style={styles.tile} testID="metric-tile">
+      <CrmCard.Content style={styles.tileContent}>
+        <Text variant="labelSmall">{label}</Text>
+        <Text variant="titleMedium" style={styles.value} numberOfLines={1} adjustsFontSizeToFit>
+          {value}
+        </Text>
+      </CrmCard.Content>
+    </CrmCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { padding: 16, gap: 12 },
+  busy: { marginHorizontal: 16 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { width: 165 },
+  tileContent: { paddingHorizontal: 12 },
+  value: { marginTop: 6, fontWeight: 'bold' },
+  section: { gap: 8 },
+  searchRow: { flexDirection: 'row', alignItems: 'center' },
+  searchField: { flex: 1 },
+  productRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  productTexts: { flex: 1 },
+});
