@@ -9,3 +9,6 @@ jest.mock(
   () =>
     jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
 );
+
+// The map library looks up its native modules when imported; tests draw it with plain views.
+jest.mock('@maplibre/maplibre-react-native', () => jest.requireActual('./maplibre_fake'));
