@@ -16,6 +16,7 @@ import {
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
+import { RouteDetailScreen } from './route_detail';
 import { useShell } from './shell_context';
 import { TasksScreen } from './tasks_screen';
 
@@ -111,6 +112,19 @@ function CustomerDetailPage() {
   );
 }
 
+function RouteDetailPage() {
+  const navigation = useHomeNavigation();
+  const { routeId, routeName } = useRoute<RouteProp<HomeStackParamList, 'RouteDetail'>>().params;
+  return (
+    <RouteDetailScreen
+      repository={useShell().repository}
+      routeId={routeId}
+      routeName={routeName}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
 export const stackPages: Record<HomePageName, ComponentType> = {
   Notifications: NotificationsPage,
   FieldPerformance: FieldPerformancePage,
@@ -119,4 +133,5 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   QuoteApprovals: QuoteApprovalsPage,
   QuotePolicies: QuotePoliciesPage,
   CustomerDetail: CustomerDetailPage,
+  RouteDetail: RouteDetailPage,
 };

@@ -1,6 +1,7 @@
 import { useNavigation, type NavigatorScreenParams } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import { textOf, type JsonObject } from '@/core/json';
 import type { IconName } from '@/widgets/common';
 
 /** The tabs of both shells; each role's shell shows its own subset. */
@@ -28,6 +29,7 @@ export type HomeStackParamList = {
   QuoteApprovals: undefined;
   QuotePolicies: undefined;
   CustomerDetail: { accountId: string };
+  RouteDetail: { routeId: string; routeName?: string };
 };
 
 export type HomePageName = Exclude<keyof HomeStackParamList, 'Shell'>;
@@ -68,4 +70,20 @@ export type HomeNavigation = NativeStackNavigationProp<HomeStackParamList>;
  */
 export function useHomeNavigation(): HomeNavigation {
   return useNavigation<HomeNavigation>();
+}
+
+/** Pushes one route's detail page; takes the route record, or only its id (titled "Rota"). */
+export function openRouteDetail(
+  navigation: Pick<HomeNavigation, 'push'>,
+  route: JsonObject | string | number,
+): void {
+  if (typeof route !== 'object') {
+    navigation.push('RouteDetail', { routeId: String(route) });
+    return;
+  }
+  const routeName = textOf(route.name);
+  navigation.push('RouteDetail', {
+    routeId: textOf(route.id),
+    ...(routeName === '' ? {} : { routeName }),
+  });
 }

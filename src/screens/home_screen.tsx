@@ -178,6 +178,12 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           component={stackPages.CustomerDetail}
           options={{ title: 'Müşteri' }}
         />
+        {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+        <Stack.Screen
+          name="RouteDetail"
+          component={stackPages.RouteDetail}
+          options={{ headerShown: false }}
+        />
       </Stack.Navigator>
     </ShellProvider>
   );
