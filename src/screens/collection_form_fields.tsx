@@ -128,7 +128,13 @@ export function DateButton({ label, initial, disabled, onPick }: DateButtonProps
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button mode="outlined" icon="calendar" disabled={disabled} onPress={() => setOpen(true)}>
+      <Button
+        mode="outlined"
+        icon="calendar"
+        accessibilityLabel={label}
+        disabled={disabled}
+        onPress={() => setOpen(true)}
+      >
         {label}
       </Button>
       <DatePickerModal

@@ -3,6 +3,7 @@ import { useCallback, type ComponentType } from 'react';
 
 import { EmptyState } from '@/widgets/common';
 
+import { CollectionsScreen } from './collections_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
 import { CustomersScreen } from './customers_screen';
 import { FieldPerformanceScreen } from './field_performance_screen';
@@ -84,7 +85,8 @@ function FieldPerformancePage() {
 }
 
 function CollectionsPage() {
-  return <ComingPage />;
+  const { repository, session } = useShell();
+  return <CollectionsScreen repository={repository} session={session} />;
 }
 
 function SalesRecordsPage() {

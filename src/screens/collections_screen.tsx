@@ -1,0 +1,187 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import type { SessionData } from '@/core/session_data';
+import {
+  EmptyState,
+  failureText,
+  openSheet,
+  PageError,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
+
+import { CollectionCard } from './collection_card';
+import { openCollectionForm, type CollectionFormRepository } from './collection_form';
+import { CollectionReceiptSheet, type ReceiptAction } from './collection_receipt_sheet';
+
+type Repository = CollectionFormRepository &
+  Pick<
+    CrmRepository,
+    'collections' | 'collectionReceipt' | 'submitCollection' | 'retryCollection' | 'accounts'
+  >;
+
+type Props = { repository: Repository; session: Pick<SessionData, 'can'> };
+
+const receiptParts = (answer: JsonObject) => ({
+  collection: isJsonObject(answer.collection) ? answer.collection : {},
+  delivery: isJsonObject(answer.delivery) ? answer.delivery : null,
+});
+
+/** The user's collections with their receipts, hand-over to the ERP and corrections. */
+export function CollectionsScreen({ repository, session }: Props) {
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [rows, setRows] = useState<JsonObject[]>([]);
+  // A ref: a second hand-over of the same collection must see the first at once.
+  const sending = useRef(new Set<string>());
+  const latestLoad = useRef(0);
+
+  const canCreate = session.can('field_collection:create');
+  const canUpdate = session.can('field_collection:update');
+
+  // A promise chain rather than `await`, as in the other lists: the hooks lint reads state set
+  // after an `await` inside an effect's function as set synchronously by the effect.
+  const fetchRows = useCallback(() => {
+    const ticket = ++latestLoad.current;
+    const current = () => mounted() && ticket === latestLoad.current;
+    return repository.collections().then(
+      (collections) => {
+        if (!current()) return;
+        setRows(collections);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(failureText(failure));
+        setLoading(false);
+      },
+    );
+  }, [repository, mounted]);
+
+  const load = () => {
+    setLoading(true);
+    setError(null);
+    void fetchRows();
+  };
+
+  useEffect(() => {
+    void fetchRows();
+  }, [fetchRows]);
+
+  const create = async (correction: JsonObject | null = null) => {
+    try {
+      const customers = await repository.accounts();
+      if (!mounted()) return;
+      await openCollectionForm(repository, customers, correction);
+      if (mounted()) load();
+    } catch (failure) {
+      showFailure(failure, mounted);
+    }
+  };
+
+  const send = async (collection: JsonObject) => {
+    const id = textOf(collection.id);
+    if (sending.current.has(id)) return;
+    sending.current.add(id);
+    try {
+      const accountId = textOf(collection.accountId);
+      // Read afresh: another device may have handed it over since the receipt was shown.
+      const { delivery } = receiptParts(await repository.collectionReceipt(accountId, id));
+      if (delivery === null) {
+        // One key per collection, from any device, so a repeated hand-over is replayed.
+        await repository.submitCollection(accountId, id, `mobile-submit-${id}`);
+      } else if (textOf(delivery.status) === 'FAILED') {
+        await repository.retryCollection(accountId, id);
+      }
+      if (mounted()) load();
+    } catch (failure) {
+      showFailure(failure, mounted);
+    } finally {
+      sending.current.delete(id);
+    }
+  };
+
+  const receipt = async (record: JsonObject) => {
+    try {
+      const answer = await repository.collectionReceipt(
+        textOf(record.accountId),
+        textOf(record.id),
+      );
+      if (!mounted()) return;
+      const { collection, delivery } = receiptParts(answer);
+      const action = await openSheet<ReceiptAction>((close) => (
+        <CollectionReceiptSheet
+          collection={collection}
+          delivery={delivery}
+          canCreate={canCreate}
+          canUpdate={canUpdate}
+          close={close}
+        />
+      ));
+      if (!mounted()) return;
+      if (action === 'send') await send(collection);
+      else if (action === 'correct') await create(collection);
+      else if (action === 'refresh') await receipt(collection);
+      if (mounted()) load();
+    } catch (failure) {
+      showFailure(failure, mounted);
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = <PageError message={error} onRetry={load} />;
+  } else {
+    body = (
+      <FlatList
+        testID="collections-list"
+        data={rows}
+        keyExtractor={(row, index) => `${textOf(row.id)}#${index}`}
+        renderItem={({ item }) => (
+          <CollectionCard collection={item} onOpen={() => void receipt(item)} />
+        )}
+        ItemSeparatorComponent={Separator}
+        refreshing={false}
+        onRefresh={load}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyState icon="cash-multiple" message="Tahsilat bulunmuyor." />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {canCreate && (
+        <View style={styles.fab}>
+          <Tooltip title="Tahsilat oluştur">
+            <FAB icon="plus" accessibilityLabel="Tahsilat oluştur" onPress={() => void create()} />
+          </Tooltip>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 88 },
+  separator: { height: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
