@@ -16,7 +16,8 @@ type Operation =
   | 'accountInvoices'
   | 'accountCampaigns'
   | 'accountProducts'
-  | 'accountLocations';
+  | 'accountLocations'
+  | 'saveAccountLocation';
 
 type Answer = JsonObject | JsonObject[] | ApiException | Promise<JsonObject | JsonObject[]>;
 
@@ -58,6 +59,7 @@ const defaults: Record<Operation, Answer> = {
   ],
   accountProducts: [],
   accountLocations: [],
+  saveAccountLocation: {},
 };
 
 /** A repository answering each operation from `answers`; it records every call in order. */
@@ -81,6 +83,7 @@ function fakeRepository(answers: Partial<Record<Operation, Answer>> = {}) {
     accountCampaigns: answer('accountCampaigns'),
     accountProducts: answer('accountProducts'),
     accountLocations: answer('accountLocations'),
+    saveAccountLocation: answer('saveAccountLocation'),
   };
   return {
     repository,
@@ -354,12 +357,32 @@ describe('CustomerDetailScreen locations', () => {
     expect(screen.getByLabelText('Müşteri konumları')).toBeOnTheScreen();
   });
 
+  it.each([
+    { permissions: ['account:update'], canEdit: true },
+    { permissions: ['field_visit:update'], canEdit: true },
+    { permissions: ['field_visit:read'], canEdit: false },
+    { permissions: null, canEdit: false },
+  ] satisfies { permissions: string[] | null; canEdit: boolean }[])(
+    'lets a user with $permissions add locations: $canEdit',
+    async ({ permissions, canEdit }) => {
+      if (permissions) storeSession(permissions);
+      await showDetail();
+      await openTab('Saha');
+
+      await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
+      await screen.findByText('Kapat');
+
+      await waitFor(() => expect(screen.getByText('Yenile')).toBeOnTheScreen());
+      expect(screen.queryAllByText('Konum ekle')).toHaveLength(canEdit ? 1 : 0);
+    },
+  );
+
   it('offers no second press while the sheet is open', async () => {
     const fake = await showDetail();
     await openTab('Saha');
 
     await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
-    await screen.findByTestId('saved-locations');
+    await screen.findByText('Kapat');
 
     expect(screen.queryByLabelText('Müşteri konumları')).not.toBeOnTheScreen();
     expect(
@@ -372,7 +395,7 @@ describe('CustomerDetailScreen locations', () => {
     const fake = await showDetail();
     await openTab('Saha');
     await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
-    await screen.findByTestId('saved-locations');
+    await screen.findByText('Kapat');
 
     fake.script.account = failure('Sunucuya ulaşılamadı.');
     await fireEvent.press(screen.getByText('Kapat'));

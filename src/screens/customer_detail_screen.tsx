@@ -9,7 +9,7 @@ import { failureText, PageError, showFailure, useMounted, type IconName } from '
 
 import { CampaignList, CustomerInfo, InvoiceList } from './customer_detail_sections';
 import { CustomerFieldInfo } from './customer_field_info';
-import { openSavedLocations } from './customer_saved_locations';
+import { chooseCustomerLocation } from './customer_locations';
 
 type Repository = Pick<
   CrmRepository,
@@ -20,6 +20,7 @@ type Repository = Pick<
   | 'accountCampaigns'
   | 'accountProducts'
   | 'accountLocations'
+  | 'saveAccountLocation'
 >;
 
 type Props = {
@@ -173,7 +174,7 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
       if (!mounted()) return;
       const canEdit =
         session !== null && (session.can('account:update') || session.can('field_visit:update'));
-      await openSavedLocations({ repository, accountId, canEdit });
+      await chooseCustomerLocation(repository, accountId, canEdit, { selection: false });
       const freshAccount = await repository.account(accountId);
       const freshSummary = await repository.accountFieldSummary(accountId);
       if (!mounted()) return;
