@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
+import { installFakePlatform } from '@/platform/testing';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
@@ -37,6 +38,20 @@ function fakeRepository(routes: JsonObject[] = [plannedRoute, runningRoute]) {
       name,
     })),
     routeAction: jest.fn(async (_routeId: string | number, _action: 'start' | 'complete') => {}),
+    visits: jest.fn(async (): Promise<JsonObject[]> => [
+      { id: 'v1', accountTitle: 'Demir Yapı', status: 'PLANNED' },
+    ]),
+    visit: jest.fn(async (): Promise<JsonObject> => ({})),
+    selectVisitLocation: jest.fn(async (): Promise<JsonObject> => ({})),
+    checkInPolicy: jest.fn(async (): Promise<JsonObject> => ({})),
+    visitAction: jest.fn(async (): Promise<JsonObject> => ({})),
+    accounts: jest.fn(async (): Promise<JsonObject[]> => []),
+    createVisit: jest.fn(async (): Promise<JsonObject> => ({})),
+    accountLocations: jest.fn(async (_accountId: string | number): Promise<JsonObject[]> => [
+      { id: 'loc-1', label: 'Merkez', latitude: 41.0, longitude: 29.0 },
+      { id: 'loc-2', label: 'Depo', latitude: 41.1, longitude: 29.1 },
+    ]),
+    saveAccountLocation: jest.fn(async (): Promise<JsonObject> => ({})),
   };
 }
 
@@ -57,6 +72,50 @@ const cardOf = (name: string) =>
   screen.getAllByTestId('route-card').find((card) => within(card).queryByText(name) !== null)!;
 
 const button = (name: string) => screen.getByRole('button', { name });
+
+describe('FieldScreen tabs', () => {
+  it('opens on the routes and loads the visits only when their tab is first shown', async () => {
+    const repository = fakeRepository();
+    await showField(repository);
+
+    expect(screen.getByText('Kadıköy turu')).toBeOnTheScreen();
+    expect(repository.visits).not.toHaveBeenCalled();
+    await fireEvent.press(button('Ziyaretler'));
+
+    expect(await screen.findByText('Demir Yapı')).toBeOnTheScreen();
+    expect(screen.queryByText('Kadıköy turu')).not.toBeOnTheScreen();
+    await fireEvent.press(button('Rotalar'));
+    await fireEvent.press(button('Ziyaretler'));
+
+    expect(screen.getByText('Demir Yapı')).toBeOnTheScreen();
+    expect(repository.routes).toHaveBeenCalledTimes(1);
+    expect(repository.visits).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('FieldScreen visits', () => {
+  it('asks for a target location in the customer locations sheet before a check-in', async () => {
+    const repository = fakeRepository();
+    const visit: JsonObject = { id: 'v1', accountId: 'a1', status: 'PLANNED', version: 2 };
+    repository.visits.mockResolvedValue([visit]);
+    repository.visit.mockResolvedValue(visit);
+    repository.selectVisitLocation.mockResolvedValue({ ...visit, locationId: 'loc-2', version: 3 });
+    repository.checkInPolicy.mockResolvedValue({ maxAccuracyMeters: 50, maxAgeSeconds: 120 });
+    installFakePlatform().geolocation.enabled = false;
+    await showField(repository, representative('field_visit:update'));
+    await fireEvent.press(button('Ziyaretler'));
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Giriş yap' }));
+    const sheet = await screen.findByTestId('overlay-sheet');
+    expect(within(sheet).getByText('Ziyaretin hedef konumunu seçin')).toBeOnTheScreen();
+    await fireEvent.press(await within(sheet).findByText('Depo'));
+
+    expect(await screen.findByText('Cihazın konum hizmetlerini açın.')).toBeOnTheScreen();
+    expect(repository.accountLocations).toHaveBeenCalledWith('a1');
+    expect(repository.selectVisitLocation).toHaveBeenCalledWith('v1', 2, 'loc-2');
+    expect(repository.visitAction).not.toHaveBeenCalled();
+  });
+});
 
 describe('FieldScreen routes', () => {
   it('shows each route with its name, status and date', async () => {

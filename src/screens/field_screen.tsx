@@ -1,14 +1,16 @@
-import { useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { EmptyState } from '@/widgets/common';
 
+import { chooseCustomerLocation, type CustomerLocationsRepository } from './customer_locations';
 import { RoutesTab, type RoutesRepository } from './field_routes';
+import { VisitsTab, type VisitsRepository } from './field_visits';
+import type { ChooseLocation } from './visit_form';
 
-export type FieldRepository = RoutesRepository;
+export type FieldRepository = RoutesRepository & VisitsRepository & CustomerLocationsRepository;
 
 type FieldTab = 'routes' | 'visits';
 
@@ -22,10 +24,19 @@ type Props = {
   session: Pick<SessionData, 'can'>;
   /** Opens the route's stops and directions; absent while there is no such page. */
   onOpenRoute?: (route: JsonObject) => void;
+  /** Picks one of a customer's locations as a visit's target; the locations sheet by default. */
+  chooseLocation?: ChooseLocation;
 };
 
 /** The representative's field work: routes and visits, each in its own tab. */
-export function FieldScreen({ repository, session, onOpenRoute }: Props) {
+export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }: Props) {
+  const chooseTarget = useCallback<ChooseLocation>(
+    (accountId, canEdit) =>
+      chooseLocation
+        ? chooseLocation(accountId, canEdit)
+        : chooseCustomerLocation(repository, accountId, canEdit),
+    [chooseLocation, repository],
+  );
   const [tab, setTab] = useState<FieldTab>('routes');
   // A tab is built when first shown and then kept, so switching never loads it again.
   const [opened, setOpened] = useState<ReadonlySet<FieldTab>>(new Set(['routes']));
@@ -38,7 +49,7 @@ export function FieldScreen({ repository, session, onOpenRoute }: Props) {
 
   const pages: Record<FieldTab, ReactNode> = {
     routes: <RoutesTab repository={repository} session={session} onOpenRoute={onOpenRoute} />,
-    visits: <EmptyState icon="progress-wrench" message="Bu sayfa yakında eklenecek." />,
+    visits: <VisitsTab repository={repository} session={session} chooseLocation={chooseTarget} />,
   };
 
   return (

@@ -1,6 +1,7 @@
 import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 
+import type { JsonObject } from '@/core/json';
 import { EmptyState } from '@/widgets/common';
 
 import { CollectionsScreen } from './collections_screen';
@@ -9,6 +10,7 @@ import { CustomersScreen } from './customers_screen';
 import { FieldPerformanceScreen } from './field_performance_screen';
 import { FieldScreen } from './field_screen';
 import {
+  openRouteDetail,
   useHomeNavigation,
   type HomePageName,
   type HomeStackParamList,
@@ -50,8 +52,13 @@ function CustomersPage() {
 }
 
 function FieldPage() {
+  const navigation = useHomeNavigation();
   const { repository, session } = useShell();
-  return <FieldScreen repository={repository} session={session} />;
+  const openRoute = useCallback(
+    (route: JsonObject) => openRouteDetail(navigation, route),
+    [navigation],
+  );
+  return <FieldScreen repository={repository} session={session} onOpenRoute={openRoute} />;
 }
 
 function TasksPage() {

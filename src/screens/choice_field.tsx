@@ -1,0 +1,115 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+export type Choice = { value: string; label: string };
+
+type Props = {
+  label: string;
+  /** The chosen value; null shows the field empty. */
+  value: string | null;
+  choices: readonly Choice[];
+  onChange: (value: string | null) => void;
+  disabled?: boolean;
+  /** Offers a button that clears the choice (onChange with null). */
+  clearable?: boolean;
+};
+
+/**
+ * A drop-down whose choices open below the field, inside the sheet or dialog that holds it:
+ * a menu in a portal would open behind a bottom sheet's modal window.
+ */
+export function ChoiceField({ label, value, choices, onChange, disabled, clearable }: Props) {
+  const { colors } = useTheme();
+  const [open, setOpen] = useState(false);
+  const chosen = choices.find((choice) => choice.value === value);
+  const shownOpen = open && !disabled;
+
+  const choose = (choice: string | null) => {
+    setOpen(false);
+    onChange(choice);
+  };
+
+  return (
+    <View>
+      <View
+        style={[
+          styles.field,
+          { borderColor: shownOpen ? colors.primary : colors.outline },
+          disabled && styles.disabled,
+        ]}
+      >
+        <TouchableRipple
+          onPress={() => setOpen(!open)}
+          disabled={disabled}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          accessibilityValue={{ text: chosen?.label ?? '' }}
+          accessibilityState={{ expanded: shownOpen, disabled: !!disabled }}
+          style={styles.anchor}
+        >
+          <View style={styles.anchorContent}>
+            <View style={styles.texts}>
+              <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }}>
+                {label}
+              </Text>
+              <Text variant="bodyLarge" numberOfLines={1}>
+                {chosen?.label ?? ''}
+              </Text>
+            </View>
+            <Icon source={shownOpen ? 'menu-up' : 'menu-down'} size={24} />
+          </View>
+        </TouchableRipple>
+        {clearable && chosen && !disabled && (
+          <IconButton
+            icon="close"
+            size={20}
+            accessibilityLabel={`${label}: seçimi temizle`}
+            onPress={() => choose(null)}
+          />
+        )}
+      </View>
+      {shownOpen && (
+        <ScrollView
+          style={[styles.choices, { borderColor: colors.outlineVariant }]}
+          nestedScrollEnabled
+          keyboardShouldPersistTaps="handled"
+        >
+          {choices.map((choice) => (
+            <TouchableRipple
+              key={choice.value}
+              onPress={() => choose(choice.value)}
+              accessibilityRole="menuitem"
+              accessibilityLabel={choice.label}
+              accessibilityState={{ selected: choice.value === value }}
+              style={styles.choice}
+            >
+              <Text
+                variant="bodyLarge"
+                style={choice.value === value && { color: colors.primary, fontWeight: '600' }}
+              >
+                {choice.label}
+              </Text>
+            </TouchableRipple>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: 4,
+    backgroundColor: '#FFFFFF',
+  },
+  disabled: { opacity: 0.5 },
+  anchor: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  anchorContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1 },
+  choices: { maxHeight: 240, borderWidth: 1, borderTopWidth: 0, borderRadius: 4 },
+  choice: { paddingHorizontal: 12, paddingVertical: 12 },
+});

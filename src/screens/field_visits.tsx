@@ -1,0 +1,130 @@
+import { useCallback, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import { textOf } from '@/core/json';
+import type { SessionData } from '@/core/session_data';
+import { EmptyState, openSheet, PageError, showFailure, useMounted } from '@/widgets/common';
+
+import { useRecordList } from './use_record_list';
+import { useVisitActions, type VisitActionsRepository } from './visit_actions';
+import { VisitCard } from './visit_card';
+import { VisitForm, type ChooseLocation } from './visit_form';
+
+export type VisitsRepository = VisitActionsRepository &
+  Pick<CrmRepository, 'visits' | 'accounts' | 'routes' | 'createVisit'>;
+
+type Props = {
+  repository: VisitsRepository;
+  session: Pick<SessionData, 'can'>;
+  chooseLocation: ChooseLocation;
+};
+
+/** The representative's visits: plan them, check in on site, complete or postpone them. */
+export function VisitsTab({ repository, session, chooseLocation }: Props) {
+  const mounted = useMounted();
+  const read = useCallback(() => repository.visits(), [repository]);
+  const { loading, error, rows, reload } = useRecordList(read);
+  const planning = useRef(false);
+
+  const mayUpdate = session.can('field_visit:update');
+  const mayCreate = session.can('field_visit:create');
+  const canEditLocations = session.can('account:update') || mayUpdate;
+  const { busyIds, statusTexts, run } = useVisitActions({
+    repository,
+    chooseLocation,
+    canEditLocations,
+    reload,
+  });
+
+  const plan = async () => {
+    if (planning.current) return;
+    planning.current = true;
+    try {
+      const [accounts, routes] = await Promise.all([repository.accounts(), repository.routes()]);
+      if (!mounted()) return;
+      const saved = await openSheet<boolean>((close) => (
+        <VisitForm
+          repository={repository}
+          accounts={accounts}
+          routes={routes}
+          canEdit={canEditLocations}
+          chooseLocation={chooseLocation}
+          close={close}
+        />
+      ));
+      if (saved === true && mounted()) reload();
+    } catch (failure) {
+      showFailure(failure, mounted);
+    } finally {
+      planning.current = false;
+    }
+  };
+
+  let body;
+  if (loading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  } else if (error !== null) {
+    body = <PageError message={error} onRetry={reload} />;
+  } else {
+    body = (
+      <FlatList
+        testID="visits-list"
+        data={rows}
+        keyExtractor={(visit, index) => `${textOf(visit.id)}#${index}`}
+        renderItem={({ item }) => {
+          const key = textOf(item.id);
+          return (
+            <VisitCard
+              visit={item}
+              statusText={statusTexts.get(key)}
+              canUpdate={mayUpdate}
+              busy={busyIds.has(key)}
+              onAction={(action) => void run(item, action)}
+            />
+          );
+        }}
+        ItemSeparatorComponent={Separator}
+        refreshing={false}
+        onRefresh={reload}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={<EmptyState icon="map-marker-outline" message="Ziyaret bulunmuyor." />}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      {body}
+      {mayCreate && (
+        <View style={styles.fab}>
+          <Tooltip title="Ziyaret planla">
+            <FAB
+              icon="map-marker-plus-outline"
+              accessibilityLabel="Ziyaret planla"
+              onPress={() => void plan()}
+            />
+          </Tooltip>
+        </View>
+      )}
+    </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // Room at the bottom so the floating button never hides the last card's buttons.
+  content: { flexGrow: 1, padding: 16, paddingBottom: 88 },
+  separator: { height: 8 },
+  fab: { position: 'absolute', right: 16, bottom: 16 },
+});
