@@ -15,11 +15,14 @@ import {
   type HomePageName,
   type HomeStackParamList,
   type HomeTabName,
+  type SalesRecordsKind,
 } from './home_routes';
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
+import { openQuoteDetail, openQuoteEditor } from './quote_routes';
 import { RouteDetailScreen } from './route_detail';
+import { SalesRecordsScreen } from './sales_records_screen';
 import { useShell } from './shell_context';
 import { TasksScreen } from './tasks_screen';
 
@@ -30,12 +33,35 @@ function ComingPage() {
   return <EmptyState icon="progress-wrench" message="Bu sayfa yakında eklenecek." />;
 }
 
+/** The leads or the quotes; quotes and the editor open as pages of the home stack. */
+function SalesRecords({ kind }: { kind: SalesRecordsKind }) {
+  const { repository, session } = useShell();
+  const navigation = useHomeNavigation();
+  const openQuote = useCallback(
+    (quoteId: string) => openQuoteDetail(navigation, quoteId),
+    [navigation],
+  );
+  const openEditor = useCallback(
+    (lead?: JsonObject) => openQuoteEditor(navigation, lead ? { lead } : {}),
+    [navigation],
+  );
+  return (
+    <SalesRecordsScreen
+      repository={repository}
+      session={session}
+      kind={kind}
+      openQuote={openQuote}
+      openEditor={openEditor}
+    />
+  );
+}
+
 function LeadsPage() {
-  return <ComingPage />;
+  return <SalesRecords kind="leads" />;
 }
 
 function QuotesPage() {
-  return <ComingPage />;
+  return <SalesRecords kind="quotes" />;
 }
 
 function OverviewPage() {
@@ -97,7 +123,8 @@ function CollectionsPage() {
 }
 
 function SalesRecordsPage() {
-  return <ComingPage />;
+  const { kind } = useRoute<RouteProp<HomeStackParamList, 'SalesRecords'>>().params;
+  return <SalesRecords kind={kind} />;
 }
 
 function QuoteApprovalsPage() {

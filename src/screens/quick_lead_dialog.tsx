@@ -1,0 +1,237 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, List, SegmentedButtons, Text } from 'react-native-paper';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import type { JsonObject } from '@/core/json';
+import { CrmTextInput, showFailure, useMounted, type CloseOverlay } from '@/widgets/common';
+
+import { pickLookup, type LookupChoice, type LookupKind } from './lookup_picker';
+
+type Repository = Pick<CrmRepository, 'quickCreateLead' | 'hasDuplicateLeadEmail' | 'searchLookup'>;
+
+export type LeadLanguage = 'tr' | 'en';
+
+/** What the quick lead form holds when "Kaydet" is pressed. */
+export type QuickLeadForm = {
+  email: string;
+  firstName: string;
+  lastName: string;
+  companyName: string;
+  phone: string;
+  description: string;
+  language: LeadLanguage;
+  owner: LookupChoice | null;
+  target: LookupChoice | null;
+};
+
+type TextKey = 'email' | 'firstName' | 'lastName' | 'companyName' | 'phone' | 'description';
+
+const emptyForm: QuickLeadForm = {
+  email: '',
+  firstName: '',
+  lastName: '',
+  companyName: '',
+  phone: '',
+  description: '',
+  language: 'tr',
+  owner: null,
+  target: null,
+};
+
+export const duplicateWarning =
+  'Bu e-postayla erişebildiğiniz başka bir kayıt var. Kayıtlar otomatik birleştirilmez.';
+
+/** The quick-create body, keys in the server's documented order; choices only when made. */
+export function quickLeadBody(form: QuickLeadForm): JsonObject {
+  return {
+    email: form.email.trim(),
+    firstName: form.firstName.trim(),
+    lastName: form.lastName.trim(),
+    companyName: form.companyName.trim(),
+    phone: form.phone.trim(),
+    description: form.description.trim(),
+    communicationLanguage: form.language,
+    ...(form.owner && { ownerUserId: form.owner.id }),
+    ...(form.target && { targetAccountId: form.target.id }),
+  };
+}
+
+type Props = {
+  repository: Repository;
+  /** Only an administrator may name another representative as the owner. */
+  isAdmin: boolean;
+  /** Closed with true once the lead has been saved. */
+  close: CloseOverlay<true>;
+};
+
+/** The "Potansiyel müşteri" dialog: a lead from an e-mail address and a few optional details. */
+export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
+  const mounted = useMounted();
+  const [form, setForm] = useState<QuickLeadForm>(emptyForm);
+  const [duplicate, setDuplicate] = useState(false);
+  const [emailInvalid, setEmailInvalid] = useState(false);
+  const [saving, setSaving] = useState(false);
+  // The e-mail as last typed: a duplicate answer for an older text is not shown.
+  const email = useRef('');
+
+  const set = (key: TextKey) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
+
+  const changeEmail = (text: string) => {
+    email.current = text;
+    setDuplicate(false);
+    set('email')(text);
+  };
+
+  const checkDuplicate = async () => {
+    const checked = email.current;
+    if (!checked.includes('@')) return;
+    try {
+      const found = await repository.hasDuplicateLeadEmail(checked.trim());
+      if (mounted() && email.current === checked) setDuplicate(found);
+    } catch {
+      // The warning is a courtesy: without an answer the form simply shows none.
+    }
+  };
+
+  const choose = async (kind: LookupKind, key: 'owner' | 'target') => {
+    const choice = await pickLookup(repository, kind);
+    if (choice && mounted()) setForm((old) => ({ ...old, [key]: choice }));
+  };
+
+  const save = async () => {
+    const valid = form.email.includes('@');
+    setEmailInvalid(!valid);
+    if (!valid) return;
+    setSaving(true);
+    try {
+      await repository.quickCreateLead(quickLeadBody(form));
+    } catch (failure) {
+      showFailure(failure, mounted);
+      if (mounted()) setSaving(false);
+      return;
+    }
+    if (mounted()) close(true);
+  };
+
+  return (
+    <>
+      <Dialog.Title>Potansiyel müşteri</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.fields} keyboardShouldPersistTaps="handled">
+          <View>
+            <CrmTextInput
+              label="E-posta *"
+              accessibilityLabel="E-posta *"
+              value={form.email}
+              onChangeText={changeEmail}
+              onSubmitEditing={() => void checkDuplicate()}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              returnKeyType="done"
+              error={emailInvalid}
+            />
+            {emailInvalid && <HelperText type="error">Geçerli e-posta girin.</HelperText>}
+            {duplicate && <HelperText type="info">{duplicateWarning}</HelperText>}
+          </View>
+          <Field label="Ad" value={form.firstName} onChange={set('firstName')} />
+          <Field label="Soyad" value={form.lastName} onChange={set('lastName')} />
+          <Field label="Firma" value={form.companyName} onChange={set('companyName')} />
+          <ChoiceTile
+            title="Mevcut hedef firma"
+            value={form.target?.label ?? 'Seçilmedi'}
+            icon="domain"
+            onPress={() => void choose('accounts', 'target')}
+          />
+          <Field label="Telefon" value={form.phone} onChange={set('phone')} keyboard="phone-pad" />
+          <Field
+            label="Görüşme notu"
+            value={form.description}
+            onChange={set('description')}
+            lines={3}
+          />
+          <View style={styles.language}>
+            <Text variant="labelLarge">Müşteri iletişim dili</Text>
+            <SegmentedButtons
+              value={form.language}
+              onValueChange={(language) =>
+                setForm((old) => ({ ...old, language: language as LeadLanguage }))
+              }
+              buttons={[
+                { value: 'tr', label: 'Türkçe' },
+                { value: 'en', label: 'English' },
+              ]}
+            />
+          </View>
+          {isAdmin && (
+            <ChoiceTile
+              title="Sorumlu plasiyer"
+              value={form.owner?.label ?? 'Kendi adıma hazırla'}
+              icon="account-search-outline"
+              onPress={() => void choose('salesRepresentatives', 'owner')}
+            />
+          )}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions>
+        <Button disabled={saving} onPress={() => close()}>
+          Vazgeç
+        </Button>
+        <Button disabled={saving} onPress={() => void save()}>
+          Kaydet
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+type FieldProps = {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard?: 'phone-pad';
+  lines?: number;
+};
+
+function Field({ label, value, onChange, keyboard, lines }: FieldProps) {
+  return (
+    <CrmTextInput
+      label={label}
+      // The floating label is drawn apart from the input: name the input itself.
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboard}
+      multiline={lines !== undefined}
+      numberOfLines={lines}
+    />
+  );
+}
+
+type TileProps = {
+  title: string;
+  value: string;
+  icon: string;
+  onPress: () => void;
+};
+
+function ChoiceTile({ title, value, icon, onPress }: TileProps) {
+  return (
+    <List.Item
+      title={title}
+      description={value}
+      accessibilityRole="button"
+      onPress={onPress}
+      left={(props) => <List.Icon {...props} icon={icon} />}
+      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      style={styles.tile}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scrollArea: { paddingHorizontal: 0, maxHeight: 480 },
+  fields: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
+  language: { gap: 6 },
+  tile: { paddingLeft: 0 },
+});
