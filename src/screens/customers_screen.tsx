@@ -4,7 +4,14 @@ import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmTextInput, EmptyState, failureText, PageError, useMounted } from '@/widgets/common';
+import {
+  CrmTextInput,
+  decorativeInputIcon,
+  EmptyState,
+  failureText,
+  PageError,
+  useMounted,
+} from '@/widgets/common';
 
 import { CUSTOMER_ROW_HEIGHT, CustomerRow } from './customer_row';
 
@@ -76,7 +83,7 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
           onSubmitEditing={() => _load(search)}
           returnKeyType="search"
           autoCorrect={false}
-          left={<CrmTextInput.Icon icon="magnify" accessible={false} />}
+          left={decorativeInputIcon('magnify')}
         />
         {search !== '' && (
           <Tooltip title="Temizle">

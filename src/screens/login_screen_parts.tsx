@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps, type Ref
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput, useTheme } from 'react-native-paper';
 
-import { CrmTextInput } from '@/widgets/common/crm_text_input';
+import { CrmTextInput, decorativeInputIcon } from '@/widgets/common/crm_text_input';
 import type { IconName } from '@/widgets/common/feedback';
 
 /** The brand colour's square with the white hub mark. */
@@ -39,8 +39,7 @@ export function FormField({ label, icon, error, inputRef, ...props }: FieldProps
         // Paper's handle offers focus(); its declared ref type also merges React Native's.
         ref={inputRef as InputProps['ref']}
         error={error !== null}
-        // The leading icon is decoration: out of the tab order and hidden from screen readers.
-        left={<TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />}
+        left={decorativeInputIcon(icon)}
         {...props}
       />
       {error !== null && (

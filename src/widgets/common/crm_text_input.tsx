@@ -11,3 +11,11 @@ export function CrmTextInput({ style, ...props }: Props) {
 }
 CrmTextInput.Icon = TextInput.Icon;
 CrmTextInput.Affix = TextInput.Affix;
+
+/**
+ * A leading icon that only decorates its field. Paper draws input icons as buttons, so this one
+ * leaves the tab order and the accessibility tree (an unnamed button fails accessibility checks).
+ */
+export function decorativeInputIcon(icon: string) {
+  return <TextInput.Icon icon={icon} tabIndex={-1} aria-hidden />;
+}

@@ -1,6 +1,6 @@
 export { CommonHosts } from './common_hosts';
 export { CrmCard } from './crm_card';
-export { CrmTextInput } from './crm_text_input';
+export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { EmptyState, PageError, type IconName } from './feedback';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
 export { amountOf, money } from './money';

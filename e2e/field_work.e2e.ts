@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+import { textOf } from '@/core/json';
+
+import { expectAccessible } from './browser';
+import { repositoryFor } from './data';
+import { expectText, representative, signIn } from './steps';
+import { startStack, type Stack } from './stack';
+
+let stack: Stack;
+
+beforeEach(async () => {
+  stack = await startStack();
+});
+
+afterEach(() => stack.close());
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+describe("a representative's field work", () => {
+  it('finds a customer and opens the detail', async () => {
+    const { page, server } = stack;
+    const repository = await repositoryFor(server.url, representative);
+    const [customer] = await repository.accounts();
+    const title = textOf(customer.title);
+
+    await signIn(page, representative);
+    await page.getByRole('tab', { name: 'Müşteriler' }).click();
+    await expectText(page, title);
+    await expectAccessible(page, 'the customers');
+    await screenshot(page, 'customers');
+
+    const search = page.getByLabel('Müşteri ara');
+    await search.fill(title);
+    await search.press('Enter');
+    await page.getByText(title, { exact: true }).first().click();
+    await page.getByText(textOf(customer.taxNumber), { exact: true }).waitFor();
+    await page.getByText('Vergi numarası', { exact: true }).waitFor();
+    await expectAccessible(page, 'the customer detail');
+    await screenshot(page, 'customer_detail');
+  });
+
+  it('sees its routes and visits, and the collections', async () => {
+    const { page, server } = stack;
+    const repository = await repositoryFor(server.url, representative);
+    const [route] = await repository.routes();
+
+    await signIn(page, representative);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await expectText(page, textOf(route.name));
+    await expectAccessible(page, 'the routes');
+    await screenshot(page, 'routes');
+
+    await page.getByText('Ziyaretler', { exact: true }).click();
+    await page.getByLabel('Ziyaret planla').first().waitFor();
+    await expectAccessible(page, 'the visits');
+    await screenshot(page, 'visits');
+
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Tahsilatlar', { exact: true }).click();
+    await page.getByLabel('Tahsilat oluştur').waitFor();
+    await expectAccessible(page, 'the collections');
+    await screenshot(page, 'collections');
+  });
+});
