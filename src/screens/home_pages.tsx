@@ -20,6 +20,7 @@ import {
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
+import { QuoteEditorPage } from './quote_editor_screen';
 import { openQuoteDetail, openQuoteEditor } from './quote_routes';
 import { RouteDetailScreen } from './route_detail';
 import { SalesRecordsScreen } from './sales_records_screen';
@@ -170,4 +171,5 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   QuotePolicies: QuotePoliciesPage,
   CustomerDetail: CustomerDetailPage,
   RouteDetail: RouteDetailPage,
+  QuoteEditor: QuoteEditorPage,
 };

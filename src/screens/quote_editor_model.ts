@@ -1,0 +1,283 @@
+import { isJsonObject, textOf, type JsonObject, type JsonValue } from '@/core/json';
+import { parseDateTime, type QuoteDraftFields } from '@/core/quote_drafts';
+import { textForm } from '@/widgets/common/text_form';
+
+/** Everything the editor holds besides its flags; a draft stores exactly this. */
+export type QuoteForm = QuoteDraftFields;
+
+export const DEFAULT_SECTION_TITLE = 'Ürünler';
+export const MSG_MISSING = 'Başlık, numara ve en az bir ürün gerekli.';
+export const MSG_BAD_EMAIL = 'Geçerli bir alıcı e-posta adresi girin.';
+export const MSG_NO_ACCOUNT = 'Kayıtlı firma seçin.';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const LINE_KEYS = [
+  'id',
+  'productSource',
+  'productRefId',
+  'productCode',
+  'productName',
+  'description',
+  'productUnitCode',
+  'productUnitName',
+  'quantity',
+  'catalogUnitPrice',
+  'unitPrice',
+  'discountRate',
+  'taxRate',
+  'sortOrder',
+] as const;
+
+const valueOr = (value: JsonValue | undefined, fallback: JsonValue): JsonValue =>
+  value === undefined || value === null ? fallback : value;
+
+/** The form a page opens with: empty, or filled from the lead it was opened for. */
+export function initialForm(lead: JsonObject | null, now: Date): QuoteForm {
+  const accountId = textForm(lead?.targetAccountId);
+  const ownerId = textForm(lead?.ownerUserId);
+  return {
+    title: textForm(lead?.title) || textForm(lead?.email) || '',
+    number: `Q-${Math.floor(now.getTime())}`,
+    notes: '',
+    email: textForm(lead?.email) ?? '',
+    company: textForm(lead?.companyName) ?? '',
+    language: textForm(lead?.communicationLanguage) ?? 'tr',
+    existingCustomer: accountId !== null,
+    accountLabel: null,
+    currency: 'TRY',
+    accountId,
+    opportunityId: textForm(lead?.convertedOpportunityId),
+    ownerId,
+    ownerLabel: ownerId,
+    validUntil: new Date(now.getTime() + 14 * DAY_MS),
+    sections: [{ title: DEFAULT_SECTION_TITLE, description: null, sortOrder: 0, lines: [] }],
+    version: null,
+  };
+}
+
+/** A decimal integer read from a value's text form; none when it is not one. */
+export function versionOf(value: unknown): number | null {
+  const text = textOf(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+function rebuiltSection(section: JsonObject): JsonObject {
+  const lines = Array.isArray(section.lines) ? section.lines : [];
+  return {
+    id: section.id ?? null,
+    title: section.title ?? null,
+    description: section.description ?? null,
+    sortOrder: section.sortOrder ?? null,
+    lines: lines
+      .filter(isJsonObject)
+      .map((line) => Object.fromEntries(LINE_KEYS.map((key) => [key, line[key] ?? null]))),
+  };
+}
+
+/** The form filled from a workbench answer (`{quote, sections}`); other values stay. */
+export function formFromWorkbench(workbench: JsonObject, current: QuoteForm): QuoteForm {
+  const quote = isJsonObject(workbench.quote) ? workbench.quote : {};
+  const sections = (Array.isArray(workbench.sections) ? workbench.sections : [])
+    .filter(isJsonObject)
+    .map(rebuiltSection);
+  const ownerId = textForm(quote.ownerUserId);
+  return {
+    ...current,
+    title: textForm(quote.title) ?? '',
+    number: textForm(quote.quoteNumber) ?? '',
+    notes: textForm(quote.notes) ?? '',
+    currency: textForm(quote.currencyCode) ?? 'TRY',
+    accountId: textForm(quote.accountId),
+    opportunityId: textForm(quote.opportunityId),
+    ownerId,
+    ownerLabel: ownerId,
+    version: versionOf(quote.version),
+    validUntil: parseDateTime(textOf(quote.validUntil)) ?? current.validUntil,
+    sections:
+      sections.length > 0 ? sections : [{ title: DEFAULT_SECTION_TITLE, sortOrder: 0, lines: [] }],
+  };
+}
+
+const linesOf = (section: JsonObject): JsonObject[] =>
+  Array.isArray(section.lines) ? section.lines.filter(isJsonObject) : [];
+
+/** A new line for a product of the ERP catalogue, at the given position. */
+export function lineFromProduct(product: JsonObject, sortOrder: number): JsonObject {
+  const price = valueOr(product.salePrice, 0);
+  return {
+    productSource: 'ERP',
+    productRefId: product.id ?? null,
+    productCode: product.stockCode ?? null,
+    productName: product.name ?? null,
+    productUnitCode: product.unitId ?? null,
+    productUnitName: product.unitName ?? null,
+    quantity: 1,
+    catalogUnitPrice: price,
+    unitPrice: price,
+    discountRate: 0,
+    taxRate: valueOr(product.taxRate, 0),
+    sortOrder,
+  };
+}
+
+/**
+ * The product appended to the first section. A quote still in TRY takes the product's
+ * currency; any other currency stays, whatever is added later.
+ */
+export function withProduct(form: QuoteForm, product: JsonObject): QuoteForm {
+  const [first, ...rest] = form.sections;
+  const lines = linesOf(first);
+  const productCurrency = textForm(product.saleCurrencyCode);
+  return {
+    ...form,
+    currency: form.currency === 'TRY' && productCurrency ? productCurrency : form.currency,
+    sections: [{ ...first, lines: [...lines, lineFromProduct(product, lines.length)] }, ...rest],
+  };
+}
+
+function withLines(
+  form: QuoteForm,
+  sectionIndex: number,
+  change: (lines: JsonObject[]) => JsonObject[],
+): QuoteForm {
+  return {
+    ...form,
+    sections: form.sections.map((section, index) =>
+      index === sectionIndex ? { ...section, lines: change(linesOf(section)) } : section,
+    ),
+  };
+}
+
+/** Without one line; the others keep their positions as they are. */
+export function withoutLine(form: QuoteForm, sectionIndex: number, lineIndex: number): QuoteForm {
+  return withLines(form, sectionIndex, (lines) => lines.filter((_, index) => index !== lineIndex));
+}
+
+export type LineValues = {
+  quantity: number;
+  unitPrice: number;
+  discountRate: number;
+  taxRate: number;
+};
+
+export function withLineValues(
+  form: QuoteForm,
+  sectionIndex: number,
+  lineIndex: number,
+  values: LineValues,
+): QuoteForm {
+  return withLines(form, sectionIndex, (lines) =>
+    lines.map((line, index) => (index === lineIndex ? { ...line, ...values } : line)),
+  );
+}
+
+export type LineTexts = Record<keyof LineValues, string>;
+
+/** The line editor's fields: the stored values as text, or their defaults. */
+export function lineTextsOf(line: JsonObject): LineTexts {
+  const text = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
+  return {
+    quantity: text(line.quantity, '1'),
+    unitPrice: text(line.unitPrice, '0'),
+    discountRate: text(line.discountRate, '0'),
+    taxRate: text(line.taxRate, '0'),
+  };
+}
+
+function decimal(text: string): number | null {
+  const normalised = text.replaceAll(',', '.').trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(normalised)) return null;
+  return Number(normalised);
+}
+
+/** The four numbers of the line editor, or null when one is missing or out of range. */
+export function lineValuesOf(texts: LineTexts): LineValues | null {
+  const quantity = decimal(texts.quantity);
+  const unitPrice = decimal(texts.unitPrice);
+  const discountRate = decimal(texts.discountRate);
+  const taxRate = decimal(texts.taxRate);
+  if (quantity === null || unitPrice === null || discountRate === null || taxRate === null) {
+    return null;
+  }
+  const percent = (value: number) => value >= 0 && value <= 100;
+  if (quantity <= 0 || unitPrice < 0 || !percent(discountRate) || !percent(taxRate)) return null;
+  return { quantity, unitPrice, discountRate, taxRate };
+}
+
+/** One at sign between a name and a dotted domain, no blank anywhere. */
+export function isRecipientEmail(text: string): boolean {
+  const email = text.trim();
+  const parts = email.split('@');
+  if (parts.length !== 2 || /\s/.test(email)) return false;
+  const [name, domain] = parts;
+  return name !== '' && domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.');
+}
+
+/** The message that refuses a save, or null when the quote may be sent. */
+export function saveRefusal(form: QuoteForm, editing: boolean): string | null {
+  const hasLine = form.sections.some((section) => linesOf(section).length > 0);
+  if (
+    form.title.trim() === '' ||
+    form.number.trim() === '' ||
+    !hasLine ||
+    (editing && form.version === null)
+  ) {
+    return MSG_MISSING;
+  }
+  if (editing) return null;
+  if (!isRecipientEmail(form.email)) return MSG_BAD_EMAIL;
+  if (form.existingCustomer && form.accountId === null) return MSG_NO_ACCOUNT;
+  return null;
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The calendar day sent to the server: 2027-01-05. */
+export function isoDay(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/** The day shown on the validity row: 5.1.2027. */
+export function shownDay(date: Date): string {
+  return `${date.getDate()}.${date.getMonth() + 1}.${date.getFullYear()}`;
+}
+
+const startOfDay = (date: Date) => new Date(date.getFullYear(), date.getMonth(), date.getDate());
+
+/** Today up to 365 days ahead, and the day the picker opens on, moved into that range. */
+export function validityRange(today: Date, current: Date) {
+  const startDate = startOfDay(today);
+  const endDate = new Date(
+    startDate.getFullYear(),
+    startDate.getMonth(),
+    startDate.getDate() + 365,
+  );
+  const day = startOfDay(current);
+  const date = day < startDate ? startDate : day > endDate ? endDate : day;
+  return { startDate, endDate, date };
+}
+
+export function quoteBody(form: QuoteForm): JsonObject {
+  return {
+    opportunityId: form.opportunityId,
+    accountId: form.accountId,
+    contactId: null,
+    title: form.title.trim(),
+    quoteNumber: form.number.trim(),
+    validUntil: isoDay(form.validUntil),
+    currencyCode: form.currency,
+    notes: form.notes.trim(),
+    ownerUserId: form.ownerId,
+    sections: form.sections,
+  };
+}
+
+export function createQuoteBody(form: QuoteForm, lead: JsonObject | null): JsonObject {
+  return {
+    quote: quoteBody(form),
+    leadId: lead?.id ?? null,
+    recipientEmail: form.email.trim(),
+    companyName: form.company.trim(),
+    locale: form.language,
+  };
+}
