@@ -2,7 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 
 import type { JsonObject } from '@/core/json';
-import { EmptyState } from '@/widgets/common';
+import { EmptyState, usePageResult } from '@/widgets/common';
 
 import { CollectionsScreen } from './collections_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
@@ -20,7 +20,7 @@ import {
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
-import { QuoteEditorPage } from './quote_editor_screen';
+import { QuoteDetailScreen } from './quote_detail_screen';
 import { openQuoteDetail, openQuoteEditor } from './quote_routes';
 import { RouteDetailScreen } from './route_detail';
 import { SalesRecordsScreen } from './sales_records_screen';
@@ -162,6 +162,34 @@ function RouteDetailPage() {
   );
 }
 
+function QuoteDetailPage() {
+  const { repository, session } = useShell();
+  const navigation = useHomeNavigation();
+  const { quoteId, pageResultId } = useRoute<RouteProp<HomeStackParamList, 'QuoteDetail'>>().params;
+  // Registers the page with its opener, which waits until the page is closed.
+  usePageResult<void>();
+  const openEditor = useCallback(
+    (id: string) => openQuoteEditor(navigation, { quoteId: id }),
+    [navigation],
+  );
+  // The new draft's page keeps the opener's wait: the opener hears of the close of the last one.
+  const replaceWith = useCallback(
+    (id: string) => navigation.replace('QuoteDetail', { quoteId: id, pageResultId }),
+    [navigation, pageResultId],
+  );
+  return (
+    <QuoteDetailScreen
+      key={quoteId}
+      repository={repository}
+      session={session}
+      quoteId={quoteId}
+      onBack={() => navigation.goBack()}
+      openEditor={openEditor}
+      replaceWith={replaceWith}
+    />
+  );
+}
+
 export const stackPages: Record<HomePageName, ComponentType> = {
   Notifications: NotificationsPage,
   FieldPerformance: FieldPerformancePage,
@@ -171,5 +199,5 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   QuotePolicies: QuotePoliciesPage,
   CustomerDetail: CustomerDetailPage,
   RouteDetail: RouteDetailPage,
-  QuoteEditor: QuoteEditorPage,
+  QuoteDetail: QuoteDetailPage,
 };

@@ -2,9 +2,7 @@ import { useNavigation, type NavigatorScreenParams } from '@react-navigation/nat
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 import { textOf, type JsonObject } from '@/core/json';
-import type { IconName } from '@/widgets/common';
-
-import type { QuoteEditorParams } from './quote_routes';
+import type { IconName, PageResultParams } from '@/widgets/common';
 
 /** The tabs of both shells; each role's shell shows its own subset. */
 export type HomeTabParamList = {
@@ -32,7 +30,7 @@ export type HomeStackParamList = {
   QuotePolicies: undefined;
   CustomerDetail: { accountId: string };
   RouteDetail: { routeId: string; routeName?: string };
-  QuoteEditor: QuoteEditorParams | undefined;
+  QuoteDetail: { quoteId: string } & PageResultParams;
 };
 
 export type HomePageName = Exclude<keyof HomeStackParamList, 'Shell'>;

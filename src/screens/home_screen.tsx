@@ -23,7 +23,6 @@ import {
   type HomeTabParamList,
 } from './home_routes';
 import { NOTIFICATIONS_TITLE } from './notifications_screen';
-import { quoteEditorTitle } from './quote_editor_screen';
 import { ShellProvider, type Shell } from './shell_context';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -185,10 +184,11 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           component={stackPages.RouteDetail}
           options={{ headerShown: false }}
         />
+        {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
         <Stack.Screen
-          name="QuoteEditor"
-          component={stackPages.QuoteEditor}
-          options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+          name="QuoteDetail"
+          component={stackPages.QuoteDetail}
+          options={{ headerShown: false }}
         />
       </Stack.Navigator>
     </ShellProvider>
