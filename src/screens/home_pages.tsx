@@ -2,7 +2,6 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 
 import type { JsonObject } from '@/core/json';
-import { EmptyState, usePageResult } from '@/widgets/common';
 
 import { CollectionsScreen } from './collections_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
@@ -20,7 +19,9 @@ import {
 import { MoreScreen } from './more_screen';
 import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
-import { QuoteDetailScreen } from './quote_detail_screen';
+import { useQuoteApprovalsNavigation } from './quote_approvals_navigation';
+import { QuoteApprovalsScreen } from './quote_approvals_screen';
+import { QuotePoliciesScreen } from './quote_policies_screen';
 import { openQuoteDetail, openQuoteEditor } from './quote_routes';
 import { RouteDetailScreen } from './route_detail';
 import { SalesRecordsScreen } from './sales_records_screen';
@@ -28,11 +29,7 @@ import { useShell } from './shell_context';
 import { TasksScreen } from './tasks_screen';
 
 // Each page of the shell is one small component here that takes what its screen needs from
-// the shell; a page that is still to come shows a note until its screen is wired in.
-
-function ComingPage() {
-  return <EmptyState icon="progress-wrench" message="Bu sayfa yakında eklenecek." />;
-}
+// the shell.
 
 /** The leads or the quotes; quotes and the editor open as pages of the home stack. */
 function SalesRecords({ kind }: { kind: SalesRecordsKind }) {
@@ -129,11 +126,18 @@ function SalesRecordsPage() {
 }
 
 function QuoteApprovalsPage() {
-  return <ComingPage />;
+  const { openQuote, onBack } = useQuoteApprovalsNavigation();
+  return (
+    <QuoteApprovalsScreen
+      repository={useShell().repository}
+      openQuote={openQuote}
+      onBack={onBack}
+    />
+  );
 }
 
 function QuotePoliciesPage() {
-  return <ComingPage />;
+  return <QuotePoliciesScreen repository={useShell().repository} />;
 }
 
 function CustomerDetailPage() {
@@ -162,34 +166,6 @@ function RouteDetailPage() {
   );
 }
 
-function QuoteDetailPage() {
-  const { repository, session } = useShell();
-  const navigation = useHomeNavigation();
-  const { quoteId, pageResultId } = useRoute<RouteProp<HomeStackParamList, 'QuoteDetail'>>().params;
-  // Registers the page with its opener, which waits until the page is closed.
-  usePageResult<void>();
-  const openEditor = useCallback(
-    (id: string) => openQuoteEditor(navigation, { quoteId: id }),
-    [navigation],
-  );
-  // The new draft's page keeps the opener's wait: the opener hears of the close of the last one.
-  const replaceWith = useCallback(
-    (id: string) => navigation.replace('QuoteDetail', { quoteId: id, pageResultId }),
-    [navigation, pageResultId],
-  );
-  return (
-    <QuoteDetailScreen
-      key={quoteId}
-      repository={repository}
-      session={session}
-      quoteId={quoteId}
-      onBack={() => navigation.goBack()}
-      openEditor={openEditor}
-      replaceWith={replaceWith}
-    />
-  );
-}
-
 export const stackPages: Record<HomePageName, ComponentType> = {
   Notifications: NotificationsPage,
   FieldPerformance: FieldPerformancePage,
@@ -199,5 +175,4 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   QuotePolicies: QuotePoliciesPage,
   CustomerDetail: CustomerDetailPage,
   RouteDetail: RouteDetailPage,
-  QuoteDetail: QuoteDetailPage,
 };
