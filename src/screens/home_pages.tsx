@@ -2,6 +2,7 @@ import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, type ComponentType } from 'react';
 
 import type { JsonObject } from '@/core/json';
+import { usePageResult } from '@/widgets/common';
 
 import { CollectionsScreen } from './collections_screen';
 import { CustomerDetailScreen } from './customer_detail_screen';
@@ -21,6 +22,8 @@ import { NotificationsScreen } from './notifications_screen';
 import { OverviewScreen } from './overview_screen';
 import { useQuoteApprovalsNavigation } from './quote_approvals_navigation';
 import { QuoteApprovalsScreen } from './quote_approvals_screen';
+import { QuoteDetailScreen } from './quote_detail_screen';
+import { QuoteEditorPage } from './quote_editor_screen';
 import { QuotePoliciesScreen } from './quote_policies_screen';
 import { openQuoteDetail, openQuoteEditor } from './quote_routes';
 import { RouteDetailScreen } from './route_detail';
@@ -166,6 +169,34 @@ function RouteDetailPage() {
   );
 }
 
+function QuoteDetailPage() {
+  const { repository, session } = useShell();
+  const navigation = useHomeNavigation();
+  const { quoteId, pageResultId } = useRoute<RouteProp<HomeStackParamList, 'QuoteDetail'>>().params;
+  // Registers the page with its opener, which waits until the page is closed.
+  usePageResult<void>();
+  const openEditor = useCallback(
+    (id: string) => openQuoteEditor(navigation, { quoteId: id }),
+    [navigation],
+  );
+  // The new draft's page keeps the opener's wait: the opener hears of the close of the last one.
+  const replaceWith = useCallback(
+    (id: string) => navigation.replace('QuoteDetail', { quoteId: id, pageResultId }),
+    [navigation, pageResultId],
+  );
+  return (
+    <QuoteDetailScreen
+      key={quoteId}
+      repository={repository}
+      session={session}
+      quoteId={quoteId}
+      onBack={() => navigation.goBack()}
+      openEditor={openEditor}
+      replaceWith={replaceWith}
+    />
+  );
+}
+
 export const stackPages: Record<HomePageName, ComponentType> = {
   Notifications: NotificationsPage,
   FieldPerformance: FieldPerformancePage,
@@ -175,4 +206,6 @@ export const stackPages: Record<HomePageName, ComponentType> = {
   QuotePolicies: QuotePoliciesPage,
   CustomerDetail: CustomerDetailPage,
   RouteDetail: RouteDetailPage,
+  QuoteDetail: QuoteDetailPage,
+  QuoteEditor: QuoteEditorPage,
 };

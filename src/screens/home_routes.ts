@@ -4,6 +4,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { textOf, type JsonObject } from '@/core/json';
 import type { IconName, PageResultParams } from '@/widgets/common';
 
+import type { QuoteEditorParams } from './quote_routes';
+
 /** The tabs of both shells; each role's shell shows its own subset. */
 export type HomeTabParamList = {
   Leads: undefined;
@@ -31,6 +33,7 @@ export type HomeStackParamList = {
   CustomerDetail: { accountId: string };
   RouteDetail: { routeId: string; routeName?: string };
   QuoteDetail: { quoteId: string } & PageResultParams;
+  QuoteEditor: QuoteEditorParams | undefined;
 };
 
 export type HomePageName = Exclude<keyof HomeStackParamList, 'Shell'>;

@@ -23,6 +23,7 @@ import {
   type HomeTabParamList,
 } from './home_routes';
 import { NOTIFICATIONS_TITLE } from './notifications_screen';
+import { quoteEditorTitle } from './quote_editor_screen';
 import { ShellProvider, type Shell } from './shell_context';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
@@ -189,6 +190,11 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           name="QuoteDetail"
           component={stackPages.QuoteDetail}
           options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="QuoteEditor"
+          component={stackPages.QuoteEditor}
+          options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
         />
       </Stack.Navigator>
     </ShellProvider>
