@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
@@ -8,6 +7,10 @@ import type { SessionData } from '@/core/session_data';
 import {
   EmptyState,
   failureText,
+  FloatingAction,
+  ListSeparator,
+  listStyles,
+  LoadingView,
   openSheet,
   PageError,
   showFailure,
@@ -135,11 +138,7 @@ export function CollectionsScreen({ repository, session }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (error !== null) {
     body = <PageError message={error} onRetry={load} />;
   } else {
@@ -151,10 +150,10 @@ export function CollectionsScreen({ repository, session }: Props) {
         renderItem={({ item }) => (
           <CollectionCard collection={item} onOpen={() => void receipt(item)} />
         )}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListSeparator}
         refreshing={false}
         onRefresh={load}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={listStyles.contentUnderAction}
         ListEmptyComponent={<EmptyState icon="cash-multiple" message="Tahsilat bulunmuyor." />}
       />
     );
@@ -164,24 +163,12 @@ export function CollectionsScreen({ repository, session }: Props) {
     <View style={styles.page}>
       {body}
       {canCreate && (
-        <View style={styles.fab}>
-          <Tooltip title="Tahsilat oluştur">
-            <FAB icon="plus" accessibilityLabel="Tahsilat oluştur" onPress={() => void create()} />
-          </Tooltip>
-        </View>
+        <FloatingAction icon="plus" label="Tahsilat oluştur" onPress={() => void create()} />
       )}
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 88 },
-  separator: { height: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -1,11 +1,20 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository, RouteAction } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { EmptyState, openDialog, PageError, showFailure, useMounted } from '@/widgets/common';
+import {
+  EmptyState,
+  FloatingAction,
+  ListSeparator,
+  listStyles,
+  LoadingView,
+  openDialog,
+  PageError,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
 
 import { NewRouteDialog, type NewRouteAnswer } from './new_route_dialog';
 import { RouteCard } from './route_card';
@@ -72,11 +81,7 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (error !== null) {
     body = <PageError message={error} onRetry={reload} />;
   } else {
@@ -97,10 +102,10 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
             />
           );
         }}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListSeparator}
         refreshing={false}
         onRefresh={reload}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={listStyles.contentUnderAction}
         ListEmptyComponent={
           <EmptyState icon="map-marker-path" message="Planlanmış rota bulunmuyor." />
         }
@@ -112,25 +117,12 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
     <View style={styles.page}>
       {body}
       {mayCreate && (
-        <View style={styles.fab}>
-          <Tooltip title="Rota oluştur">
-            <FAB icon="plus" accessibilityLabel="Rota oluştur" onPress={() => void create()} />
-          </Tooltip>
-        </View>
+        <FloatingAction icon="plus" label="Rota oluştur" onPress={() => void create()} />
       )}
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Room at the bottom so the floating button never hides the last card's buttons.
-  content: { flexGrow: 1, padding: 16, paddingBottom: 88 },
-  separator: { height: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

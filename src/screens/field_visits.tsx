@@ -1,11 +1,20 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { EmptyState, openSheet, PageError, showFailure, useMounted } from '@/widgets/common';
+import {
+  EmptyState,
+  FloatingAction,
+  ListSeparator,
+  listStyles,
+  LoadingView,
+  openSheet,
+  PageError,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
 
 import { useRecordList } from './use_record_list';
 import { useVisitActions, type VisitActionsRepository } from './visit_actions';
@@ -64,11 +73,7 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
-    );
+    body = <LoadingView />;
   } else if (error !== null) {
     body = <PageError message={error} onRetry={reload} />;
   } else {
@@ -89,10 +94,10 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
             />
           );
         }}
-        ItemSeparatorComponent={Separator}
+        ItemSeparatorComponent={ListSeparator}
         refreshing={false}
         onRefresh={reload}
-        contentContainerStyle={styles.content}
+        contentContainerStyle={listStyles.contentUnderAction}
         ListEmptyComponent={<EmptyState icon="map-marker-outline" message="Ziyaret bulunmuyor." />}
       />
     );
@@ -102,29 +107,16 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
     <View style={styles.page}>
       {body}
       {mayCreate && (
-        <View style={styles.fab}>
-          <Tooltip title="Ziyaret planla">
-            <FAB
-              icon="map-marker-plus-outline"
-              accessibilityLabel="Ziyaret planla"
-              onPress={() => void plan()}
-            />
-          </Tooltip>
-        </View>
+        <FloatingAction
+          icon="map-marker-plus-outline"
+          label="Ziyaret planla"
+          onPress={() => void plan()}
+        />
       )}
     </View>
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  // Room at the bottom so the floating button never hides the last card's buttons.
-  content: { flexGrow: 1, padding: 16, paddingBottom: 88 },
-  separator: { height: 8 },
-  fab: { position: 'absolute', right: 16, bottom: 16 },
 });

@@ -4,7 +4,14 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { EmptyState, failureText, PageError, showFailure, useMounted } from '@/widgets/common';
+import {
+  EmptyState,
+  failureText,
+  ListSeparator,
+  PageError,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
 
 import { isUnread, NotificationCard } from './notification_card';
 
@@ -108,7 +115,7 @@ export function NotificationsScreen({ repository }: Props) {
           onPress={() => void read(item)}
         />
       )}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={ListSeparator}
       refreshing={refreshing}
       onRefresh={() => void refresh()}
       contentContainerStyle={styles.content}
@@ -117,12 +124,7 @@ export function NotificationsScreen({ repository }: Props) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16 },
-  separator: { height: 8 },
 });

@@ -5,13 +5,14 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import {
+  amountOf,
   EmptyState,
   failureText,
+  type IconName,
+  ListSeparator,
   money,
-  amountOf,
   PageError,
   useMounted,
-  type IconName,
 } from '@/widgets/common';
 
 import { OverviewMetric } from './overview_metric';
@@ -125,7 +126,7 @@ export function OverviewScreen({ repository }: Props) {
       data={upcoming}
       keyExtractor={(visit, index) => `${textOf(visit.id)}#${index}`}
       renderItem={({ item }) => <UpcomingVisitCard visit={item} />}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={ListSeparator}
       refreshing={false}
       onRefresh={load}
       contentContainerStyle={styles.content}
@@ -153,10 +154,6 @@ export function OverviewScreen({ repository }: Props) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16 },
@@ -164,5 +161,4 @@ const styles = StyleSheet.create({
   upcomingHeading: { marginTop: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -6 },
   cell: { width: '50%', padding: 6 },
-  separator: { height: 8 },
 });

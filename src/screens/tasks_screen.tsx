@@ -8,6 +8,7 @@ import type { SessionData } from '@/core/session_data';
 import {
   EmptyState,
   failureText,
+  ListSeparator,
   openSheet,
   PageError,
   showFailure,
@@ -127,7 +128,7 @@ export function TasksScreen({ repository, session }: Props) {
           />
         );
       }}
-      ItemSeparatorComponent={Separator}
+      ItemSeparatorComponent={ListSeparator}
       refreshing={false}
       onRefresh={load}
       contentContainerStyle={styles.content}
@@ -138,12 +139,7 @@ export function TasksScreen({ repository, session }: Props) {
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16 },
-  separator: { height: 8 },
 });

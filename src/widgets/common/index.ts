@@ -16,3 +16,4 @@ export { shortDate } from './short_date';
 export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
 export { useMounted } from './use_mounted';
+export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
