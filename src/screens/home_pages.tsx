@@ -26,6 +26,7 @@ import { QuoteDetailScreen } from './quote_detail_screen';
 import { QuoteEditorPage } from './quote_editor_screen';
 import { QuotePoliciesScreen } from './quote_policies_screen';
 import { openQuoteDetail, openQuoteEditor } from './quote_routes';
+import { QuoteWorkflowControls } from './quote_workflow_controls';
 import { RouteDetailScreen } from './route_detail';
 import { SalesRecordsScreen } from './sales_records_screen';
 import { useShell } from './shell_context';
@@ -193,6 +194,7 @@ function QuoteDetailPage() {
       onBack={() => navigation.goBack()}
       openEditor={openEditor}
       replaceWith={replaceWith}
+      workflowControls={QuoteWorkflowControls}
     />
   );
 }

@@ -11,9 +11,12 @@ import { QuoteSummary } from '@/widgets/quote_summary';
 type Repository = Pick<CrmRepository, 'quoteWorkbench'>;
 type Session = Pick<SessionData, 'can' | 'isAdmin'>;
 
-/** What the page hands the workflow card that sits between the quote's header and summary. */
-export type QuoteWorkflowControlsProps = {
-  repository: Repository;
+/**
+ * What the page hands the workflow card that sits between the quote's header and summary; the
+ * card is given the page's repository, which must offer what the card calls.
+ */
+export type QuoteWorkflowControlsProps<R extends Repository = Repository> = {
+  repository: R;
   session: Session;
   quoteId: string;
   /** A copy of the workbench's `quote`, as this page last read it. */
@@ -29,8 +32,8 @@ function _QuoteWorkflowSlot(_props: QuoteWorkflowControlsProps) {
   return null;
 }
 
-type Props = {
-  repository: Repository;
+type Props<R extends Repository> = {
+  repository: R;
   session: Session;
   quoteId: string;
   /** Given when the page is pushed: the title bar then carries a back button. */
@@ -39,14 +42,14 @@ type Props = {
   openEditor: (quoteId: string) => Promise<unknown>;
   /** Shows another quote's page in place of this one. */
   replaceWith: (quoteId: string) => void;
-  workflowControls?: ComponentType<QuoteWorkflowControlsProps>;
+  workflowControls?: ComponentType<QuoteWorkflowControlsProps<R>>;
 };
 
 // While the server sends the quote, editing it would be refused.
 const sendingStates = new Set(['QUEUED', 'PROCESSING']);
 
 /** One quote: its header, the customer workflow card and a summary of its content. */
-export function QuoteDetailScreen({
+export function QuoteDetailScreen<R extends Repository>({
   repository,
   session,
   quoteId,
@@ -54,7 +57,7 @@ export function QuoteDetailScreen({
   openEditor,
   replaceWith,
   workflowControls: WorkflowControls = _QuoteWorkflowSlot,
-}: Props) {
+}: Props<R>) {
   const mounted = useMounted();
   const [workbench, setWorkbench] = useState<JsonObject | null>(null);
   const [flow, setFlow] = useState<JsonObject | null>(null);

@@ -1,0 +1,310 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import {
+  CrmCard,
+  failureText,
+  showFailure,
+  showMessage,
+  StatusChip,
+  useMounted,
+} from '@/widgets/common';
+import { QuoteSummary } from '@/widgets/quote_summary';
+
+import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
+import { QuoteRevisionRequest } from './quote_revision_request';
+import { askRecipient, askText } from './quote_workflow_dialogs';
+import {
+  linesByIdOf,
+  pollDelay,
+  quoteVersionOf,
+  sendableFlowStates,
+  sendingFlowStates,
+} from './quote_workflow_model';
+
+/** What the card asks of the repository: the flow, its revisions and the onboarding. */
+export type QuoteWorkflowRepository = Pick<
+  CrmRepository,
+  | 'quoteWorkbench'
+  | 'quoteFlow'
+  | 'quoteRevisions'
+  | 'onboarding'
+  | 'prepareQuoteFlow'
+  | 'requestQuoteSend'
+  | 'approveAndSendQuote'
+  | 'applyQuoteRevision'
+  | 'rejectQuoteRevision'
+  | 'searchLookup'
+  | 'lead'
+>;
+
+type Props = QuoteWorkflowControlsProps<QuoteWorkflowRepository>;
+
+/** Everything one load reads, applied at once. */
+type Loaded = {
+  quote: JsonObject;
+  workbench: JsonObject | null;
+  flow: JsonObject | null;
+  revisions: JsonObject[];
+  linesById: Record<string, JsonObject>;
+  onboarding: JsonObject | null;
+  parentId: string | null;
+  parentWorkbench: JsonObject | null;
+};
+
+/** The quote's customer flow: prepare, send, follow the delivery and answer revision requests. */
+export function QuoteWorkflowControls({
+  repository,
+  session,
+  quoteId,
+  quote: givenQuote,
+  onLoaded,
+  onRevisionDraft,
+}: Props) {
+  const { colors } = useTheme();
+  const mounted = useMounted();
+  const [loaded, setLoaded] = useState<Loaded>(() => ({
+    quote: givenQuote,
+    workbench: null,
+    flow: null,
+    revisions: [],
+    linesById: {},
+    onboarding: null,
+    parentId: null,
+    parentWorkbench: null,
+  }));
+  const [error, setError] = useState<string | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The parent's workbench does not change while this quote is a revision of it: read it once.
+  const heldParent = useRef<{ id: string | null; workbench: JsonObject | null }>({
+    id: null,
+    workbench: null,
+  });
+
+  const cancelPoll = useCallback(() => {
+    if (pollTimer.current !== null) clearTimeout(pollTimer.current);
+    pollTimer.current = null;
+  }, []);
+
+  const load = useCallback(() => {
+    const run = async (): Promise<void> => {
+      cancelPoll();
+      if (!mounted()) return;
+      try {
+        const workbench = await repository.quoteWorkbench(quoteId);
+        const flow = await repository.quoteFlow(quoteId);
+        const revisions = flow ? await repository.quoteRevisions(quoteId) : [];
+        const onboarding =
+          textOf(flow?.state) === 'ACCEPTED' ? await repository.onboarding(quoteId) : null;
+        const parentId = textOf(flow?.parentQuoteId) || null;
+        let parentWorkbench: JsonObject | null = null;
+        if (parentId !== null) {
+          const held = heldParent.current;
+          parentWorkbench =
+            held.id === parentId && held.workbench
+              ? held.workbench
+              : await repository.quoteWorkbench(parentId);
+        }
+        if (!mounted()) return;
+        heldParent.current = { id: parentId, workbench: parentWorkbench };
+        setLoaded({
+          quote: isJsonObject(workbench.quote) ? { ...workbench.quote } : {},
+          workbench,
+          flow,
+          revisions,
+          linesById: linesByIdOf(workbench),
+          onboarding,
+          parentId,
+          parentWorkbench,
+        });
+        setError(null);
+        onLoaded(workbench, flow);
+        const moving =
+          sendingFlowStates.has(textOf(flow?.state)) || textOf(onboarding?.state) === 'EXPORTING';
+        if (moving) pollTimer.current = setTimeout(() => void run(), pollDelay);
+      } catch (failure) {
+        if (mounted()) setError(failureText(failure));
+      } finally {
+        if (mounted()) setLoading(false);
+      }
+    };
+    return run();
+  }, [repository, quoteId, mounted, onLoaded, cancelPoll]);
+
+  useEffect(() => {
+    void load();
+    return cancelPoll;
+  }, [load, cancelPoll]);
+
+  const refresh = () => {
+    setLoading(true);
+    void load();
+  };
+
+  /** One action: a server call, then a fresh read; a failure leaves the last read on show. */
+  const act = async (action: () => Promise<unknown>) => {
+    // A second tap before the buttons show as disabled must not send twice.
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await action();
+      if (mounted()) await load();
+      if (mounted()) showMessage('İşlem kaydedildi.');
+    } catch (failure) {
+      showFailure(failure, mounted);
+    } finally {
+      running.current = false;
+      if (mounted()) setBusy(false);
+    }
+  };
+
+  const prepare = async () => {
+    const recipient = await askRecipient(repository);
+    if (!recipient || !mounted()) return;
+    await act(() =>
+      repository.prepareQuoteFlow(quoteId, recipient.leadId, recipient.email, recipient.locale),
+    );
+  };
+
+  const apply = (revisionId: string) =>
+    act(async () => {
+      const draftId = await repository.applyQuoteRevision(quoteId, revisionId);
+      if (mounted()) await onRevisionDraft(draftId);
+    });
+
+  const reject = async (revisionId: string) => {
+    const reason = await askText({
+      title: 'Revizyonu geri çevir',
+      label: 'Gerekçe',
+      confirm: 'Geri çevir',
+      lines: 3,
+    });
+    if (!reason || !mounted()) return;
+    await act(() => repository.rejectQuoteRevision(quoteId, revisionId, reason));
+  };
+
+  const { quote, flow } = loaded;
+  const canUpdate = session.can('quote:update');
+  const isDraft = textOf(quote.status) === 'DRAFT';
+  const state = textOf(flow?.state);
+  const sendable = sendableFlowStates.has(state);
+  const approvalRequired = flow?.approvalRequired === true;
+  const version = quoteVersionOf(quote);
+  const currency = textOf(quote.currencyCode) || 'TRY';
+  const openRequests = loaded.revisions.filter((request) => textOf(request.status) === 'OPEN');
+
+  return (
+    <CrmCard testID="quote-workflow">
+      <CrmCard.Content style={styles.content}>
+        <View style={styles.heading}>
+          <Text variant="titleMedium" role="heading" style={styles.title}>
+            Teklif ve müşteri süreci
+          </Text>
+          <IconButton
+            icon="refresh"
+            accessibilityLabel="Durumu yenile"
+            disabled={busy || loading}
+            onPress={refresh}
+          />
+        </View>
+        {loading && <ProgressBar indeterminate testID="quote-workflow-loading" />}
+        {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
+        {!loading && error === null && flow === null && isDraft && canUpdate && (
+          <Button
+            mode="contained"
+            icon="email-fast-outline"
+            disabled={busy}
+            onPress={() => void prepare()}
+          >
+            E-posta akışını hazırla
+          </Button>
+        )}
+        {flow !== null && (
+          <>
+            <StatusChip status={state} />
+            <Text variant="bodyMedium">
+              {`Alıcı: ${textOf(flow.recipientEmail) || '-'} · Dil: ${textOf(flow.locale) || 'tr'}`}
+            </Text>
+            {sendable && approvalRequired && (
+              <Text variant="bodyMedium">Admin gönderim onayı gerekli.</Text>
+            )}
+            {sendable && isDraft && canUpdate && (
+              <View style={styles.actions}>
+                <Button
+                  mode="outlined"
+                  icon="send-outline"
+                  disabled={busy}
+                  onPress={() => void act(() => repository.requestQuoteSend(quoteId, version))}
+                >
+                  {approvalRequired ? 'Admin onayına gönder' : 'Müşteriye gönder'}
+                </Button>
+                {session.isAdmin && (
+                  <Button
+                    mode="contained"
+                    icon="check-decagram-outline"
+                    disabled={busy}
+                    onPress={() => void act(() => repository.approveAndSendQuote(quoteId, version))}
+                  >
+                    Onayla ve gönder
+                  </Button>
+                )}
+              </View>
+            )}
+            {sendingFlowStates.has(state) && (
+              <Text variant="bodyMedium">E-posta kuyruğunda; iletim sonucu bekleniyor.</Text>
+            )}
+            {state === 'SENT' && <Text variant="bodyMedium">Müşteri yanıtı bekleniyor.</Text>}
+            {openRequests.map((request, index) => (
+              <QuoteRevisionRequest
+                key={textOf(request.id) || index}
+                request={request}
+                linesById={loaded.linesById}
+                currency={currency}
+                canAnswer={canUpdate}
+                busy={busy}
+                onApply={() => void apply(textOf(request.id))}
+                onReject={() => void reject(textOf(request.id))}
+              />
+            ))}
+            {loaded.parentWorkbench && loaded.workbench && (
+              <QuoteComparison previous={loaded.parentWorkbench} current={loaded.workbench} />
+            )}
+          </>
+        )}
+      </CrmCard.Content>
+    </CrmCard>
+  );
+}
+
+function QuoteComparison({ previous, current }: { previous: JsonObject; current: JsonObject }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <List.Accordion
+      title="Önceki ve güncel teklifi karşılaştır"
+      expanded={open}
+      onPress={() => setOpen(!open)}
+      style={styles.comparison}
+    >
+      <View style={styles.summaries}>
+        <QuoteSummary workbench={previous} heading="Önceki teklif" />
+        <QuoteSummary workbench={current} heading="Güncel teklif" />
+      </View>
+    </List.Accordion>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  comparison: { paddingHorizontal: 0 },
+  summaries: { gap: 8 },
+});
