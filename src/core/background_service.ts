@@ -1,25 +1,143 @@
-import { platform } from '@/platform/facilities';
+import { LocationPermissionError, platform } from '@/platform/facilities';
+
+import { ApiClient } from './api_client';
+import { ApiException } from './api_exception';
+import { DeviceIdentity } from './device_identity';
+import { isJsonObject } from './json';
+import {
+  _deliverLocation,
+  _readBatteryLevel,
+  _readQueuedLocations,
+  buildLocationEventPayload,
+  LAST_ATTEMPT_KEY,
+  LAST_SUCCESS_KEY,
+  LOCATION_QUEUE_KEY,
+  type LocationEvent,
+} from './location_events';
+import { _showNewTaskNotification } from './new_task_poll';
+import { SessionStore } from './session_store';
+
+export { LAST_ATTEMPT_KEY, LAST_SUCCESS_KEY, LOCATION_QUEUE_KEY } from './location_events';
 
 export const TRACKING_ACTIVE_KEY = 'crm_location_tracking_active_v1';
 export const TRACKING_DISCLOSURE_KEY = 'crm_session_tracking_disclosure_v1';
-export const LOCATION_QUEUE_KEY = 'crm_location_sync_queue_v1';
-export const LAST_ATTEMPT_KEY = 'crm_location_last_attempt';
-export const LAST_SUCCESS_KEY = 'crm_location_last_success';
+
+export const FIELD_SYNC_WORK = 'crm-field-sync';
+export const FIELD_SYNC_EVERY_SECONDS = 900;
+const POSITION_TIME_LIMIT_MS = 25_000;
+const CONSENT_PATH = '/api/v1/field/locations/consent';
+
+const MSG_TRACKING_OFF = 'Bu oturum için sürekli konum paylaşımını açın.';
+const MSG_NO_POSITION = 'Konum alınırken süre doldu. Açık alanda tekrar deneyin.';
+const MSG_NO_PERMISSION = 'Konum izni verilmedi. Cihaz ayarlarını kontrol edin.';
+const SYNC_FAILED_LOG = 'CRM background sync failed: ';
+
+export interface LocationSyncStatus {
+  queuedCount: number;
+  trackingActive: boolean;
+  lastSuccessAt: Date | null;
+}
+
+function _disclosureOwner(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The failure as a debug line: the message only, never a request or a header. */
+function _describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+// A GPS failure reaches the foreground as the one failure type, with a Turkish message.
+async function _currentPosition() {
+  try {
+    return await platform().geolocation.currentPosition(POSITION_TIME_LIMIT_MS);
+  } catch (error) {
+    if (error instanceof ApiException) throw error;
+    if (error instanceof LocationPermissionError) {
+      throw new ApiException(MSG_NO_PERMISSION, { code: 'GPS_PERMISSION_DENIED' });
+    }
+    throw new ApiException(MSG_NO_POSITION, { code: 'GPS_TIMEOUT' });
+  }
+}
+
+async function _locationEventNow(): Promise<LocationEvent> {
+  const fix = await _currentPosition();
+  return buildLocationEventPayload({
+    batteryLevel: await _readBatteryLevel(),
+    capturedAt: fix.timestamp,
+    clientEventId: platform().random.uuid(),
+    deviceId: await DeviceIdentity.read(),
+    accuracy: fix.accuracy,
+    latitude: fix.latitude,
+    longitude: fix.longitude,
+  });
+}
+
+/** One scheduled run: consent, a location for a tracking representative, the new-task poll. */
+async function _runFieldSync(): Promise<void> {
+  try {
+    const session = await SessionStore.read();
+    const baseUrl = await SessionStore.readBaseUrl();
+    if (!session || !baseUrl) return;
+    try {
+      await BackgroundService.reconcileTrackingState();
+    } catch {
+      // The flag stays as it was; an unreachable server must not stop the queue from growing.
+    }
+    const permission = await platform().geolocation.permission();
+    if (
+      session.isSalesRepresentative &&
+      (await BackgroundService.isTrackingActive()) &&
+      permission === 'always'
+    ) {
+      await _deliverLocation(await _locationEventNow());
+    }
+    await _showNewTaskNotification();
+  } catch (error) {
+    platform().log.debug(SYNC_FAILED_LOG + _describe(error));
+  }
+}
 
 /**
- * Session location tracking. The scheduler, consent reconciliation and the worker are not
- * wired yet: initialize, enable and reconcile do nothing so far; disable already clears the
- * local tracking state.
+ * The entry point of scheduled runs. Every run reports success, so the scheduler never
+ * retries early; a failure waits for the next period.
  */
+export async function backgroundCallbackDispatcher(): Promise<void> {
+  await platform().workScheduler.setHandler(async () => {
+    await _runFieldSync();
+  });
+}
+
+/** Session location tracking, shared with the scheduled runs through the preferences store. */
 export const BackgroundService = {
-  async initialize(): Promise<void> {},
+  async initialize(): Promise<void> {
+    await backgroundCallbackDispatcher();
+  },
 
-  async enableForSignedInUser(): Promise<void> {},
+  async enableForSignedInUser(): Promise<void> {
+    const { localNotifications, workScheduler } = platform();
+    await localNotifications.initialize({});
+    await localNotifications.requestPermission();
+    await workScheduler.registerPeriodic(FIELD_SYNC_WORK, FIELD_SYNC_EVERY_SECONDS);
+  },
 
-  async reconcileTrackingState(): Promise<void> {},
+  async reconcileTrackingState(): Promise<void> {
+    const session = await SessionStore.read();
+    if (
+      !session ||
+      !session.isSalesRepresentative ||
+      !(await BackgroundService.hasAcceptedSessionTrackingDisclosure(session.email))
+    ) {
+      await BackgroundService.setTrackingActive(false);
+      return;
+    }
+    const client = await ApiClient.authenticated();
+    const consent = await client.get(CONSENT_PATH);
+    await BackgroundService.setTrackingActive(isJsonObject(consent) && consent.enabled === true);
+  },
 
   async disable(): Promise<void> {
-    const preferences = platform().preferences;
+    const { preferences, workScheduler } = platform();
     await preferences.setBoolean(TRACKING_ACTIVE_KEY, false);
     for (const key of [
       TRACKING_DISCLOSURE_KEY,
@@ -29,6 +147,7 @@ export const BackgroundService = {
     ]) {
       await preferences.remove(key);
     }
+    await workScheduler.cancel(FIELD_SYNC_WORK);
   },
 
   async isTrackingActive(): Promise<boolean> {
@@ -37,6 +156,55 @@ export const BackgroundService = {
 
   async setTrackingActive(value: boolean): Promise<void> {
     await platform().preferences.setBoolean(TRACKING_ACTIVE_KEY, value);
+  },
+
+  async hasAcceptedSessionTrackingDisclosure(email: string): Promise<boolean> {
+    const stored = await platform().preferences.getString(TRACKING_DISCLOSURE_KEY);
+    return stored !== null && stored === _disclosureOwner(email);
+  },
+
+  async acceptSessionTrackingDisclosure(email: string): Promise<void> {
+    await platform().preferences.setString(TRACKING_DISCLOSURE_KEY, _disclosureOwner(email));
+  },
+
+  async requestLocationPermission(): Promise<boolean> {
+    const geolocation = platform().geolocation;
+    if (!(await geolocation.servicesEnabled())) return false;
+    let permission = await geolocation.permission();
+    if (permission === 'denied' || permission === 'undetermined') {
+      permission = await geolocation.requestPermission();
+    }
+    return permission === 'whileInUse' || permission === 'always';
+  },
+
+  async requestBackgroundLocationPermission(): Promise<boolean> {
+    if (!(await BackgroundService.requestLocationPermission())) return false;
+    const geolocation = platform().geolocation;
+    if ((await geolocation.permission()) === 'always') return true;
+    // Android grants "always" only on the app's settings page.
+    await geolocation.openSettings();
+    return false;
+  },
+
+  /** Sends one location now; an event that could not be delivered stays queued. */
+  async syncLocationNow(): Promise<void> {
+    const session = await SessionStore.read();
+    const baseUrl = await SessionStore.readBaseUrl();
+    if (!session || !baseUrl || !session.isSalesRepresentative) return;
+    if (!(await BackgroundService.isTrackingActive())) throw new ApiException(MSG_TRACKING_OFF);
+    await _deliverLocation(await _locationEventNow());
+  },
+
+  async readLocationSyncStatus(): Promise<LocationSyncStatus> {
+    const preferences = platform().preferences;
+    const queued = await _readQueuedLocations(preferences);
+    const lastSuccess = await preferences.getString(LAST_SUCCESS_KEY);
+    const lastSuccessTime = lastSuccess === null ? Number.NaN : Date.parse(lastSuccess);
+    return {
+      queuedCount: queued.length,
+      trackingActive: await BackgroundService.isTrackingActive(),
+      lastSuccessAt: Number.isNaN(lastSuccessTime) ? null : new Date(lastSuccessTime),
+    };
   },
 };
 

@@ -1,0 +1,72 @@
+import { platform, type NotificationChannel } from '@/platform/facilities';
+
+import { ApiClient } from './api_client';
+import { isJsonObject, textOf, type JsonObject } from './json';
+
+export const LAST_NOTIFICATION_KEY = 'last_notification_id';
+const NOTIFICATIONS_PATH = '/api/v1/notifications';
+const POLL_LIMIT = 20;
+
+const NEW_TASK_TITLE = 'Yeni CRM görevi';
+const NEW_TASK_FALLBACK_BODY = 'Yeni görevinizi görmek için uygulamayı açın.';
+
+export const tasksChannel: NotificationChannel = {
+  id: 'crm_tasks',
+  name: 'CRM görevleri',
+  description: 'Yönetici tarafından atanan CRM görevleri',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+};
+
+/** A 31-bit id that stays the same for the same text on every run and every device. */
+export function notificationIdOf(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index += 1) {
+    hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  }
+  return hash & 0x7fffffff;
+}
+
+export function _notificationText(item: JsonObject): string {
+  const parameters = item.messageParameters;
+  if (isJsonObject(parameters)) {
+    const title = parameters.taskTitle ?? parameters.title;
+    const text = textOf(title).trim();
+    if (text !== '') return text;
+  }
+  return NEW_TASK_FALLBACK_BODY;
+}
+
+function _newestUnread(answer: unknown): JsonObject | null {
+  const items = isJsonObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+  for (const item of items) {
+    if (isJsonObject(item) && item.readAt == null) return item;
+  }
+  return null;
+}
+
+/**
+ * Announces the newest unread server notification once. The id is stored only after the
+ * notification was shown, so a failed show is announced again on the next run.
+ */
+export async function _showNewTaskNotification(): Promise<void> {
+  const client = await ApiClient.authenticated();
+  const item = _newestUnread(await client.get(NOTIFICATIONS_PATH, { limit: POLL_LIMIT }));
+  if (!item) return;
+  const id = textOf(item.id);
+  const { preferences, localNotifications } = platform();
+  if (id === (await preferences.getString(LAST_NOTIFICATION_KEY))) return;
+  await localNotifications.initialize({});
+  await localNotifications.createChannel(tasksChannel);
+  await localNotifications.show({
+    id: notificationIdOf(id),
+    title: NEW_TASK_TITLE,
+    body: _notificationText(item),
+    channelId: tasksChannel.id,
+    payload: null,
+  });
+  await preferences.setString(LAST_NOTIFICATION_KEY, id);
+}
