@@ -1,13 +1,20 @@
+import { deviceAppState } from './app_state';
+import { nativeBattery } from './battery.native';
 import { consoleLog } from './console_log';
 import { readExpoSettings } from './expo_settings';
 import type { Facilities } from './facilities';
+import { nativeFiles } from './files.native';
 import { nativePackageInfo } from './package_info.native';
 import { nativeGeolocation } from './geolocation.native';
 import { nativeHttp } from './http.native';
+import { nativeInstaller } from './installer.native';
+import { nativeLocalNotifications } from './local_notifications.native';
 import { nativePreferences } from './preferences.native';
+import { nativePushMessaging } from './push_messaging.native';
 import { nativeRandom } from './random.native';
 import { nativeSecureStore } from './secure_store.native';
 import { nativeUrlLauncher } from './url_launcher.native';
+import { nativeWorkScheduler } from './work_scheduler.native';
 
 export function createDeviceFacilities(): Facilities {
   return {
@@ -18,6 +25,13 @@ export function createDeviceFacilities(): Facilities {
     urlLauncher: nativeUrlLauncher,
     packageInfo: nativePackageInfo,
     random: nativeRandom,
+    workScheduler: nativeWorkScheduler,
+    localNotifications: nativeLocalNotifications,
+    pushMessaging: nativePushMessaging,
+    battery: nativeBattery,
+    files: nativeFiles,
+    installer: nativeInstaller,
+    appState: deviceAppState,
     settings: readExpoSettings(),
     log: consoleLog,
   };

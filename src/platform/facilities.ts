@@ -146,6 +146,110 @@ export interface DebugLog {
   debug(line: string): void;
 }
 
+export interface WorkScheduler {
+  /**
+   * Sets the handler that scheduled runs call, also in a headless context while the app is
+   * closed: call it at load of the entry module, before anything is awaited.
+   */
+  setHandler(handler: (taskName: string) => Promise<void>): Promise<void>;
+  /** Registers (replacing) one unique periodic work: no constraints, runs after reboot and with the app closed. */
+  registerPeriodic(name: string, everySeconds: number): Promise<void>;
+  cancel(name: string): Promise<void>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 'high' | 'default';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  showBadge: boolean;
+}
+
+export interface LocalNotification {
+  id: number;
+  title: string;
+  body: string;
+  channelId: string;
+  payload?: string | null;
+}
+
+export interface LocalNotifications {
+  /** Prepares the service (default icon "@mipmap/ic_launcher"); onTap gets the tapped notification's payload. */
+  initialize(options: { onTap?: (payload: string | null) => void }): Promise<void>;
+  /** Creates the channel when it does not exist yet. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Asks the platform for permission to post notifications; true when granted. */
+  requestPermission(): Promise<boolean>;
+  show(notification: LocalNotification): Promise<void>;
+  /** The payload of the notification that launched the app, if one did. */
+  launchPayload(): Promise<string | null | undefined>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  notification?: { title?: string; body?: string };
+  data: Record<string, string>;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'provisional' | 'notDetermined';
+
+export interface PushMessaging {
+  /** Initialises the push service with the four options (PushSettings from settings.push). */
+  initialize(options: PushSettings): Promise<void>;
+  /** Must be called at module load for the background context too. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  requestPermission(): Promise<PushPermission>;
+  token(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  onTokenRefresh(listener: (token: string) => void): () => void;
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void;
+  initialMessage(): Promise<PushMessage | null>;
+  setForegroundPresentation(options: {
+    alert: boolean;
+    badge: boolean;
+    sound: boolean;
+  }): Promise<void>;
+}
+
+export interface Battery {
+  /** Charge level 0–1, or −1 when unknown. */
+  level(): Promise<number>;
+}
+
+export interface Files {
+  /** The app's temporary directory as an absolute path (no trailing "/"). */
+  temporaryDirectory(): Promise<string>;
+  /** Creates the directory with its parents; no failure when it exists. */
+  makeDirectory(path: string): Promise<void>;
+  /** Downloads url to path (overwriting); onProgress(received, total) with total −1 when unknown. */
+  download(
+    url: string,
+    path: string,
+    onProgress: (received: number, total: number) => void,
+  ): Promise<void>;
+  size(path: string): Promise<number>;
+  /** Lower-case hex SHA-256 of the whole file, read as a stream. */
+  sha256(path: string): Promise<string>;
+  /** No failure when the file is missing. */
+  delete(path: string): Promise<void>;
+}
+
+export interface Installer {
+  /** Hands a verified package file to the platform installer; does not wait for the outcome. */
+  installPackage(path: string): Promise<void>;
+}
+
+export type AppLifecycle = 'active' | 'background' | 'inactive';
+
+export interface AppStateFeed {
+  current(): AppLifecycle;
+  subscribe(listener: (state: AppLifecycle) => void): () => void;
+}
+
 export interface Facilities {
   http: HttpTransport;
   secureStore: SecureStore;
@@ -154,6 +258,13 @@ export interface Facilities {
   urlLauncher: UrlLauncher;
   random: RandomSource;
   packageInfo: PackageInfo;
+  workScheduler: WorkScheduler;
+  localNotifications: LocalNotifications;
+  pushMessaging: PushMessaging;
+  battery: Battery;
+  files: Files;
+  installer: Installer;
+  appState: AppStateFeed;
   settings: AppSettings;
   log: DebugLog;
 }

@@ -10,15 +10,29 @@ import {
   type RandomSource,
 } from '../facilities';
 import { nodeHttp } from '../http.node';
+import { FixedBattery } from './fixed_battery';
+import { ManualAppState } from './manual_app_state';
+import { ManualWorkScheduler } from './manual_work_scheduler';
+import { MemoryFiles } from './memory_files';
 import { MemoryPreferences } from './memory_preferences';
 import { MemorySecureStore } from './memory_secure_store';
+import { RecordingInstaller } from './recording_installer';
+import { RecordingLocalNotifications } from './recording_local_notifications';
 import { RecordingUrlLauncher } from './recording_url_launcher';
 import { ScriptedGeolocation } from './scripted_geolocation';
+import { ScriptedPushMessaging } from './scripted_push_messaging';
 
+export { FixedBattery } from './fixed_battery';
+export { ManualAppState } from './manual_app_state';
+export { ManualWorkScheduler } from './manual_work_scheduler';
+export { MemoryFiles } from './memory_files';
 export { MemoryPreferences } from './memory_preferences';
 export { MemorySecureStore } from './memory_secure_store';
+export { RecordingInstaller } from './recording_installer';
+export { RecordingLocalNotifications } from './recording_local_notifications';
 export { RecordingUrlLauncher } from './recording_url_launcher';
 export { ScriptedGeolocation } from './scripted_geolocation';
+export { ScriptedPushMessaging } from './scripted_push_messaging';
 
 export const testSettings: AppSettings = {
   apiBaseUrl: 'https://crm.test.invalid',
@@ -44,25 +58,34 @@ export interface FakePlatform {
   urlLauncher: RecordingUrlLauncher;
   random: RandomSource;
   packageInfo: PackageInfo;
+  workScheduler: ManualWorkScheduler;
+  localNotifications: RecordingLocalNotifications;
+  pushMessaging: ScriptedPushMessaging;
+  battery: FixedBattery;
+  files: MemoryFiles;
+  installer: RecordingInstaller;
+  appState: ManualAppState;
   settings: AppSettings;
   log: RecordingLog;
 }
+
+/** What a test may put in place of a default fake (a fake it prepared, or its own script). */
+export type FakeOverrides = Partial<
+  Omit<FakePlatform, 'http' | 'random' | 'packageInfo' | 'settings'> &
+    Pick<Facilities, 'http' | 'random' | 'packageInfo' | 'settings'>
+>;
 
 /**
  * Installs in-memory facilities and returns them for the test to inspect. HTTP defaults to
  * real sockets (tests start a loopback server); pass `http` to script it instead.
  */
-export function installFakePlatform(
-  overrides: Partial<
-    Omit<Facilities, 'secureStore' | 'preferences' | 'geolocation' | 'urlLauncher' | 'log'>
-  > = {},
-): FakePlatform {
+export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform {
   const fake: FakePlatform = {
     http: overrides.http ?? nodeHttp,
-    secureStore: new MemorySecureStore(),
-    preferences: new MemoryPreferences(),
-    geolocation: new ScriptedGeolocation(),
-    urlLauncher: new RecordingUrlLauncher(),
+    secureStore: overrides.secureStore ?? new MemorySecureStore(),
+    preferences: overrides.preferences ?? new MemoryPreferences(),
+    geolocation: overrides.geolocation ?? new ScriptedGeolocation(),
+    urlLauncher: overrides.urlLauncher ?? new RecordingUrlLauncher(),
     random: overrides.random ?? { uuid: () => randomUUID() },
     packageInfo: overrides.packageInfo ?? {
       read: async () => ({
@@ -71,8 +94,15 @@ export function installFakePlatform(
         buildNumber: '42',
       }),
     },
+    workScheduler: overrides.workScheduler ?? new ManualWorkScheduler(),
+    localNotifications: overrides.localNotifications ?? new RecordingLocalNotifications(),
+    pushMessaging: overrides.pushMessaging ?? new ScriptedPushMessaging(),
+    battery: overrides.battery ?? new FixedBattery(),
+    files: overrides.files ?? new MemoryFiles(),
+    installer: overrides.installer ?? new RecordingInstaller(),
+    appState: overrides.appState ?? new ManualAppState(),
     settings: overrides.settings ?? testSettings,
-    log: new RecordingLog(),
+    log: overrides.log ?? new RecordingLog(),
   };
   installPlatform(fake);
   return fake;

@@ -1,0 +1,32 @@
+import type { LocalNotifications } from './facilities';
+
+// The browser's Notification API: no channels, and a page is never launched by a notification.
+let onTap: ((payload: string | null) => void) | undefined;
+
+function supported(): boolean {
+  return typeof Notification !== 'undefined';
+}
+
+export const webLocalNotifications: LocalNotifications = {
+  async initialize(options) {
+    onTap = options.onTap;
+  },
+  async createChannel() {},
+  async requestPermission() {
+    if (!supported()) return false;
+    if (Notification.permission === 'granted') return true;
+    return (await Notification.requestPermission()) === 'granted';
+  },
+  async show({ id, title, body, payload }) {
+    if (!supported() || Notification.permission !== 'granted') return;
+    const shown = new Notification(title, { body, tag: String(id) });
+    shown.onclick = () => {
+      window.focus();
+      shown.close();
+      onTap?.(payload ?? null);
+    };
+  },
+  async launchPayload() {
+    return undefined;
+  },
+};

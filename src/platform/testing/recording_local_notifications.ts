@@ -1,0 +1,44 @@
+import type { LocalNotification, LocalNotifications, NotificationChannel } from '../facilities';
+
+/**
+ * Records channels and shown notifications. `tap` plays a tap on a notification with that
+ * payload; `launch` is what `launchPayload` answers; `failing` makes `show` reject.
+ */
+export class RecordingLocalNotifications implements LocalNotifications {
+  readonly shown: LocalNotification[] = [];
+  /** Channels by id; a channel already here is left as it is. */
+  readonly channels = new Map<string, NotificationChannel>();
+  permissionGranted = true;
+  permissionRequests = 0;
+  initializations = 0;
+  launch: string | null | undefined = undefined;
+  failing = false;
+  private onTap: ((payload: string | null) => void) | undefined;
+
+  async initialize(options: { onTap?: (payload: string | null) => void }): Promise<void> {
+    this.initializations += 1;
+    this.onTap = options.onTap;
+  }
+
+  async createChannel(channel: NotificationChannel): Promise<void> {
+    if (!this.channels.has(channel.id)) this.channels.set(channel.id, { ...channel });
+  }
+
+  async requestPermission(): Promise<boolean> {
+    this.permissionRequests += 1;
+    return this.permissionGranted;
+  }
+
+  async show(notification: LocalNotification): Promise<void> {
+    if (this.failing) throw new Error('notifications unavailable');
+    this.shown.push({ ...notification });
+  }
+
+  async launchPayload(): Promise<string | null | undefined> {
+    return this.launch;
+  }
+
+  tap(payload: string | null): void {
+    this.onTap?.(payload);
+  }
+}

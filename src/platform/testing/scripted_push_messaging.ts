@@ -1,0 +1,93 @@
+import type { PushMessage, PushMessaging, PushPermission, PushSettings } from '../facilities';
+
+type Options = { alert: boolean; badge: boolean; sound: boolean };
+
+/**
+ * A push service the test drives: set the answers, then `emit…` messages and token changes
+ * into the subscribed listeners. `deletedTokens` holds the token current at each delete.
+ */
+export class ScriptedPushMessaging implements PushMessaging {
+  initializedWith: PushSettings | null = null;
+  failInitialize = false;
+  permission: PushPermission = 'granted';
+  permissionRequests = 0;
+  currentToken: string | null = 'push-token-1';
+  readonly deletedTokens: string[] = [];
+  backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+  foregroundPresentation: Options | null = null;
+  initial: PushMessage | null = null;
+  private readonly tokenListeners = new Set<(token: string) => void>();
+  private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
+  private readonly openedListeners = new Set<(message: PushMessage) => void>();
+
+  get tokenRefreshListeners(): number {
+    return this.tokenListeners.size;
+  }
+
+  async initialize(options: PushSettings): Promise<void> {
+    if (this.failInitialize) throw new Error('push service unavailable');
+    this.initializedWith = { ...options };
+  }
+
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
+    this.backgroundHandler = handler;
+  }
+
+  async requestPermission(): Promise<PushPermission> {
+    this.permissionRequests += 1;
+    return this.permission;
+  }
+
+  async token(): Promise<string | null> {
+    return this.currentToken;
+  }
+
+  async deleteToken(): Promise<void> {
+    if (this.currentToken !== null) this.deletedTokens.push(this.currentToken);
+  }
+
+  onTokenRefresh(listener: (token: string) => void): () => void {
+    return subscribe(this.tokenListeners, listener);
+  }
+
+  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+    return subscribe(this.foregroundListeners, listener);
+  }
+
+  onNotificationOpened(listener: (message: PushMessage) => void): () => void {
+    return subscribe(this.openedListeners, listener);
+  }
+
+  async initialMessage(): Promise<PushMessage | null> {
+    return this.initial;
+  }
+
+  async setForegroundPresentation(options: Options): Promise<void> {
+    this.foregroundPresentation = { ...options };
+  }
+
+  emitForeground(message: PushMessage): void {
+    for (const listener of [...this.foregroundListeners]) listener(message);
+  }
+
+  emitOpened(message: PushMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  emitTokenRefresh(token: string): void {
+    this.currentToken = token;
+    for (const listener of [...this.tokenListeners]) listener(token);
+  }
+}
+
+function subscribe<A>(
+  listeners: Set<(value: A) => void>,
+  listener: (value: A) => void,
+): () => void {
+  // A fresh entry per subscription, so the same function subscribed twice is called twice.
+  const entry = (value: A) => listener(value);
+  listeners.add(entry);
+  return () => {
+    listeners.delete(entry);
+  };
+}
