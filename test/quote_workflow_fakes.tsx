@@ -92,6 +92,16 @@ export function fakeWorkflowRepository({
       email: 'deniz@ege.com',
       communicationLanguage: 'en',
     })),
+    saveOnboardingDetails: jest.fn(
+      async (_id: RecordId, _body: JsonObject): Promise<JsonObject> => ({}),
+    ),
+    approveOnboarding: jest.fn(
+      async (_id: RecordId, _customer?: RecordId | null): Promise<JsonObject> => ({}),
+    ),
+    requestOnboardingCorrection: jest.fn(
+      async (_id: RecordId, _reason: string): Promise<JsonObject> => ({}),
+    ),
+    retryOnboarding: jest.fn(async (_id: RecordId): Promise<JsonObject> => ({})),
   } satisfies QuoteWorkflowRepository;
 }
 

@@ -15,6 +15,7 @@ import {
 import { QuoteSummary } from '@/widgets/quote_summary';
 
 import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
+import { QuoteOnboardingBlock, type QuoteOnboardingRepository } from './quote_onboarding_card';
 import { QuoteRevisionRequest } from './quote_revision_request';
 import { askRecipient, askText } from './quote_workflow_dialogs';
 import {
@@ -26,20 +27,21 @@ import {
 } from './quote_workflow_model';
 
 /** What the card asks of the repository: the flow, its revisions and the onboarding. */
-export type QuoteWorkflowRepository = Pick<
-  CrmRepository,
-  | 'quoteWorkbench'
-  | 'quoteFlow'
-  | 'quoteRevisions'
-  | 'onboarding'
-  | 'prepareQuoteFlow'
-  | 'requestQuoteSend'
-  | 'approveAndSendQuote'
-  | 'applyQuoteRevision'
-  | 'rejectQuoteRevision'
-  | 'searchLookup'
-  | 'lead'
->;
+export type QuoteWorkflowRepository = QuoteOnboardingRepository &
+  Pick<
+    CrmRepository,
+    | 'quoteWorkbench'
+    | 'quoteFlow'
+    | 'quoteRevisions'
+    | 'onboarding'
+    | 'prepareQuoteFlow'
+    | 'requestQuoteSend'
+    | 'approveAndSendQuote'
+    | 'applyQuoteRevision'
+    | 'rejectQuoteRevision'
+    | 'searchLookup'
+    | 'lead'
+  >;
 
 type Props = QuoteWorkflowControlsProps<QuoteWorkflowRepository>;
 
@@ -150,7 +152,7 @@ export function QuoteWorkflowControls({
   /** One action: a server call, then a fresh read; a failure leaves the last read on show. */
   const act = async (action: () => Promise<unknown>) => {
     // A second tap before the buttons show as disabled must not send twice.
-    if (running.current) return;
+    if (running.current || !mounted()) return;
     running.current = true;
     setBusy(true);
     try {
@@ -275,6 +277,16 @@ export function QuoteWorkflowControls({
             ))}
             {loaded.parentWorkbench && loaded.workbench && (
               <QuoteComparison previous={loaded.parentWorkbench} current={loaded.workbench} />
+            )}
+            {loaded.onboarding && (
+              <QuoteOnboardingBlock
+                repository={repository}
+                session={session}
+                quoteId={quoteId}
+                onboarding={loaded.onboarding}
+                busy={busy}
+                act={act}
+              />
             )}
           </>
         )}
