@@ -50,6 +50,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@maplibre/maplibre-react-native',
+    'expo-notifications',
+    'react-native-background-fetch',
+    // Firebase's own plugin needs a google-services.json; ours writes the same resources.
+    './plugins/with_push_options',
+    './plugins/with_package_installer',
     // Release builds allow no cleartext traffic; development builds may reach a local server.
     ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
   ],
