@@ -1,14 +1,206 @@
+import { platform, type HttpResponse } from '@/platform/facilities';
+
+import { ApiException } from './api_exception';
+import { decodeBody, isJsonObject, textOf } from './json';
+import { integerOf, UpdateRelease } from './update_release';
+
+/** The user's answer to the update dialog. */
+export type UpdateAnswer = 'install' | 'later';
+
+/** The shown progress dialog of a download. */
+export interface UpdateProgress {
+  /** A fraction between 0 and 1, or null while the total size is unknown. */
+  update(fraction: number | null): void;
+  close(): void;
+}
+
+/** What the check shows; the screen that starts it supplies these. */
+export interface UpdatePrompts {
+  /** Whether the screen that started the check is still shown. */
+  isShown(): boolean;
+  /** Offers the release; a required update cannot be dismissed. */
+  showUpdateDialog(release: UpdateRelease, required: boolean): Promise<UpdateAnswer>;
+  /** Shows the download's progress dialog, at 0, until it is closed. */
+  showProgress(): UpdateProgress;
+  /** A transient message bar. */
+  message(text: string): void;
+  closeApp(): void;
+}
+
 export interface UpdateCheckOptions {
   /** A check the user asked for: it runs again and reports its outcome. */
   force?: boolean;
-  /** Whether the screen that started the check is still shown. */
-  isShown?: () => boolean;
+  prompts: UpdatePrompts;
+}
+
+const NO_UPDATE_INFORMATION = 'Güncelleme bilgisi bulunamadı.';
+const UP_TO_DATE = 'Uygulama güncel.';
+const CHECK_FAILED = 'Güncelleme kontrol edilemedi: ';
+const INSTALL_FAILED = 'Güncelleme kurulamadı: ';
+const VERIFICATION_FAILED = 'APK doğrulaması başarısız.';
+
+// No limits are meant here: a slow network must still get its package. These only end a
+// connection that has plainly died.
+const CONNECT_TIMEOUT_MS = 60_000;
+const RECEIVE_TIMEOUT_MS = 120_000;
+
+function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+async function get(url: string): Promise<unknown> {
+  const response: HttpResponse = await platform().http.send({
+    method: 'GET',
+    url,
+    headers: { Accept: 'application/json' },
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+  });
+  if (response.status < 200 || response.status > 299) {
+    throw new ApiException(`HTTP ${response.status}`, { statusCode: response.status });
+  }
+  return decodeBody(response.body);
+}
+
+/** The address with "currentBuild" set to the build, replacing a parameter of that name. */
+export function withCurrentBuild(url: string, build: number): string {
+  const hashAt = url.indexOf('#');
+  const fragment = hashAt >= 0 ? url.slice(hashAt) : '';
+  const beforeFragment = hashAt >= 0 ? url.slice(0, hashAt) : url;
+  const queryAt = beforeFragment.indexOf('?');
+  const base = queryAt >= 0 ? beforeFragment.slice(0, queryAt) : beforeFragment;
+  const query = queryAt >= 0 ? beforeFragment.slice(queryAt + 1) : '';
+  const kept = query
+    .split('&')
+    .filter((pair) => pair !== '' && _parameterName(pair) !== 'currentBuild');
+  return `${base}?${[...kept, `currentBuild=${build}`].join('&')}${fragment}`;
+}
+
+function _parameterName(pair: string): string {
+  const name = pair.split('=')[0].replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 /**
- * The application's self-update. Reading the release manifest, the update dialog and the
- * installation are not wired yet: a check does nothing so far.
+ * The app's self-update: one instance for the whole run, so the automatic check runs once and
+ * two checks never overlap.
  */
-export const UpdateService = {
-  async check(_options: UpdateCheckOptions = {}): Promise<void> {},
-};
+export class UpdateChecker {
+  private checking = false;
+  private checked = false;
+
+  /** Never fails; what it finds is shown through the prompts. */
+  async check({ force = false, prompts }: UpdateCheckOptions): Promise<void> {
+    if (this.checking || (!force && this.checked)) return;
+    this.checking = true;
+    try {
+      await this._check(force, prompts);
+    } catch (error) {
+      if (force) this._message(prompts, CHECK_FAILED + failureText(error));
+    } finally {
+      this.checked = true;
+      this.checking = false;
+    }
+  }
+
+  private async _check(force: boolean, prompts: UpdatePrompts): Promise<void> {
+    const installed = await platform().packageInfo.read();
+    const currentBuild = integerOf(installed.buildNumber) ?? 0;
+
+    let release = UpdateRelease.tryParse(await get(platform().settings.releaseManifestUrl));
+    if (!release || release.applicationId !== installed.packageName) {
+      if (force) this._message(prompts, NO_UPDATE_INFORMATION);
+      return;
+    }
+
+    let required = false;
+    if (release.releasePolicyUrl) {
+      const answer = await this._readPolicy(release, currentBuild);
+      if (answer) {
+        release = answer.release;
+        required = answer.required;
+      }
+    }
+
+    if (currentBuild < release.buildNumber) {
+      if (!prompts.isShown()) return;
+      const choice = await prompts.showUpdateDialog(release, required);
+      if (choice === 'install' && prompts.isShown()) {
+        await this._downloadAndInstall(prompts, release);
+      } else if (required) {
+        prompts.closeApp();
+      }
+    } else if (force) {
+      this._message(prompts, UP_TO_DATE);
+    }
+  }
+
+  /** The policy's release and whether it is required; null when the manifest decides. */
+  private async _readPolicy(
+    release: UpdateRelease,
+    currentBuild: number,
+  ): Promise<{ release: UpdateRelease; required: boolean } | null> {
+    try {
+      const answer = await get(withCurrentBuild(release.releasePolicyUrl ?? '', currentBuild));
+      if (
+        !isJsonObject(answer) ||
+        textOf(answer.productSlug) !== release.productSlug ||
+        answer.updateAvailable !== true ||
+        !isJsonObject(answer.latestRelease) ||
+        answer.latestRelease.application !== 'CRM'
+      ) {
+        return null;
+      }
+      return { release: release.copyFromPolicy(answer), required: answer.updateRequired === true };
+    } catch {
+      // An unreachable policy leaves the manifest in charge; the update is then optional.
+      return null;
+    }
+  }
+
+  async _downloadAndInstall(prompts: UpdatePrompts, release: UpdateRelease): Promise<void> {
+    const progress = prompts.showProgress();
+    let open = true;
+    // The dialog lives at the app's root, beyond the screen that started the check: it is
+    // closed even when that screen is gone, or it would cover the app for good.
+    const close = () => {
+      if (!open) return;
+      open = false;
+      progress.close();
+    };
+    try {
+      const { files, installer } = platform();
+      const directory = `${await files.temporaryDirectory()}/updates`;
+      await files.makeDirectory(directory);
+      const path = `${directory}/crm-mobile-${release.buildNumber}.apk`;
+      await files.download(release.downloadUrl, path, (received, total) => {
+        if (open) progress.update(total >= 1 ? Math.min(1, Math.max(0, received / total)) : null);
+      });
+      // The digest is read only from a file of the announced size.
+      const verified =
+        (await files.size(path)) === release.sizeBytes &&
+        (await files.sha256(path)).toLowerCase() === release.sha256;
+      if (!verified) {
+        await files.delete(path).catch(() => {});
+        throw new ApiException(VERIFICATION_FAILED);
+      }
+      close();
+      await installer.installPackage(path);
+    } catch (error) {
+      close();
+      this._message(prompts, INSTALL_FAILED + failureText(error));
+    }
+  }
+
+  _message(prompts: UpdatePrompts, text: string): void {
+    if (prompts.isShown()) prompts.message(text);
+  }
+}
+
+/** The check of this run of the app. */
+export const UpdateService = new UpdateChecker();

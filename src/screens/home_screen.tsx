@@ -25,6 +25,7 @@ import {
 import { NOTIFICATIONS_TITLE } from './notifications_screen';
 import { quoteEditorTitle } from './quote_editor_screen';
 import { ShellProvider, type Shell } from './shell_context';
+import { updatePrompts } from './update_prompts';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
@@ -102,7 +103,9 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
       PushNotificationService.notificationOpenSignal.subscribe(_handleNotificationOpen);
     void _initialize();
     // The first frame is drawn before the check starts; it never waits for the repository.
-    const frame = requestAnimationFrame(() => void UpdateService.check({ isShown: mounted }));
+    const frame = requestAnimationFrame(
+      () => void UpdateService.check({ prompts: updatePrompts(mounted) }),
+    );
     return () => {
       unsubscribe();
       cancelAnimationFrame(frame);

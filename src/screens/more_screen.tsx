@@ -10,6 +10,7 @@ import { platform, type PackageDetails } from '@/platform/facilities';
 import { CrmCard, useMounted, type IconName } from '@/widgets/common';
 
 import { useHomeNavigation, type HomeNavigation } from './home_routes';
+import { updatePrompts } from './update_prompts';
 
 type Props = {
   /** The shell's repository; the pages opened from here take it from the shell as well. */
@@ -159,7 +160,9 @@ function UpdateCard() {
             <IconButton
               icon="refresh"
               accessibilityLabel="Güncellemeleri kontrol et"
-              onPress={() => void UpdateService.check({ force: true, isShown: mounted })}
+              onPress={() =>
+                void UpdateService.check({ force: true, prompts: updatePrompts(mounted) })
+              }
             />
           </Tooltip>
         )}
