@@ -8,11 +8,14 @@ const PAYLOAD = 'payload';
 
 type Presentation = { alert: boolean; badge: boolean; sound: boolean };
 
+let presentationSet = false;
+
 /**
  * expo-notifications hides notifications posted while the app is in the foreground unless a
  * handler says otherwise; the push facility narrows this with its foreground presentation.
  */
 export function presentInForeground({ alert, badge, sound }: Presentation): void {
+  presentationSet = true;
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: alert,
@@ -48,13 +51,14 @@ function channelInput(channel: NotificationChannel): Notifications.NotificationC
 // is given no icon, so there is nothing to set here.
 export const nativeLocalNotifications: LocalNotifications = {
   async initialize({ onTap }) {
-    presentInForeground({ alert: true, badge: true, sound: true });
+    if (!presentationSet) presentInForeground({ alert: true, badge: true, sound: true });
+    // A scheduled run in the same process initialises without a tap handler: that must not
+    // drop the app's.
+    if (!onTap) return;
     tapSubscription?.remove();
-    tapSubscription = onTap
-      ? Notifications.addNotificationResponseReceivedListener((response) =>
-          onTap(payloadOf(response)),
-        )
-      : undefined;
+    tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
+      onTap(payloadOf(response)),
+    );
   },
   async createChannel(channel) {
     if (await Notifications.getNotificationChannelAsync(channel.id)) return;

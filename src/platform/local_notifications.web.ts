@@ -19,7 +19,13 @@ export const webLocalNotifications: LocalNotifications = {
   },
   async show({ id, title, body, payload }) {
     if (!supported() || Notification.permission !== 'granted') return;
-    const shown = new Notification(title, { body, tag: String(id) });
+    let shown: Notification;
+    try {
+      shown = new Notification(title, { body, tag: String(id) });
+    } catch {
+      // Mobile browsers allow notifications only from a service worker: nothing to show.
+      return;
+    }
     shown.onclick = () => {
       window.focus();
       shown.close();

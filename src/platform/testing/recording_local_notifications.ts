@@ -17,7 +17,8 @@ export class RecordingLocalNotifications implements LocalNotifications {
 
   async initialize(options: { onTap?: (payload: string | null) => void }): Promise<void> {
     this.initializations += 1;
-    this.onTap = options.onTap;
+    // Like the device: initialising without a tap handler keeps the one set before.
+    if (options.onTap) this.onTap = options.onTap;
   }
 
   async createChannel(channel: NotificationChannel): Promise<void> {
