@@ -1,36 +1,228 @@
+import { platform, type PushMessage } from '@/platform/facilities';
+
+import { ApiClient } from './api_client';
+import { segment } from './crm_paths';
+import { DeviceIdentity } from './device_identity';
+import { FirebaseAppConfig } from './firebase_app_config';
+import { textOf } from './json';
 import { CounterSignal } from './listenable';
 
-let pendingNotificationOpen = false;
+/** Shared with the background poll, which announces only notifications newer than this one. */
+export const LAST_NOTIFICATION_ID_KEY = 'last_notification_id';
+export const TASK_CHANNEL_ID = 'crm_tasks';
+
+const TASK_CHANNEL_NAME = 'CRM gorevleri';
+const TASK_CHANNEL_DESCRIPTION = 'Yonetici tarafindan atanan CRM gorevleri';
+const FALLBACK_TITLE = 'Yeni CRM bildirimi';
+const FALLBACK_BODY = 'Ayrintilari gormek icin uygulamayi acin.';
+
+const DEVICES_PATH = '/api/v1/push/devices';
 
 /**
- * Push messaging and local notifications. Registration with the push service is not wired
- * yet: initialize, enable and disable do nothing so far. The open signal and the pending
- * flag are what the home shell listens to.
+ * A stable 31-bit id for a local notification: 32-bit FNV-1a over the text's UTF-16 code
+ * units, top bit cleared. The same message therefore replaces its own notification.
  */
-export const PushNotificationService = {
-  notificationOpenSignal: new CounterSignal(),
+export function localNotificationId(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0) & 0x7fffffff;
+}
 
-  async initialize(): Promise<void> {},
+// Failure texts can come from the server or a native module; the token is cut out in case
+// one of them echoes it.
+function describe(error: unknown, secret?: string): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : textOf(error);
+  return secret ? text.split(secret).join('[token]') : text;
+}
 
-  async enableForSignedInUser(): Promise<void> {},
+function notificationIdOf(message: PushMessage): string {
+  return textOf(message.data?.notificationId).trim();
+}
 
-  async disableForSignedInUser(): Promise<void> {},
+function orFallback(text: string | undefined, fallback: string): string {
+  return text == null || text.trim() === '' ? fallback : text;
+}
+
+/** Remembers the newest announced server notification, from any context. */
+async function rememberNotification(message: PushMessage): Promise<void> {
+  const notificationId = notificationIdOf(message);
+  if (notificationId !== '') {
+    await platform().preferences.setString(LAST_NOTIFICATION_ID_KEY, notificationId);
+  }
+}
+
+/**
+ * Runs in its own background context for pushes that arrive while the app is not in the
+ * foreground; it shows nothing, the system has shown the push already.
+ */
+export async function firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {
+  const log = platform().log;
+  try {
+    await platform().pushMessaging.initialize(FirebaseAppConfig.options);
+  } catch (error) {
+    log.debug(`CRM push background initialization failed: ${describe(error)}`);
+  }
+  try {
+    await rememberNotification(message);
+  } catch (error) {
+    log.debug(`CRM push background message failed: ${describe(error)}`);
+  }
+}
+
+async function deviceRegistrationTarget() {
+  const [client, deviceId, details] = await Promise.all([
+    ApiClient.authenticated(),
+    DeviceIdentity.read(),
+    platform().packageInfo.read(),
+  ]);
+  return { client, deviceId, applicationId: details.packageName };
+}
+
+/**
+ * Push messaging and local notifications of this process. The app uses the one instance
+ * `PushNotificationService`; tests build their own.
+ */
+export class PushNotifications {
+  /** Grows by one on every opened notification; the home shell listens while it is shown. */
+  readonly notificationOpenSignal = new CounterSignal();
+  private initialized = false;
+  private pendingNotificationOpen = false;
+  private unsubscribeTokenRefresh: (() => void) | null = null;
+
+  /** Safe to call at module load of the entry: a failure is logged, never thrown. */
+  registerBackgroundHandler(): void {
+    try {
+      platform().pushMessaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+    } catch (error) {
+      platform().log.debug(`CRM push background handler unavailable: ${describe(error)}`);
+    }
+  }
+
+  /** Sets push messaging and local notifications up once; without them the app still runs. */
+  async initialize(): Promise<void> {
+    if (this.initialized) return;
+    const { pushMessaging, localNotifications, log } = platform();
+    const subscriptions: (() => void)[] = [];
+    try {
+      await pushMessaging.initialize(FirebaseAppConfig.options);
+      pushMessaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+      await localNotifications.initialize({ onTap: () => this.markNotificationOpened() });
+      await localNotifications.createChannel({
+        id: TASK_CHANNEL_ID,
+        name: TASK_CHANNEL_NAME,
+        description: TASK_CHANNEL_DESCRIPTION,
+        importance: 'high',
+        sound: true,
+        vibration: true,
+        lights: false,
+        showBadge: true,
+      });
+      await pushMessaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      subscriptions.push(
+        pushMessaging.onForegroundMessage(
+          (message) => void this._showForegroundNotification(message),
+        ),
+        pushMessaging.onNotificationOpened(() => this.markNotificationOpened()),
+      );
+      const [initialMessage, launchPayload] = await Promise.all([
+        pushMessaging.initialMessage(),
+        localNotifications.launchPayload(),
+      ]);
+      // A local notification tapped while the app was closed launches it without a tap event;
+      // one without payload answers null, no launching notification undefined.
+      if (initialMessage != null || launchPayload !== undefined) {
+        this.markNotificationOpened();
+      }
+      this.initialized = true;
+    } catch (error) {
+      // Half-wired feeds would show pushes for a service that enable and disable ignore.
+      for (const unsubscribe of subscriptions) unsubscribe();
+      log.debug(`CRM push notifications unavailable: ${describe(error)}`);
+    }
+  }
+
+  /** Registers this device's push token for the signed-in user and keeps it current. */
+  async enableForSignedInUser(): Promise<void> {
+    if (!this.initialized) return;
+    const pushMessaging = platform().pushMessaging;
+    const permission = await pushMessaging.requestPermission();
+    if (permission === 'denied') return;
+    const token = await pushMessaging.token();
+    if (token != null && token !== '') await this._registerToken(token);
+    this.unsubscribeTokenRefresh ??= pushMessaging.onTokenRefresh(
+      (renewed) => void this._registerToken(renewed),
+    );
+  }
+
+  /** Removes the server registration first: it needs the session, which sign-out clears next. */
+  async disableForSignedInUser(): Promise<void> {
+    if (!this.initialized) return;
+    this.unsubscribeTokenRefresh?.();
+    this.unsubscribeTokenRefresh = null;
+    try {
+      const { client, deviceId, applicationId } = await deviceRegistrationTarget();
+      await client.delete(`${DEVICES_PATH}/${segment(deviceId)}`, { applicationId });
+    } catch (error) {
+      platform().log.debug(`CRM push device removal failed: ${describe(error)}`);
+    }
+    await platform().pushMessaging.deleteToken();
+  }
 
   /** A notification was opened; the home shell shows the notifications page. */
   markNotificationOpened(): void {
-    pendingNotificationOpen = true;
-    PushNotificationService.notificationOpenSignal.increment();
-  },
+    this.pendingNotificationOpen = true;
+    this.notificationOpenSignal.increment();
+  }
 
   /** True once for every opened notification the home shell has not yet handled. */
   takePendingNotificationOpen(): boolean {
-    const pending = pendingNotificationOpen;
-    pendingNotificationOpen = false;
+    const pending = this.pendingNotificationOpen;
+    this.pendingNotificationOpen = false;
     return pending;
-  },
-};
+  }
+
+  private async _registerToken(token: string): Promise<void> {
+    try {
+      const { client, deviceId, applicationId } = await deviceRegistrationTarget();
+      await client.post(DEVICES_PATH, {
+        data: { deviceId, token, platform: 'ANDROID', applicationId, productSlug: 'maravel' },
+      });
+    } catch (error) {
+      platform().log.debug(`CRM push token registration failed: ${describe(error, token)}`);
+    }
+  }
+
+  private async _showForegroundNotification(message: PushMessage): Promise<void> {
+    const notification = message.notification;
+    if (!notification) return;
+    const log = platform().log;
+    try {
+      await rememberNotification(message);
+    } catch (error) {
+      log.debug(`CRM push notification id not stored: ${describe(error)}`);
+    }
+    const { messageId, data } = message;
+    const notificationId = data?.notificationId;
+    try {
+      await platform().localNotifications.show({
+        id: localNotificationId(messageId ? messageId : JSON.stringify(message)),
+        title: orFallback(notification.title, FALLBACK_TITLE),
+        body: orFallback(notification.body, FALLBACK_BODY),
+        channelId: TASK_CHANNEL_ID,
+        payload: typeof notificationId === 'string' ? notificationId : null,
+      });
+    } catch (error) {
+      log.debug(`CRM push foreground notification failed: ${describe(error)}`);
+    }
+  }
+}
+
+export const PushNotificationService = new PushNotifications();
 
 export type PushNotificationServiceApi = Pick<
-  typeof PushNotificationService,
+  PushNotifications,
   'initialize' | 'enableForSignedInUser' | 'disableForSignedInUser'
 >;

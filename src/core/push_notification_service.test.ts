@@ -1,0 +1,477 @@
+import type {
+  HttpRequest,
+  HttpTransport,
+  PushMessage,
+  PushPermission,
+} from '@/platform/facilities';
+import { nodeHttp } from '@/platform/http.node';
+import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import { deferred } from '@test/deferred';
+import { recordingServices } from '@test/device_services';
+
+import type { CrmServer } from '../../server/app';
+import { pushDevices } from '../../server/domains/push_devices/tables';
+import { demo, startTestServer } from '../../server/testing/harness';
+import { ApiClient } from './api_client';
+import { AppSession } from './app_session';
+import { isJsonObject, textOf } from './json';
+import { _showNewTaskNotification } from './new_task_poll';
+import {
+  firebaseMessagingBackgroundHandler,
+  localNotificationId,
+  PushNotifications,
+} from './push_notification_service';
+
+const DEVICES_PATH = '/api/v1/push/devices';
+const PACKAGE_NAME = 'com.hollowfen.crm_mobile';
+const REPRESENTATIVE_ID = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
+const UNAVAILABLE = 'CRM push notifications unavailable: ';
+
+/** Real sockets, with every answered request noted in order and waitable by method and path. */
+function recordingHttp() {
+  const events: string[] = [];
+  const requests: HttpRequest[] = [];
+  const waiting: { key: string; done: () => void }[] = [];
+  const transport: HttpTransport = {
+    async send(request) {
+      const response = await nodeHttp.send(request);
+      const key = `${request.method} ${new URL(request.url).pathname}`;
+      requests.push(request);
+      events.push(key);
+      for (const waiter of waiting.filter((candidate) => candidate.key === key)) waiter.done();
+      return response;
+    },
+  };
+  const answered = (key: string) => {
+    const arrival = deferred<void>();
+    waiting.push({ key, done: () => arrival.resolve() });
+    return arrival.promise;
+  };
+  return { transport, events, requests, answered };
+}
+
+let server: CrmServer;
+let http: ReturnType<typeof recordingHttp>;
+let device: FakePlatform;
+let service: PushNotifications;
+
+beforeAll(async () => {
+  server = await startTestServer({ faultInjection: true });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.faults.clear();
+  http = recordingHttp();
+  device = installFakePlatform({
+    http: http.transport,
+    settings: { ...testSettings, apiBaseUrl: server.url },
+  });
+  service = new PushNotifications();
+});
+
+const registrations = (deviceId: string) =>
+  server.state.workspaceByCode('MARAVEL')!.table(pushDevices).where('deviceId', deviceId);
+
+const deviceId = () => device.secureStore.values.get('crm_device_id') ?? '';
+
+function appSession() {
+  return new AppSession({ background: recordingServices().background, push: service });
+}
+
+async function signIn(session = appSession()) {
+  await session.login(demo.representative.email, demo.representative.password, '');
+  return session;
+}
+
+const message = (change: Partial<PushMessage> = {}): PushMessage => ({
+  messageId: 'm-1',
+  notification: { title: 'Yeni görev: Ziyaret', body: 'Ankara Gıda' },
+  data: { notificationId: 'N-7' },
+  ...change,
+});
+
+// Foreground messages are handled without being awaited by the feed.
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('PushNotifications.initialize', () => {
+  it('prepares push messaging and the task channel once', async () => {
+    await service.initialize();
+    await service.initialize();
+
+    expect(device.pushMessaging.initializedWith).toEqual(testSettings.push);
+    expect(device.pushMessaging.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
+    expect(device.pushMessaging.foregroundPresentation).toEqual({
+      alert: true,
+      badge: true,
+      sound: true,
+    });
+    expect(device.localNotifications.initializations).toBe(1);
+    expect([...device.localNotifications.channels.values()]).toEqual([
+      {
+        id: 'crm_tasks',
+        name: 'CRM gorevleri',
+        description: 'Yonetici tarafindan atanan CRM gorevleri',
+        importance: 'high',
+        sound: true,
+        vibration: true,
+        lights: false,
+        showBadge: true,
+      },
+    ]);
+    expect(device.log.lines).toEqual([]);
+  });
+
+  it('logs a failing push service and leaves enable and disable without effect', async () => {
+    device.pushMessaging.failInitialize = true;
+    device.pushMessaging.currentToken = 'fcm-token-1';
+    await service.initialize();
+    await service.enableForSignedInUser();
+    await service.disableForSignedInUser();
+
+    expect(device.log.lines).toEqual([expect.stringMatching(new RegExp(`^${UNAVAILABLE}`))]);
+    expect(device.pushMessaging.permissionRequests).toBe(0);
+    expect(device.pushMessaging.deletedTokens).toEqual([]);
+  });
+
+  it('does not show foreground pushes when it failed half-way', async () => {
+    jest
+      .spyOn(device.pushMessaging, 'initialMessage')
+      .mockRejectedValue(new Error('initial message unavailable'));
+    await service.initialize();
+
+    device.pushMessaging.emitForeground(message());
+    await settle();
+
+    expect(device.localNotifications.shown).toEqual([]);
+    expect(device.log.lines).toEqual([`${UNAVAILABLE}Error: initial message unavailable`]);
+  });
+
+  it.each([
+    ['a push notification', (fake: FakePlatform) => (fake.pushMessaging.initial = message()), 1],
+    ['a local notification', (fake: FakePlatform) => (fake.localNotifications.launch = 'N-7'), 1],
+    [
+      'a local notification without payload',
+      (fake: FakePlatform) => (fake.localNotifications.launch = null),
+      1,
+    ],
+    ['no notification', () => undefined, 0],
+  ] satisfies [string, (fake: FakePlatform) => unknown, number][])(
+    'marks an open when the app was launched by %s',
+    async (_, launch, opens) => {
+      launch(device);
+      await service.initialize();
+
+      expect(service.notificationOpenSignal.value).toBe(opens);
+      expect(service.takePendingNotificationOpen()).toBe(opens > 0);
+    },
+  );
+});
+
+describe('PushNotifications.registerBackgroundHandler', () => {
+  it('sets the background handler at load', () => {
+    service.registerBackgroundHandler();
+
+    expect(device.pushMessaging.backgroundHandler).toBe(firebaseMessagingBackgroundHandler);
+  });
+
+  it('logs a push service without background handling instead of failing the start', () => {
+    jest.spyOn(device.pushMessaging, 'setBackgroundHandler').mockImplementation(() => {
+      throw new Error('no push service here');
+    });
+
+    expect(() => service.registerBackgroundHandler()).not.toThrow();
+    expect(device.log.lines).toEqual([
+      'CRM push background handler unavailable: Error: no push service here',
+    ]);
+  });
+});
+
+describe('foreground pushes', () => {
+  beforeEach(async () => {
+    await device.preferences.setString('last_notification_id', 'N-1');
+    await service.initialize();
+  });
+
+  it.each([
+    [
+      'with its texts and notification id',
+      message({ data: { notificationId: ' N-7 ' } }),
+      { title: 'Yeni görev: Ziyaret', body: 'Ankara Gıda', payload: ' N-7 ' },
+      'N-7',
+    ],
+    [
+      'without a notification id',
+      message({ data: {} }),
+      { title: 'Yeni görev: Ziyaret', body: 'Ankara Gıda', payload: null },
+      'N-1',
+    ],
+    [
+      'with a blank notification id',
+      message({ data: { notificationId: '  ' } }),
+      { title: 'Yeni görev: Ziyaret', body: 'Ankara Gıda', payload: '  ' },
+      'N-1',
+    ],
+    [
+      'without title and body',
+      message({ notification: {} }),
+      {
+        title: 'Yeni CRM bildirimi',
+        body: 'Ayrintilari gormek icin uygulamayi acin.',
+        payload: 'N-7',
+      },
+      'N-7',
+    ],
+  ] satisfies [string, PushMessage, object, string][])(
+    'shows a push %s',
+    async (_, push, shown, remembered) => {
+      device.pushMessaging.emitForeground(push);
+      await settle();
+
+      expect(device.localNotifications.shown).toEqual([
+        { id: localNotificationId('m-1'), channelId: 'crm_tasks', ...shown },
+      ]);
+      expect(await device.preferences.getString('last_notification_id')).toBe(remembered);
+    },
+  );
+
+  it('ignores a data-only push', async () => {
+    device.pushMessaging.emitForeground(message({ notification: undefined }));
+    await settle();
+
+    expect(device.localNotifications.shown).toEqual([]);
+    expect(await device.preferences.getString('last_notification_id')).toBe('N-1');
+  });
+
+  it('gives a push without message id the same id each time it arrives', async () => {
+    const first = message({ messageId: undefined });
+    const other = message({ messageId: undefined, data: { notificationId: 'N-8' } });
+    for (const push of [first, { ...first }, other]) device.pushMessaging.emitForeground(push);
+    await settle();
+
+    const [a, b, c] = device.localNotifications.shown.map((shown) => shown.id);
+    expect(a).toBe(b);
+    expect(c).not.toBe(a);
+  });
+});
+
+describe('localNotificationId', () => {
+  it.each([
+    // 32-bit FNV-1a reference values, with the top bit cleared.
+    ['', 0x811c9dc5 & 0x7fffffff],
+    ['a', 0xe40c292c & 0x7fffffff],
+    ['foobar', 0xbf9cf968 & 0x7fffffff],
+  ] satisfies [string, number][])('hashes %p to %i', (text, id) => {
+    expect(localNotificationId(text)).toBe(id);
+  });
+
+  it('stays a non-negative 31-bit integer', () => {
+    const ids = ['0:1734567890%abc', 'ğüşiöç', 'x'.repeat(500)].map(localNotificationId);
+    for (const id of ids) {
+      expect(Number.isInteger(id) && id >= 0 && id <= 0x7fffffff).toBe(true);
+    }
+  });
+});
+
+describe('opened notifications', () => {
+  it.each([
+    [
+      'pushes that opened the app',
+      (fake: FakePlatform) => fake.pushMessaging.emitOpened(message()),
+    ],
+    ['tapped local notifications', (fake: FakePlatform) => fake.localNotifications.tap('N-7')],
+  ] satisfies [string, (fake: FakePlatform) => void][])(
+    'raises the counter by one for each of two %s',
+    async (_, open) => {
+      await service.initialize();
+      const seen: number[] = [];
+      service.notificationOpenSignal.subscribe(() =>
+        seen.push(service.notificationOpenSignal.value),
+      );
+
+      open(device);
+      open(device);
+
+      expect(seen).toEqual([1, 2]);
+      expect(service.takePendingNotificationOpen()).toBe(true);
+      expect(service.takePendingNotificationOpen()).toBe(false);
+    },
+  );
+});
+
+describe('background pushes', () => {
+  it.each([
+    ['with a notification id', { notificationId: ' N-9 ' }, 'N-9'],
+    ['without one', {}, 'N-1'],
+  ] satisfies [string, Record<string, string>, string][])(
+    'remembers a push %s and shows nothing',
+    async (_, data, remembered) => {
+      await device.preferences.setString('last_notification_id', 'N-1');
+
+      await firebaseMessagingBackgroundHandler(message({ data }));
+
+      expect(device.pushMessaging.initializedWith).toEqual(testSettings.push);
+      expect(await device.preferences.getString('last_notification_id')).toBe(remembered);
+      expect(device.localNotifications.shown).toEqual([]);
+    },
+  );
+});
+
+describe('device registration against the server', () => {
+  beforeEach(async () => {
+    device.pushMessaging.currentToken = 'fcm-token-1';
+    await service.initialize();
+  });
+
+  it('registers the token at sign-in with the keys in order', async () => {
+    await signIn();
+
+    const posts = http.requests.filter((request) => request.url.endsWith(DEVICES_PATH));
+    expect(posts.map((request) => request.method)).toEqual(['POST']);
+    const body = JSON.parse(posts[0].body ?? '{}') as Record<string, unknown>;
+    expect(Object.entries(body)).toEqual([
+      ['deviceId', deviceId()],
+      ['token', 'fcm-token-1'],
+      ['platform', 'ANDROID'],
+      ['applicationId', PACKAGE_NAME],
+      ['productSlug', 'maravel'],
+    ]);
+    expect(registrations(deviceId())).toEqual([
+      expect.objectContaining({ userId: REPRESENTATIVE_ID, token: 'fcm-token-1' }),
+    ]);
+  });
+
+  it('registers again when the token changes, once per change', async () => {
+    const session = await signIn();
+    await service.enableForSignedInUser();
+    const renewed = http.answered(`POST ${DEVICES_PATH}`);
+
+    device.pushMessaging.emitTokenRefresh('fcm-token-2');
+    await renewed;
+
+    expect(device.pushMessaging.tokenRefreshListeners).toBe(1);
+    expect(registrations(deviceId())).toEqual([
+      expect.objectContaining({ token: 'fcm-token-2', version: 3 }),
+    ]);
+    await session.logout();
+  });
+
+  it.each([
+    ['denied', 'fcm-token-1'],
+    ['granted', ''],
+  ] satisfies [PushPermission, string][])(
+    'registers nothing when permission is %s and the token %p',
+    async (permission, token) => {
+      device.pushMessaging.permission = permission;
+      device.pushMessaging.currentToken = token;
+
+      await signIn();
+
+      expect(http.events).not.toContain(`POST ${DEVICES_PATH}`);
+      expect(registrations(deviceId())).toEqual([]);
+    },
+  );
+
+  it('signs in although the registration fails, and never logs the token', async () => {
+    server.faults.add({ path: DEVICES_PATH, method: 'POST', action: 'status', status: 500 });
+
+    const session = await signIn();
+
+    expect(session.session).not.toBeNull();
+    expect(device.log.lines).toEqual([
+      expect.stringMatching(/^CRM push token registration failed: /),
+    ]);
+    expect(device.log.lines.join('\n')).not.toContain('fcm-token-1');
+  });
+
+  it('removes the server registration at sign-out before deleting the local token', async () => {
+    device.secureStore.values.set('crm_device_id', 'cihaz #7/ş');
+    const session = await signIn();
+    jest
+      .spyOn(device.pushMessaging, 'deleteToken')
+      .mockImplementation(async () => void http.events.push('deleteToken'));
+
+    await session.logout();
+
+    const order = http.events.filter((event) => !event.includes('/auth/'));
+    expect(order).toEqual([
+      `POST ${DEVICES_PATH}`,
+      `DELETE ${DEVICES_PATH}/${encodeURIComponent('cihaz #7/ş')}`,
+      'deleteToken',
+    ]);
+    const removal = http.requests.find((request) => request.method === 'DELETE');
+    expect(new URL(removal!.url).searchParams.get('applicationId')).toBe(PACKAGE_NAME);
+    expect(registrations('cihaz #7/ş')).toEqual([]);
+  });
+
+  it('still deletes the local token when the server refuses the removal', async () => {
+    const session = await signIn();
+    server.faults.add({
+      path: `${DEVICES_PATH}/*`,
+      method: 'DELETE',
+      action: 'status',
+      status: 500,
+    });
+
+    await session.logout();
+
+    expect(device.pushMessaging.deletedTokens).toEqual(['fcm-token-1']);
+    expect(device.log.lines).toEqual([expect.stringMatching(/^CRM push device removal failed: /)]);
+    expect(registrations(deviceId())).toHaveLength(1);
+    expect(session.session).toBeNull();
+  });
+
+  it('stops following token changes after sign-out', async () => {
+    const session = await signIn();
+    const followedWhileSignedIn = device.pushMessaging.tokenRefreshListeners;
+
+    await session.logout();
+
+    expect(followedWhileSignedIn).toBe(1);
+    expect(device.pushMessaging.tokenRefreshListeners).toBe(0);
+  });
+});
+
+describe('a foreground push and the next background poll', () => {
+  async function newestUnreadId(): Promise<string> {
+    const client = await ApiClient.authenticated();
+    const answer = await client.get('/api/v1/notifications', { limit: 20 });
+    const items = isJsonObject(answer) && Array.isArray(answer.items) ? answer.items : [];
+    const unread = items.find((item) => isJsonObject(item) && item.readAt == null);
+    return isJsonObject(unread) ? textOf(unread.id) : '';
+  }
+
+  it.each([
+    ['the newest unread notification', (newest: string) => newest, 1],
+    ['another notification', () => 'N-older', 2],
+  ] satisfies [string, (newest: string) => string, number][])(
+    'announces a push of %s once in all',
+    async (_, pushedId, shownInAll) => {
+      await service.initialize();
+      await signIn();
+      const newest = await newestUnreadId();
+      expect(newest).not.toBe('');
+
+      device.pushMessaging.emitForeground(message({ data: { notificationId: pushedId(newest) } }));
+      await settle();
+      await _showNewTaskNotification();
+
+      expect(device.localNotifications.shown).toHaveLength(shownInAll);
+    },
+  );
+});
+
+describe('sign-in with push initialization failed', () => {
+  it('succeeds and registers no token', async () => {
+    device.pushMessaging.failInitialize = true;
+    device.pushMessaging.currentToken = 'fcm-token-1';
+    await service.initialize();
+
+    const session = await signIn();
+
+    expect(session.session?.email).toBe(demo.representative.email);
+    expect(http.events).not.toContain(`POST ${DEVICES_PATH}`);
+    expect(registrations(deviceId())).toEqual([]);
+  });
+});
