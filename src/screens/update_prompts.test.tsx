@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 
 import { UpdateRelease } from '@/core/update_release';
-import type { UpdateAnswer } from '@/core/update_service';
+import type { UpdateAnswer, UpdateProgress } from '@/core/update_service';
 import { renderScreen } from '@test/render_screen';
 
 import { updatePrompts } from './update_prompts';
@@ -21,7 +21,10 @@ const prompts = updatePrompts(() => true);
 /** Shows the dialog; the answer is wrapped, or awaiting this would wait for it. */
 async function offer(required: boolean): Promise<{ answer: Promise<UpdateAnswer> }> {
   await renderScreen(<View />);
-  const answer = prompts.showUpdateDialog(release, required);
+  let answer!: Promise<UpdateAnswer>;
+  await act(async () => {
+    answer = prompts.showUpdateDialog(release, required);
+  });
   await screen.findByText('Güncelle ve kur');
   return { answer };
 }
@@ -52,6 +55,7 @@ describe('the update dialog', () => {
       await fireEvent.press(screen.getByText(decline));
 
       await expect(answer).resolves.toBe('later');
+      await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).toBeNull());
     },
   );
 
@@ -63,6 +67,7 @@ describe('the update dialog', () => {
       await fireEvent.press(screen.getByText('Güncelle ve kur'));
 
       await expect(answer).resolves.toBe('install');
+      await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).toBeNull());
     },
   );
 
@@ -72,6 +77,7 @@ describe('the update dialog', () => {
     await fireEvent.press(screen.getByTestId('overlay-dialog-backdrop'));
 
     await expect(answer).resolves.toBe('later');
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).toBeNull());
   });
 
   it('stays open after a tap outside when required', async () => {
@@ -87,7 +93,10 @@ describe('the update dialog', () => {
 describe('the progress dialog', () => {
   it('shows the share downloaded, or that the size is unknown, until it is closed', async () => {
     await renderScreen(<View />);
-    const progress = prompts.showProgress();
+    let progress!: UpdateProgress;
+    await act(async () => {
+      progress = prompts.showProgress();
+    });
 
     expect(await screen.findByText('Güncelleme indiriliyor')).toBeOnTheScreen();
     expect(screen.getByText('%0')).toBeOnTheScreen();
@@ -104,7 +113,7 @@ describe('the progress dialog', () => {
 
   it('cannot be dismissed by a tap outside', async () => {
     await renderScreen(<View />);
-    prompts.showProgress();
+    await act(async () => void prompts.showProgress());
     await screen.findByText('Güncelleme indiriliyor');
 
     await fireEvent.press(screen.getByTestId('overlay-dialog-backdrop'));
