@@ -14,6 +14,8 @@ const esmPackages = [
   '@shopify/flash-list',
   'react-leaflet',
   '@react-leaflet/core',
+  '@react-native-firebase/.*',
+  'react-native-background-fetch',
 ];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
