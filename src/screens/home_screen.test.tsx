@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { useRef, useState } from 'react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StrictMode, useRef, useState } from 'react';
 import { TextInput } from 'react-native';
 
 import { PushNotificationService } from '@/core/push_notification_service';
 import { UpdateService } from '@/core/update_service';
 import { deferred } from '@test/deferred';
+import { FieldLocationHttp } from '@test/field_location_http';
 import { renderInApp, shownRoute, visibleTexts, type Navigation } from '@test/render_shell';
 import {
   administrator,
@@ -194,5 +195,42 @@ describe('HomeScreen notifications page', () => {
     PushNotificationService.markNotificationOpened();
 
     expect(PushNotificationService.takePendingNotificationOpen()).toBe(true);
+  });
+});
+
+describe('HomeScreen session location tracking', () => {
+  const consentReads = (http: FieldLocationHttp) =>
+    http.requests.filter(
+      (request) =>
+        request.method === 'GET' && request.url.endsWith('/api/v1/field/locations/consent'),
+    );
+
+  it('asks a representative once per shell, even when the shell starts twice', async () => {
+    const http = new FieldLocationHttp();
+    const { appSession } = await signedIn(representative, { http });
+
+    await renderInApp(
+      <StrictMode>
+        <HomeScreen appSession={appSession} />
+      </StrictMode>,
+    );
+    await fireEvent.press(await screen.findByText('Bu oturumda paylaşma'));
+    await waitFor(() =>
+      expect(screen.queryByText('Oturum boyunca konum paylaşımı')).not.toBeOnTheScreen(),
+    );
+
+    expect(consentReads(http)).toHaveLength(1);
+  });
+
+  it('asks an administrator nothing', async () => {
+    const http = new FieldLocationHttp();
+    const { appSession } = await signedIn(administrator, { http });
+
+    await renderInApp(<HomeScreen appSession={appSession} />);
+    await screen.findByTestId('home-tab-More');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(screen.queryByText('Oturum boyunca konum paylaşımı')).not.toBeOnTheScreen();
+    expect(consentReads(http)).toEqual([]);
   });
 });

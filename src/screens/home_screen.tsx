@@ -24,6 +24,7 @@ import {
 } from './home_routes';
 import { NOTIFICATIONS_TITLE } from './notifications_screen';
 import { quoteEditorTitle } from './quote_editor_screen';
+import { startSessionTracking } from './session_tracking_start';
 import { ShellProvider, type Shell } from './shell_context';
 import { updatePrompts } from './update_prompts';
 
@@ -62,13 +63,14 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   }, [container]);
 
   const _startSessionLocationTracking = useCallback(
-    async (_repository: CrmRepository) => {
+    async (created: CrmRepository) => {
       if (trackingStarted.current) return;
       trackingStarted.current = true;
-      if (!appSession.session?.isSalesRepresentative) return;
-      // Asking for consent and sending the first location come with session tracking.
+      const current = appSession.session;
+      if (!current?.isSalesRepresentative) return;
+      await startSessionTracking(created, current.email, mounted);
     },
-    [appSession],
+    [appSession, mounted],
   );
 
   // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a

@@ -81,6 +81,8 @@ describe('MoreScreen content', () => {
       'Teklifler',
       'Bildirimler',
       'Yönetici görevleri ve saha bildirimleri',
+      'Konum paylaşımı',
+      'Oturum boyunca takip kapalı\nHenüz başarılı konum gönderimi yok\nBekleyen çevrimdışı kayıt: 0',
       'Ayşe Yılmaz',
       'ayse@example.test\nSALES_REP, ROLE_SALES_REP',
       'Uygulama güncellemesi',

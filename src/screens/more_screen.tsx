@@ -10,6 +10,7 @@ import { platform, type PackageDetails } from '@/platform/facilities';
 import { CrmCard, useMounted, type IconName } from '@/widgets/common';
 
 import { useHomeNavigation, type HomeNavigation } from './home_routes';
+import { _LocationSharingCard } from './location_sharing_card';
 import { updatePrompts } from './update_prompts';
 
 type Props = {
@@ -115,9 +116,8 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
   );
 }
 
-/** Where the representative's location sharing card goes; it comes with session tracking. */
 function _LocationSharingCardSlot() {
-  return null;
+  return <_LocationSharingCard />;
 }
 
 function ProfileCard({ session }: { session: SessionData }) {

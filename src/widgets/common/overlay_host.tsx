@@ -20,6 +20,8 @@ export type CloseOverlay<T> = (value?: T) => void;
 export type OverlayOptions = {
   /** Whether the back button and a tap outside close it (with undefined); default true. */
   dismissable?: boolean;
+  /** Dialogs only: whether the back button closes it (with undefined); default `dismissable`. */
+  dismissableBackButton?: boolean;
 };
 
 type OverlayKind = 'sheet' | 'dialog';
@@ -30,10 +32,11 @@ type Overlay = {
   render: (close: CloseOverlay<unknown>) => ReactNode;
   close: CloseOverlay<unknown>;
   dismissable: boolean;
+  dismissableBackButton: boolean;
   visible: boolean;
 };
 
-type OverlayRequest = Pick<Overlay, 'kind' | 'render' | 'dismissable'> & {
+type OverlayRequest = Pick<Overlay, 'kind' | 'render' | 'dismissable' | 'dismissableBackButton'> & {
   resolve: (value: unknown) => void;
 };
 
@@ -54,6 +57,7 @@ function open<T>(
       kind,
       render: render as (close: CloseOverlay<unknown>) => ReactNode,
       dismissable: options.dismissable ?? true,
+      dismissableBackButton: options.dismissableBackButton ?? options.dismissable ?? true,
       resolve: resolve as (value: unknown) => void,
     });
   });
@@ -127,6 +131,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
             <Dialog
               visible={overlay.visible}
               dismissable={overlay.dismissable}
+              dismissableBackButton={overlay.dismissableBackButton}
               onDismiss={() => overlay.close()}
               testID="overlay-dialog"
             >

@@ -1,0 +1,101 @@
+import { Button, Dialog, Text } from 'react-native-paper';
+
+import { BackgroundService } from '@/core/background_service';
+import type { CrmRepository } from '@/core/crm_repository';
+import { textOf, type JsonObject } from '@/core/json';
+import { failureText, openDialog, showMessage, type CloseOverlay } from '@/widgets/common';
+
+export const disclosureTitle = 'Oturum boyunca konum paylaşımı';
+export const disclosureText =
+  'Oturumunuz açık kaldığı sürece konumunuz yaklaşık 15 dakikada bir CRM yöneticileriyle paylaşılır. Aktif rota veya ziyaret şartı yoktur. Oturumu kapattığınızda takip durur ve bekleyen kayıtlar silinir. Sunucuya ulaşan konum kayıtları 7 gün sonra silinir.';
+
+const MSG_ALWAYS_NEEDED =
+  'Sürekli takip için açılan uygulama ayarlarından konum iznini “Her zaman” olarak seçin.';
+
+function consentVersion(consent: JsonObject): number {
+  const version = Number.parseInt(textOf(consent.version), 10);
+  return Number.isNaN(version) ? 0 : version;
+}
+
+function DisclosureDialog({ close }: { close: CloseOverlay<boolean> }) {
+  return (
+    <>
+      <Dialog.Title>{disclosureTitle}</Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium">{disclosureText}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close(false)}>Bu oturumda paylaşma</Button>
+        <Button mode="contained" onPress={() => close(true)}>
+          Onayla ve devam et
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** True when accepted; a tap outside does nothing, the back action declines. */
+async function askDisclosure(): Promise<boolean> {
+  const answer = await openDialog<boolean>((close) => <DisclosureDialog close={close} />, {
+    dismissable: false,
+    dismissableBackButton: true,
+  });
+  return answer === true;
+}
+
+type StartOutcome = 'send' | 'off' | 'needsAlways';
+
+/** Consent, disclosure and permission; 'send' when the first location should go out. */
+async function _enableTracking(repository: CrmRepository, email: string): Promise<StartOutcome> {
+  let consent = await repository.locationConsent();
+  if (!(await BackgroundService.hasAcceptedSessionTrackingDisclosure(email))) {
+    if (!(await askDisclosure())) {
+      if (consent.enabled === true) {
+        await repository.setLocationConsent(false, consentVersion(consent));
+      }
+      await BackgroundService.setTrackingActive(false);
+      return 'off';
+    }
+    if (consent.enabled !== true) {
+      consent = await repository.setLocationConsent(true, consentVersion(consent));
+    }
+    await BackgroundService.acceptSessionTrackingDisclosure(email);
+  }
+  if (consent.enabled !== true) {
+    await BackgroundService.setTrackingActive(false);
+    return 'off';
+  }
+  await BackgroundService.setTrackingActive(true);
+  // Tracking stays on without "always": the scheduled runs start sending once it is granted.
+  return (await BackgroundService.requestBackgroundLocationPermission()) ? 'send' : 'needsAlways';
+}
+
+/**
+ * Starts session location tracking for a representative: the disclosure when it was not yet
+ * accepted by this user, the server consent, the background permission and a first location.
+ */
+export async function startSessionTracking(
+  repository: CrmRepository,
+  email: string,
+  isShown: () => boolean,
+): Promise<void> {
+  let outcome: StartOutcome;
+  try {
+    outcome = await _enableTracking(repository, email);
+  } catch (error) {
+    await BackgroundService.setTrackingActive(false).catch(() => {});
+    if (isShown()) showMessage(`Konum paylaşımı başlatılamadı. (${failureText(error)})`);
+    return;
+  }
+  if (outcome === 'needsAlways' && isShown()) showMessage(MSG_ALWAYS_NEEDED);
+  if (outcome !== 'send') return;
+  try {
+    await BackgroundService.syncLocationNow();
+  } catch (error) {
+    if (isShown()) {
+      showMessage(
+        `Sürekli takip açıldı. İlk konum daha sonra yeniden denenecek. (${failureText(error)})`,
+      );
+    }
+  }
+}
