@@ -78,7 +78,7 @@ function LocationSharingCard() {
       <List.Item
         title="Konum paylaşımı"
         description={statusLines(status)}
-        descriptionNumberOfLines={3}
+        descriptionNumberOfLines={6}
         left={(props) => (
           <View testID={queued ? 'location-icon-searching' : 'location-icon-pin'}>
             <List.Icon {...props} icon={queued ? 'crosshairs-question' : 'map-marker-outline'} />
