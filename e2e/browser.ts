@@ -30,9 +30,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A phone-sized page. */
-export async function phonePage(browser: Browser): Promise<Page> {
+export interface Position {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
+/** A phone-sized page; with a position, location access is granted and reports it. */
+export async function phonePage(browser: Browser, position?: Position): Promise<Page> {
   const context = await browser.newContext({
+    ...(position ? { geolocation: position, permissions: ['geolocation'] } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,

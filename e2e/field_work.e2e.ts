@@ -4,7 +4,7 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { expectText, representative, signIn } from './steps';
+import { expectText, representative, signInRepresentative } from './steps';
 import { startStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -26,7 +26,7 @@ describe("a representative's field work", () => {
     const [customer] = await repository.accounts();
     const title = textOf(customer.title);
 
-    await signIn(page, representative);
+    await signInRepresentative(page);
     await page.getByRole('tab', { name: 'Müşteriler' }).click();
     await expectText(page, title);
     await expectAccessible(page, 'the customers');
@@ -47,7 +47,7 @@ describe("a representative's field work", () => {
     const repository = await repositoryFor(server.url, representative);
     const [route] = await repository.routes();
 
-    await signIn(page, representative);
+    await signInRepresentative(page);
     await page.getByRole('tab', { name: 'Saha' }).click();
     await expectText(page, textOf(route.name));
     await expectAccessible(page, 'the routes');

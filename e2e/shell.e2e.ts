@@ -5,7 +5,7 @@ import { money } from '@/widgets/common/money';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, expectText, representative, signIn } from './steps';
+import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
 import { startStack, type Stack } from './stack';
 
 let stack: Stack;
@@ -37,7 +37,7 @@ describe('the representative shell', () => {
     const status = (record: { status?: unknown }) => textOf(record.status);
     const total = collections.reduce((sum, c) => sum + (Number(textOf(c.amount)) || 0), 0);
 
-    await signIn(page, representative);
+    await signInRepresentative(page);
     await expectText(page, 'Günlük görünüm');
     await metric(page, 'Aktif rota').waitFor();
     expect(await metric(page, 'Aktif rota').textContent()).toBe(

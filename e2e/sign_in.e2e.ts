@@ -1,4 +1,4 @@
-import { administrator, expectText, representative, signIn } from './steps';
+import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
 import { expectAccessible } from './browser';
 import { startStack, type Stack } from './stack';
 
@@ -15,7 +15,7 @@ describe('signing in through the preview', () => {
     const { page } = stack;
     await expectText(page, 'ERP hesabınızla CRM çalışma alanınıza giriş yapın.');
     await expectAccessible(page, 'the sign-in screen');
-    await signIn(page, representative);
+    await signInRepresentative(page);
     await expectText(page, 'Günlük görünüm');
   });
 

@@ -28,6 +28,20 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByRole('button', { name: 'Giriş yap' }).click();
 }
 
+/** Signs a representative in and answers the location sharing disclosure that follows. */
+export async function signInRepresentative(
+  page: Page,
+  answer: 'decline' | 'accept' = 'decline',
+): Promise<void> {
+  await signIn(page, representative);
+  await page.getByText('Oturum boyunca konum paylaşımı', { exact: true }).waitFor();
+  const button = answer === 'accept' ? 'Onayla ve devam et' : 'Bu oturumda paylaşma';
+  await page.getByRole('button', { name: button }).click();
+  await page
+    .getByText('Oturum boyunca konum paylaşımı', { exact: true })
+    .waitFor({ state: 'hidden' });
+}
+
 export async function expectText(page: Page, text: string | RegExp): Promise<void> {
   // waitFor fails the test with the text it waited for when it never shows.
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 15_000 });

@@ -22,11 +22,12 @@ function errorOf(error: GeolocationPositionError): Error {
     : new Error(error.message);
 }
 
-// A browser has no "always" and cannot ask again after a refusal.
+// A browser grants one level for everything the open page does, so a grant counts as
+// "always"; it cannot ask again after a refusal.
 async function permission(): Promise<LocationPermission> {
   if (!navigator.permissions) return 'undetermined';
   const state = (await navigator.permissions.query({ name: 'geolocation' })).state;
-  return state === 'granted' ? 'whileInUse' : state === 'denied' ? 'deniedForever' : 'undetermined';
+  return state === 'granted' ? 'always' : state === 'denied' ? 'deniedForever' : 'undetermined';
 }
 
 function currentPosition(timeLimitMs: number): Promise<PositionFix> {

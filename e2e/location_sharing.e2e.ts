@@ -1,0 +1,49 @@
+import { locationEvents } from '../server/domains/location_events/tables';
+import { expectAccessible } from './browser';
+import { expectText, signInRepresentative } from './steps';
+import { startStack, type Stack } from './stack';
+
+const IZMIR = { latitude: 38.4237, longitude: 27.1428, accuracy: 12 };
+let stack: Stack;
+
+beforeEach(async () => {
+  stack = await startStack({ position: IZMIR });
+});
+
+afterEach(() => stack.close());
+
+function sharedPositions() {
+  return stack.server.state.workspaces.flatMap((workspace) =>
+    workspace.table(locationEvents).all(),
+  );
+}
+
+describe('location sharing', () => {
+  it('shares the position once the representative accepts the disclosure', async () => {
+    const { page } = stack;
+    await signInRepresentative(page, 'accept');
+    for (let waited = 0; sharedPositions().length === 0 && waited < 15_000; waited += 250) {
+      await page.waitForTimeout(250);
+    }
+    expect(sharedPositions()).toEqual([
+      expect.objectContaining({
+        latitude: IZMIR.latitude,
+        longitude: IZMIR.longitude,
+        accuracyMeters: 12,
+      }),
+    ]);
+
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await expectText(page, 'Oturum boyunca takip açık');
+    await expectAccessible(page, 'the more page with location sharing');
+    await page.screenshot({ path: 'e2e/artifacts/more.png' });
+  });
+
+  it('shares nothing when the representative declines', async () => {
+    const { page } = stack;
+    await signInRepresentative(page, 'decline');
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await expectText(page, 'Oturum boyunca takip kapalı');
+    expect(sharedPositions()).toEqual([]);
+  });
+});
