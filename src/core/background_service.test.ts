@@ -18,7 +18,8 @@ import {
   TRACKING_DISCLOSURE_KEY,
 } from './background_service';
 import { _readQueuedLocations } from './location_events';
-import { _notificationText, LAST_NOTIFICATION_KEY, notificationIdOf } from './new_task_poll';
+import { localNotificationId } from './local_notification_id';
+import { _notificationText, LAST_NOTIFICATION_KEY } from './new_task_poll';
 
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 const consentPath = '/api/v1/field/locations/consent';
@@ -461,7 +462,7 @@ describe('the new-task poll', () => {
 
     expect(device.localNotifications.shown).toEqual([
       {
-        id: notificationIdOf(task.id),
+        id: localNotificationId(task.id),
         title: 'Yeni CRM görevi',
         body: 'Müşteri ziyaretini planla',
         channelId: 'crm_tasks',
@@ -495,7 +496,7 @@ describe('the new-task poll', () => {
 
     expect(storedAfterFailure).not.toBe(task.id);
     expect(device.localNotifications.shown.map((shown) => shown.id)).toEqual([
-      notificationIdOf(task.id),
+      localNotificationId(task.id),
     ]);
   });
 
@@ -515,10 +516,10 @@ describe('the new-task poll', () => {
   it('gives each notification id its own 31-bit number, the same on every run', () => {
     const ids = ['n-1', 'n-2', '1-n', '5b8a1c2e-77f0-4d1e-8a59-6c1f0e2d9b3a', 'x'.repeat(500)];
 
-    const numbers = ids.map(notificationIdOf);
+    const numbers = ids.map(localNotificationId);
 
     expect(new Set(numbers).size).toBe(ids.length);
     expect(numbers.every((n) => Number.isInteger(n) && n >= 0 && n < 2 ** 31)).toBe(true);
-    expect(ids.map(notificationIdOf)).toEqual(numbers);
+    expect(ids.map(localNotificationId)).toEqual(numbers);
   });
 });

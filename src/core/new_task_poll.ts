@@ -2,6 +2,7 @@ import { platform, type NotificationChannel } from '@/platform/facilities';
 
 import { ApiClient } from './api_client';
 import { isJsonObject, textOf, type JsonObject } from './json';
+import { localNotificationId } from './local_notification_id';
 
 export const LAST_NOTIFICATION_KEY = 'last_notification_id';
 const NOTIFICATIONS_PATH = '/api/v1/notifications';
@@ -20,15 +21,6 @@ export const tasksChannel: NotificationChannel = {
   lights: false,
   showBadge: true,
 };
-
-/** A 31-bit id that stays the same for the same text on every run and every device. */
-export function notificationIdOf(text: string): number {
-  let hash = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
-  }
-  return hash & 0x7fffffff;
-}
 
 export function _notificationText(item: JsonObject): string {
   const parameters = item.messageParameters;
@@ -62,7 +54,7 @@ export async function _showNewTaskNotification(): Promise<void> {
   await localNotifications.initialize({});
   await localNotifications.createChannel(tasksChannel);
   await localNotifications.show({
-    id: notificationIdOf(id),
+    id: localNotificationId(id),
     title: NEW_TASK_TITLE,
     body: _notificationText(item),
     channelId: tasksChannel.id,

@@ -16,11 +16,8 @@ import { ApiClient } from './api_client';
 import { AppSession } from './app_session';
 import { isJsonObject, textOf } from './json';
 import { _showNewTaskNotification } from './new_task_poll';
-import {
-  firebaseMessagingBackgroundHandler,
-  localNotificationId,
-  PushNotifications,
-} from './push_notification_service';
+import { localNotificationId } from './local_notification_id';
+import { firebaseMessagingBackgroundHandler, PushNotifications } from './push_notification_service';
 
 const DEVICES_PATH = '/api/v1/push/devices';
 const PACKAGE_NAME = 'com.hollowfen.crm_mobile';

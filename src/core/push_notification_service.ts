@@ -6,6 +6,7 @@ import { DeviceIdentity } from './device_identity';
 import { FirebaseAppConfig } from './firebase_app_config';
 import { textOf } from './json';
 import { CounterSignal } from './listenable';
+import { localNotificationId } from './local_notification_id';
 
 /** Shared with the background poll, which announces only notifications newer than this one. */
 export const LAST_NOTIFICATION_ID_KEY = 'last_notification_id';
@@ -17,19 +18,6 @@ const FALLBACK_TITLE = 'Yeni CRM bildirimi';
 const FALLBACK_BODY = 'Ayrintilari gormek icin uygulamayi acin.';
 
 const DEVICES_PATH = '/api/v1/push/devices';
-
-/**
- * A stable 31-bit id for a local notification: 32-bit FNV-1a over the text's UTF-16 code
- * units, top bit cleared. The same message therefore replaces its own notification.
- */
-export function localNotificationId(text: string): number {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < text.length; index += 1) {
-    hash ^= text.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193);
-  }
-  return (hash >>> 0) & 0x7fffffff;
-}
 
 // Failure texts can come from the server or a native module; the token is cut out in case
 // one of them echoes it.
