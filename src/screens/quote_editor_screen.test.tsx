@@ -330,6 +330,25 @@ describe('QuoteEditorScreen parties', () => {
     expect(screen.getByLabelText('Kayıtlı firma: Firma seçin')).toBeTruthy();
   });
 
+  it("keeps the chosen company's e-mail in the draft once it arrives", async () => {
+    const repository = fakeRepository();
+    let answer: (account: JsonObject) => void = () => undefined;
+    repository.account.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await showEditor(repository);
+    await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
+    await fireEvent.press(screen.getByText('Kayıtlı firma'));
+    await type('Ad veya e-posta ara', 'ak');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+    await pass(400);
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ accountId: 'a7', email: '' });
+
+    await act(async () => answer({ email: 'satin@aksoy.com.tr' }));
+    await pass(400);
+
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ accountId: 'a7', email: 'satin@aksoy.com.tr' });
+  });
+
   it('lets only an administrator choose the responsible representative', async () => {
     const { repository } = await showEditor(fakeRepository(), { isAdmin: true });
     await fireEvent.press(screen.getByText('Sorumlu plasiyer'));

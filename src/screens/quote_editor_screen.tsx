@@ -154,7 +154,8 @@ export function QuoteEditorScreen({
       const account = await repository.account(id);
       const current = formRef.current;
       if (!mounted() || current.accountId !== id || !current.existingCustomer) return;
-      replace({ ...current, email: textForm(account.email) ?? '' });
+      // Typed or filled in, the e-mail is one of the draft's inputs.
+      change((f) => ({ ...f, email: textForm(account.email) ?? '' }));
     } catch (failure) {
       showFailure(failure, mounted);
     }
