@@ -42,10 +42,10 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 /** Renders the hosts and starts tracking; `done` settles when the start has ended. */
-async function start(): Promise<{ done: Promise<void> }> {
+async function start(isShown: () => boolean = () => true): Promise<{ done: Promise<void> }> {
   await renderScreen(<></>);
   const repository = new CrmRepository(new ApiClient({ token: 'token-1' }));
-  return { done: startSessionTracking(repository, email, () => true) };
+  return { done: startSessionTracking(repository, email, isShown) };
 }
 
 const tracking = () => device.preferences.getBoolean(TRACKING_ACTIVE_KEY);
@@ -201,4 +201,32 @@ describe('starting session location tracking', () => {
     ).toBeOnTheScreen();
     expect(await tracking()).toBe(true);
   });
+
+  it.each([
+    { name: 'before the consent answer came', goneAt: 'consent', answer: null },
+    { name: 'while the disclosure was accepted', goneAt: 'dialog', answer: 'Onayla ve devam et' },
+    { name: 'while the disclosure was declined', goneAt: 'dialog', answer: 'Bu oturumda paylaşma' },
+  ] satisfies { name: string; goneAt: 'consent' | 'dialog'; answer: string | null }[])(
+    'changes nothing once the home screen is gone $name',
+    async ({ goneAt, answer }) => {
+      http.consent = { enabled: true, version: 3 };
+      await device.preferences.setBoolean(TRACKING_ACTIVE_KEY, true);
+      let shown = goneAt !== 'consent';
+
+      const { done } = await start(() => shown);
+      if (answer !== null) {
+        expect(await screen.findByText(disclosureTitle)).toBeOnTheScreen();
+        shown = false;
+        await fireEvent.press(screen.getByText(answer));
+      }
+      await done;
+      await waitFor(() => expect(screen.queryByText(disclosureTitle)).not.toBeOnTheScreen());
+
+      expect(http.consentChanges).toEqual([]);
+      expect(await disclosure()).toBeNull();
+      expect(await tracking()).toBe(true);
+      expect(device.geolocation.settingsOpened).toBe(0);
+      expect(http.received).toEqual([]);
+    },
+  );
 });

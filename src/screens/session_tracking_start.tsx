@@ -43,21 +43,35 @@ async function askDisclosure(): Promise<boolean> {
   return answer === true;
 }
 
-type StartOutcome = 'send' | 'off' | 'needsAlways';
+type StartOutcome = 'send' | 'off' | 'needsAlways' | 'gone';
 
-/** Consent, disclosure and permission; 'send' when the first location should go out. */
-async function _enableTracking(repository: CrmRepository, email: string): Promise<StartOutcome> {
+/**
+ * Consent, disclosure and permission; 'send' when the first location should go out. Once the
+ * home screen is gone (signed out) it stops: the flags and the disclosure belong to the next
+ * session then.
+ */
+async function _enableTracking(
+  repository: CrmRepository,
+  email: string,
+  isShown: () => boolean,
+): Promise<StartOutcome> {
   let consent = await repository.locationConsent();
+  if (!isShown()) return 'gone';
   if (!(await BackgroundService.hasAcceptedSessionTrackingDisclosure(email))) {
-    if (!(await askDisclosure())) {
+    if (!isShown()) return 'gone';
+    const accepted = await askDisclosure();
+    if (!isShown()) return 'gone';
+    if (!accepted) {
       if (consent.enabled === true) {
         await repository.setLocationConsent(false, consentVersion(consent));
+        if (!isShown()) return 'gone';
       }
       await BackgroundService.setTrackingActive(false);
       return 'off';
     }
     if (consent.enabled !== true) {
       consent = await repository.setLocationConsent(true, consentVersion(consent));
+      if (!isShown()) return 'gone';
     }
     await BackgroundService.acceptSessionTrackingDisclosure(email);
   }
@@ -66,8 +80,11 @@ async function _enableTracking(repository: CrmRepository, email: string): Promis
     return 'off';
   }
   await BackgroundService.setTrackingActive(true);
+  if (!isShown()) return 'gone';
   // Tracking stays on without "always": the scheduled runs start sending once it is granted.
-  return (await BackgroundService.requestBackgroundLocationPermission()) ? 'send' : 'needsAlways';
+  const always = await BackgroundService.requestBackgroundLocationPermission();
+  if (!isShown()) return 'gone';
+  return always ? 'send' : 'needsAlways';
 }
 
 /**
@@ -81,13 +98,15 @@ export async function startSessionTracking(
 ): Promise<void> {
   let outcome: StartOutcome;
   try {
-    outcome = await _enableTracking(repository, email);
+    outcome = await _enableTracking(repository, email, isShown);
   } catch (error) {
+    // After sign-out the flag is the next session's: a late failure must not turn it off.
+    if (!isShown()) return;
     await BackgroundService.setTrackingActive(false).catch(() => {});
     if (isShown()) showMessage(`Konum paylaşımı başlatılamadı. (${failureText(error)})`);
     return;
   }
-  if (outcome === 'needsAlways' && isShown()) showMessage(MSG_ALWAYS_NEEDED);
+  if (outcome === 'needsAlways') showMessage(MSG_ALWAYS_NEEDED);
   if (outcome !== 'send') return;
   try {
     await BackgroundService.syncLocationNow();
