@@ -804,6 +804,23 @@ describe('completeTask', () => {
       expect(rest).toEqual({ ...copiedFrom(task), status: 'COMPLETED' });
       expect(completedAt).toMatch(ISO_UTC);
       expect(Date.parse(completedAt)).toBeGreaterThanOrEqual(start);
+      expect(Object.keys(JSON.parse(write.body))).toEqual([
+        'accountId',
+        'contactId',
+        'leadId',
+        'opportunityId',
+        'title',
+        'description',
+        'assigneeUserId',
+        'dueAt',
+        'status',
+        'priority',
+        'completedAt',
+        'sourceApp',
+        'externalId',
+        'externalCode',
+        'lastSyncedAt',
+      ]);
     },
   );
 

@@ -30,7 +30,9 @@ export interface VisitActionDetails {
   outcome?: string | null;
 }
 
-const TASK_COPIED_FIELDS = [
+// The completed task's keys in the order they are written; status and completedAt are set
+// here, every other key is copied from the task as read.
+const COMPLETED_TASK_KEYS = [
   'accountId',
   'contactId',
   'leadId',
@@ -39,7 +41,9 @@ const TASK_COPIED_FIELDS = [
   'description',
   'assigneeUserId',
   'dueAt',
+  'status',
   'priority',
+  'completedAt',
   'sourceApp',
   'externalId',
   'externalCode',
@@ -75,9 +79,12 @@ export function generatedFields(): JsonObject {
 
 /** The whole task back, completed: the server replaces a task with the body it gets. */
 export function completedTask(task: JsonObject): JsonObject {
+  const completedAt = utcIso(new Date());
   const body: JsonObject = {};
-  for (const key of TASK_COPIED_FIELDS) body[key] = task[key] ?? null;
-  body.status = 'COMPLETED';
-  body.completedAt = utcIso(new Date());
+  for (const key of COMPLETED_TASK_KEYS) {
+    if (key === 'status') body[key] = 'COMPLETED';
+    else if (key === 'completedAt') body[key] = completedAt;
+    else body[key] = task[key] ?? null;
+  }
   return body;
 }
