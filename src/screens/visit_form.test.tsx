@@ -1,10 +1,11 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { NewVisit, RecordId } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
 import { installFakePlatform } from '@/platform/testing';
+import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { VisitsTab } from './field_visits';
@@ -64,6 +65,18 @@ async function openForm(repository = fakeRepository()) {
 async function choose(sheet: ReturnType<typeof screen.getByTestId>, field: string, name: string) {
   await fireEvent.press(within(sheet).getByRole('button', { name: field }));
   await fireEvent.press(within(sheet).getByRole('menuitem', { name }));
+}
+
+type Fiber = { memoizedProps?: { onPress?: unknown } | null; return: Fiber | null };
+
+/** The press handler that `fireEvent.press` would call, to call it twice within one act. */
+function pressHandlerOf(element: ReturnType<typeof screen.getByTestId>): () => void {
+  const start = (element as unknown as { unstable_fiber: Fiber }).unstable_fiber;
+  for (let fiber: Fiber | null = start; fiber; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') return () => onPress();
+  }
+  throw new Error('No press handler.');
 }
 
 const saveButton = (sheet: ReturnType<typeof screen.getByTestId>) =>
@@ -157,6 +170,30 @@ describe('Visit planning', () => {
     await waitFor(() => expect(chooseLocation).toHaveBeenCalledTimes(2));
     expect(within(sheet).getByRole('button', { name: 'Konum: Merkez' })).toBeOnTheScreen();
     expect(saveButton(sheet)).toBeEnabled();
+  });
+
+  it('creates one visit when "Ziyareti kaydet" is pressed twice in the same frame', async () => {
+    const repository = fakeRepository();
+    const saved = deferred<JsonObject>();
+    repository.createVisit.mockReturnValueOnce(saved.promise);
+    const { sheet } = await openForm(repository);
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+    const save = saveButton(sheet);
+
+    // Both presses reach the handler before the form renders again.
+    const press = pressHandlerOf(save);
+    await act(() => {
+      press();
+      press();
+    });
+    saved.resolve({ id: 'v9' });
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen());
+    expect(repository.createVisit).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the form and its values when saving fails', async () => {

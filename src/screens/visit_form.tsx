@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -54,6 +54,8 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
   const [note, setNote] = useState('');
   const [saving, setSaving] = useState(false);
   const [choosing, setChoosing] = useState(false);
+  // A ref as well: a second tap in the same frame must not create a second visit.
+  const savingNow = useRef(false);
 
   // Drop-down values are texts; the server's own ids go back to it unchanged.
   const idOf = (records: JsonObject[], id: string | null): RecordId | null => {
@@ -82,7 +84,8 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
 
   const save = async () => {
     const account = idOf(accounts, accountId);
-    if (account === null || location === null || saving) return;
+    if (account === null || location === null || savingNow.current) return;
+    savingNow.current = true;
     setSaving(true);
     try {
       await repository.createVisit({
@@ -95,6 +98,7 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
       });
       close(true);
     } catch (failure) {
+      savingNow.current = false;
       if (!mounted()) return;
       setSaving(false);
       showFailure(failure, mounted);
