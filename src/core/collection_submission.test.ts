@@ -123,6 +123,43 @@ describe('sending a collection whose answer is lost after the server committed i
     expect(collectionsNow().filter((row) => row.amount === 77.25)).toHaveLength(1);
   });
 
+  it('keeps the attempt when the token was renewed and the repeated send lost its answer', async () => {
+    const session = await signIn(server.url, demo.representative);
+    // A token the server refuses, with the same claims: an expired one, as far as the app knows.
+    const refusedToken = `${session.token.slice(0, -2)}xx`;
+    const repo = new CrmRepository(
+      new ApiClient({
+        baseUrl: server.url,
+        token: refusedToken,
+        refreshCookie: session.refreshCookie,
+      }),
+    );
+    const store = storeOf(repo);
+    const attempt = cashAttempt({ amount: 31.75 });
+    const before = collectionsNow().length;
+    // The first send meets the 401 untouched; the repetition after the refresh is committed
+    // and its answer lost.
+    server.faults.add({
+      path: '/api/v1/accounts/:accountId/collections',
+      method: 'POST',
+      action: 'delay',
+      ms: 0,
+    });
+    dropNextCollection();
+
+    const lost = await sendCollectionAttempt(repo, store, attempt);
+    const committed = collectionsNow().length;
+    const kept = await store.read();
+    const retried = await sendCollectionAttempt(repo, store, attempt);
+
+    expect(committed).toBe(before + 1);
+    expect(lost.kind).toBe('unsettled');
+    expect(kept).toEqual(attempt);
+    expect(retried.kind).toBe('accepted');
+    expect(collectionsNow()).toHaveLength(before + 1);
+    expect(collectionsNow().filter((row) => row.amount === 31.75)).toHaveLength(1);
+  });
+
   it('keeps the attempt apart from another representative of the same device', async () => {
     dropNextCollection();
     await sendCollectionAttempt(repository(), storeOf(repository()), cashAttempt());
@@ -255,6 +292,8 @@ describe('settlesAttempt', () => {
     ['a 409', new ApiException('x', { statusCode: 409 }), true],
     ['a 422', new ApiException('x', { statusCode: 422 }), true],
     ['a 499', new ApiException('x', { statusCode: 499 }), true],
+    ['a 401', new ApiException('x', { statusCode: 401 }), false],
+    ['a 403', new ApiException('x', { statusCode: 403 }), true],
     ['a 408', new ApiException('x', { statusCode: 408 }), false],
     ['a 429', new ApiException('x', { statusCode: 429 }), false],
     ['a 500', new ApiException('x', { statusCode: 500 }), false],

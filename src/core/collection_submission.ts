@@ -14,12 +14,13 @@ export type SubmissionOutcome =
 /**
  * Whether a failure proves that the server did not record the submission: a client error other
  * than a time-out (408) or throttling (429). A lost answer, a 5xx or a refusal inside an envelope
- * without an error status proves nothing.
+ * without an error status proves nothing. Nor does a 401: after a renewed token the client
+ * reports the first 401 whatever became of the repeated send, which may have been recorded.
  */
 export function settlesAttempt(error: unknown): boolean {
   if (!(error instanceof ApiException) || error.statusCode === undefined) return false;
   const status = error.statusCode;
-  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+  return status >= 400 && status <= 499 && ![401, 408, 429].includes(status);
 }
 
 /**

@@ -288,6 +288,7 @@ describe('CollectionForm submission', () => {
 
   it.each([
     ['a 500', new ApiException('Sunucuda beklenmeyen bir hata oluştu.', { statusCode: 500 })],
+    ['a 401', new ApiException('Oturum süresi doldu. Tekrar giriş yapın.', { statusCode: 401 })],
     ['a 408', new ApiException('İstek zaman aşımına uğradı.', { statusCode: 408 })],
     ['a 429', new ApiException('Çok fazla istek gönderildi.', { statusCode: 429 })],
     ['a lost answer', new ApiException('Sunucuya ulaşılamadı.')],
