@@ -374,6 +374,27 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     },
   );
 
+  it('takes the lead tapped last when an earlier read answers later', async () => {
+    const repository = fakeWorkflowRepository();
+    const first = deferred<JsonObject>();
+    const second = deferred<JsonObject>();
+    repository.lead.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await openPrepare(repository);
+    await searchLeads('de');
+    await fireEvent.press(await screen.findByText('Deniz Ege'));
+    await fireEvent.press(screen.getByText('-'));
+
+    await act(async () => second.resolve({ email: 'iki@ege.com' }));
+    await act(async () => first.resolve({ email: 'deniz@ege.com', communicationLanguage: 'en' }));
+
+    expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('iki@ege.com');
+    expect(button('İletişim dili')).toHaveAccessibilityValue({ text: 'Türkçe' });
+    await fireEvent.press(button('Hazırla'));
+    await waitFor(() =>
+      expect(repository.prepareQuoteFlow).toHaveBeenCalledWith('q1', '8', 'iki@ege.com', 'tr'),
+    );
+  });
+
   it('does not search with fewer than two characters', async () => {
     const repository = fakeWorkflowRepository();
     await openPrepare(repository);

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, List } from 'react-native-paper';
 
@@ -91,10 +91,14 @@ function PrepareDialog({
     }
   };
 
+  // Reads of two tapped rows may answer out of order: only the last tap may take effect.
+  const lastTap = useRef(0);
+
   const choose = async (row: JsonObject) => {
+    const tap = ++lastTap.current;
     try {
       const lead = await repository.lead(textOf(row.id));
-      if (!shown()) return;
+      if (!shown() || tap !== lastTap.current) return;
       setChosen(row);
       setEmail(textOf(lead.email));
       setLocale(textOf(lead.communicationLanguage) || 'tr');
