@@ -180,6 +180,21 @@ describe('HomeScreen notifications page', () => {
     },
   );
 
+  it('opens after a successful retry when a notification was opened while the start had failed', async () => {
+    const { device, appSession } = await signedIn(representative);
+    device.secureStore.values.delete('crm_session');
+    const navigation = await renderInApp(<HomeScreen appSession={appSession} />);
+    const retry = await screen.findByText('Tekrar dene: Oturum bulunamadı.');
+
+    await act(() => PushNotificationService.markNotificationOpened());
+    // Some frames pass before the user retries.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    storeSession(device, representative);
+    await fireEvent.press(retry);
+
+    await waitForRoute(navigation, 'Notifications');
+  });
+
   it('opens from the bell of the representative title bar', async () => {
     const { navigation } = await showShell(representative);
 

@@ -98,6 +98,8 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
 
   useEffect(() => {
     const _handleNotificationOpen = () => {
+      // Without a repository the open stays pending: a successful (re)start opens the page.
+      if (!repositoryRef.current) return;
       if (!PushNotificationService.takePendingNotificationOpen()) return;
       afterNextFrame(() => mounted() && _openNotifications());
     };
