@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -389,6 +390,27 @@ describe('CustomerDetailScreen locations', () => {
       within(screen.getByTestId('locations-card')).getByLabelText('Yükleniyor'),
     ).toBeOnTheScreen();
     expect(fake.argsOf('accountLocations')).toEqual([['A 1']]);
+  });
+
+  it('reads nothing more when the page was closed while the sheet was open', async () => {
+    const fake = fakeRepository();
+    let hideDetail = () => undefined as void;
+    function ClosablePage() {
+      const [shown, setShown] = useState(true);
+      hideDetail = () => setShown(false);
+      return shown ? <CustomerDetailScreen repository={fake.repository} accountId="A 1" /> : null;
+    }
+    await renderScreen(<ClosablePage />);
+    await screen.findByTestId('customer-tab-Bilgi');
+    await openTab('Saha');
+    await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
+    await screen.findByText('Kapat');
+
+    await act(() => hideDetail());
+    await fireEvent.press(screen.getByText('Kapat'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+    expect(fake.operations().slice(5)).toEqual(['accountLocations']);
   });
 
   it('reports a failed re-read in the message bar and keeps the shown summary', async () => {

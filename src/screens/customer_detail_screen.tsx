@@ -175,7 +175,9 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
       const canEdit =
         session !== null && (session.can('account:update') || session.can('field_visit:update'));
       await chooseCustomerLocation(repository, accountId, canEdit, { selection: false });
+      if (!mounted()) return;
       const freshAccount = await repository.account(accountId);
+      if (!mounted()) return;
       const freshSummary = await repository.accountFieldSummary(accountId);
       if (!mounted()) return;
       setAccount(freshAccount);
