@@ -68,6 +68,9 @@ export interface SessionApiResponse {
 // One refresh exchange at a time for every client of this JavaScript context; the
 // background context has its own module state and therefore its own slot.
 let _inFlightRefresh: Promise<SessionData> | null = null;
+// Advanced when the signed-in session ends: a refresh begun before must not store its record
+// afterwards, or the ended (or another user's) session would be restored at the next start.
+let _sessionGeneration = 0;
 
 export function _unwrap(body: unknown): unknown {
   if (isJsonObject(body)) {
@@ -151,6 +154,12 @@ export class ApiClient {
     const token = options.token ?? '';
     if (token !== '') this.defaultHeaders.Authorization = `Bearer ${token}`;
     this.refreshHandlerInstalled = token !== '' && options.refreshCookie != null;
+  }
+
+  /** Called when the session ends: refreshes under way store nothing and are not joined. */
+  static endRefreshes(): void {
+    _sessionGeneration += 1;
+    _inFlightRefresh = null;
   }
 
   /** A client for the stored session; fails with "Oturum bulunamadı." when there is none. */
@@ -308,6 +317,7 @@ export class ApiClient {
   }
 
   private async _refreshSession(baseUrl: string, refreshCookie: string): Promise<SessionData> {
+    const generation = _sessionGeneration;
     const client = new ApiClient({
       baseUrl,
       connectTimeoutMs: this.connectTimeoutMs,
@@ -337,6 +347,7 @@ export class ApiClient {
       throw new ApiException(MSG_REFRESH_FAILED);
     }
     const renewed = SessionData.fromAuthResponse(body, newCookie);
+    if (generation !== _sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
     await SessionStore.write(renewed, baseUrl);
     return renewed;
   }

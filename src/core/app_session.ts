@@ -97,6 +97,7 @@ export class AppSession extends Listenable {
     } catch {
       // Signing out never fails: offline or refused, the local session still ends.
     }
+    ApiClient.endRefreshes();
     try {
       await SessionStore.clear();
     } catch {

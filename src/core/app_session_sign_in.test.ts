@@ -337,6 +337,34 @@ describe('AppSession.logout', () => {
     },
   );
 
+  it.each([
+    ['after sign-out', async () => {}, null],
+    [
+      'after another account signed in',
+      (appSession: AppSession) => signInAs(appSession, administrator),
+      administrator.email,
+    ],
+  ] satisfies [string, (appSession: AppSession) => Promise<void>, string | null][])(
+    'does not let a refresh that ends %s store the ended session',
+    async (_, afterSignOut, storedEmail) => {
+      const { appSession } = appSessionWith();
+      await signInAs(appSession, representative);
+      const client = await ApiClient.authenticated();
+      auth.expireAccessTokens();
+      auth.alter(REFRESH_PATH, (reply) => ({ ...reply, delayMs: 300 }));
+      const call = failureOf(client.get('/api/v1/tasks'));
+      while (auth.to(REFRESH_PATH).length === 0) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+
+      await appSession.logout();
+      await afterSignOut(appSession);
+
+      expect((await call).statusCode).toBe(401);
+      expect(storedRecord()?.email ?? null).toBe(storedEmail);
+    },
+  );
+
   it('ends signed out without a stored session and without a server call', async () => {
     const { appSession, calls } = appSessionWith();
     await appSession.logout();
