@@ -309,6 +309,41 @@ describe('CustomerDetailScreen field tab', () => {
     expect(fake.argsOf('accountProducts')).toHaveLength(1);
   });
 
+  it('shows the answer of the newest product search when an older one answers later', async () => {
+    const older = deferred<JsonObject[]>();
+    const newer = deferred<JsonObject[]>();
+    const fake = await showDetail({ frequentProducts: [], accountProducts: older.promise });
+    await openTab('Saha');
+    const query = screen.getByTestId('product-query');
+    await fireEvent.changeText(query, 'kum');
+    await fireEvent(query, 'submitEditing');
+    fake.script.accountProducts = newer.promise;
+    await fireEvent.changeText(query, 'çakıl');
+    await fireEvent(query, 'submitEditing');
+
+    await act(async () => newer.resolve([{ name: 'Çakıl' }]));
+    await act(async () => older.resolve([{ name: 'Kum' }]));
+
+    expect(textsOf('product-row')).toEqual([['Çakıl', '-', 'EUR0,00']]);
+    expect(screen.getByLabelText('Ürün ara')).toBeOnTheScreen();
+  });
+
+  it('keeps the results empty when a blank query follows a running search', async () => {
+    const running = deferred<JsonObject[]>();
+    await showDetail({ frequentProducts: [], accountProducts: running.promise });
+    await openTab('Saha');
+    const query = screen.getByTestId('product-query');
+    await fireEvent.changeText(query, 'kum');
+    await fireEvent(query, 'submitEditing');
+    await fireEvent.changeText(query, '  ');
+    await fireEvent(query, 'submitEditing');
+
+    await act(async () => running.resolve([{ name: 'Kum' }]));
+
+    expect(screen.queryByTestId('product-row')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Ürün ara')).toBeOnTheScreen();
+  });
+
   it('reports a failed product search in the message bar and keeps the earlier results', async () => {
     const fake = await showDetail({ frequentProducts: [], accountProducts: [{ name: 'Kum' }] });
     await openTab('Saha');

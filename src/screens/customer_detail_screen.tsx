@@ -109,6 +109,7 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
   const [tab, setTab] = useState(0);
   // A ref as well: a second press in the same frame must already see the first one.
   const locationsOpen = useRef(false);
+  const latestSearch = useRef(0);
 
   // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
   // function that an effect calls as state set synchronously by the effect.
@@ -150,19 +151,23 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
   }, [onTitle, title]);
 
   const _searchProducts = async () => {
+    // The keyboard can start a search while one runs: only the newest one shows its answer.
+    const ticket = ++latestSearch.current;
+    const newest = () => mounted() && ticket === latestSearch.current;
     const query = productQuery.trim();
     if (query === '') {
       setProductResults([]);
+      setSearching(false);
       return;
     }
     setSearching(true);
     try {
       const results = await repository.accountProducts(accountId, query);
-      if (mounted()) setProductResults(results);
+      if (newest()) setProductResults(results);
     } catch (failure) {
       showFailure(failure, mounted);
     }
-    if (mounted()) setSearching(false);
+    if (newest()) setSearching(false);
   };
 
   const _saveCurrentLocation = async () => {
