@@ -6,8 +6,11 @@ import { Text } from 'react-native-paper';
 import type { JsonObject } from '@/core/json';
 import { renderInApp, shownRoute } from '@test/render_shell';
 
-import { NO_QUOTE_DETAIL, useQuoteApprovalsNavigation } from './quote_approvals_navigation';
+import { usePageResult } from '@/widgets/common';
+
+import { useQuoteApprovalsNavigation } from './quote_approvals_navigation';
 import { QuoteApprovalsScreen } from './quote_approvals_screen';
+import { NO_QUOTE_DETAIL } from './quote_routes';
 
 const Stack = createNativeStackNavigator();
 
@@ -29,6 +32,8 @@ function QueuePage({ repository }: { repository: Repository }) {
 
 function DetailPage() {
   const params = useRoute().params as { quoteId?: string } | undefined;
+  // As the real detail page: its opener hears when it is closed.
+  usePageResult<void>();
   return <Text>{`Teklif ${params?.quoteId ?? '?'}`}</Text>;
 }
 
