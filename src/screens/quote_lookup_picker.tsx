@@ -31,20 +31,21 @@ const SEARCH_LABEL = 'En az iki karakter ara';
 function LookupSheet({ repository, kind, heading, close }: SheetProps) {
   const mounted = useMounted();
   const [text, setText] = useState('');
-  const [searching, setSearching] = useState(false);
+  // Searches may overlap (the user refines the text and searches again): count the running ones.
+  const [searching, setSearching] = useState(0);
   const [results, setResults] = useState<JsonObject[]>([]);
 
   const search = async () => {
     const q = text.trim();
-    if (q.length < MIN_SEARCH || searching) return;
-    setSearching(true);
+    if (q.length < MIN_SEARCH) return;
+    setSearching((running) => running + 1);
     try {
       const found = await repository.searchLookup(kind, q);
       if (mounted()) setResults(found.filter(isJsonObject));
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
-      if (mounted()) setSearching(false);
+      if (mounted()) setSearching((running) => running - 1);
     }
   };
 
@@ -69,7 +70,7 @@ function LookupSheet({ repository, kind, heading, close }: SheetProps) {
           />
         }
       />
-      {searching && <ProgressBar indeterminate accessibilityLabel="Aranıyor" />}
+      {searching > 0 && <ProgressBar indeterminate accessibilityLabel="Aranıyor" />}
       <FlatList
         data={results}
         keyboardShouldPersistTaps="handled"

@@ -304,6 +304,28 @@ describe('QuotePoliciesScreen pickers', () => {
     expect(screen.queryByLabelText('Aranıyor')).not.toBeOnTheScreen();
   });
 
+  it('sends a refined search while the first one still runs', async () => {
+    const repository = await showPolicies(fakeRepository());
+    const first = deferred<JsonObject[]>();
+    const second = deferred<JsonObject[]>();
+    repository.searchLookup.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await fireEvent.press(screen.getByText(texts.representative));
+    await screen.findByTestId('overlay-sheet');
+    const field = screen.getByLabelText('En az iki karakter ara');
+    await fireEvent.changeText(field, 'ay');
+    await fireEvent(field, 'submitEditing');
+
+    await fireEvent.changeText(field, 'ayşe');
+    await fireEvent(field, 'submitEditing');
+    second.resolve([{ id: 'u-8', label: 'Ayşe Kaya' }]);
+
+    expect(repository.searchLookup).toHaveBeenLastCalledWith('salesRepresentatives', 'ayşe');
+    expect(await screen.findByText('Ayşe Kaya')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Aranıyor')).toBeOnTheScreen();
+    first.resolve([]);
+    await waitFor(() => expect(screen.queryByLabelText('Aranıyor')).not.toBeOnTheScreen());
+  });
+
   it('changes nothing when the picker is dismissed', async () => {
     const repository = await showPolicies(fakeRepository());
     await fireEvent.press(screen.getByText(texts.representative));
