@@ -138,6 +138,21 @@ describe('CollectionsScreen list', () => {
     await screen.findByTestId('collections-list');
     expect(repository.collections).toHaveBeenCalledTimes(2);
   });
+
+  it('opens one form for a double press while the first is still opening', async () => {
+    const repository = fakeRepository([received]);
+    await showList(repository);
+
+    const add = screen.getByRole('button', { name: 'Tahsilat oluştur' });
+    await fireEvent.press(add);
+    await fireEvent.press(add);
+    expect(
+      await screen.findByText('Tahsilat oluştur', { exact: true }, { timeout: 2000 }),
+    ).toBeOnTheScreen();
+
+    expect(repository.accounts).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByLabelText('Kapat')).toHaveLength(1);
+  });
 });
 
 describe('CollectionsScreen receipt', () => {

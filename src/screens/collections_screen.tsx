@@ -42,6 +42,8 @@ export function CollectionsScreen({ repository, session }: Props) {
   const [rows, setRows] = useState<JsonObject[]>([]);
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
+  // Two forms open at once would share one stored attempt, and one could overwrite the other.
+  const creating = useRef(false);
   const latestLoad = useRef(0);
 
   const canCreate = session.can('field_collection:create');
@@ -77,6 +79,8 @@ export function CollectionsScreen({ repository, session }: Props) {
   }, [fetchRows]);
 
   const create = async (correction: JsonObject | null = null) => {
+    if (creating.current) return;
+    creating.current = true;
     try {
       const customers = await repository.accounts();
       if (!mounted()) return;
@@ -84,6 +88,8 @@ export function CollectionsScreen({ repository, session }: Props) {
       if (mounted()) load();
     } catch (failure) {
       showFailure(failure, mounted);
+    } finally {
+      creating.current = false;
     }
   };
 
