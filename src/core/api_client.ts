@@ -142,6 +142,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly refreshHandlerInstalled: boolean;
+  private readonly generation = _sessionGeneration;
   // Failures of this client pass the refresh handler one at a time, in arrival order.
   private failureQueue: Promise<unknown> = Promise.resolve();
 
@@ -156,7 +157,7 @@ export class ApiClient {
     this.refreshHandlerInstalled = token !== '' && options.refreshCookie != null;
   }
 
-  /** Called when the session ends: refreshes under way store nothing and are not joined. */
+  /** Called when the session ends: refreshes under way store nothing; older clients renew nothing. */
   static endRefreshes(): void {
     _sessionGeneration += 1;
     _inFlightRefresh = null;
@@ -307,7 +308,7 @@ export class ApiClient {
     const cookie = this.refreshCookie;
     if (!cookie) throw new ApiException(MSG_SESSION_EXPIRED);
     if (_inFlightRefresh) return _inFlightRefresh;
-    const refresh = this._refreshSession(this.baseUrl, cookie);
+    const refresh = this._refreshWithNewestCookie(cookie);
     _inFlightRefresh = refresh;
     try {
       return await refresh;
@@ -316,8 +317,28 @@ export class ApiClient {
     }
   }
 
-  private async _refreshSession(baseUrl: string, refreshCookie: string): Promise<SessionData> {
-    const generation = _sessionGeneration;
+  // The refresh cookie is single-use: another client of this context (a scheduled run, a
+  // location sync) may have rotated this client's cookie, and then only the stored one works.
+  // A client of a session that has ended since renews nothing.
+  private async _refreshWithNewestCookie(cookie: string): Promise<SessionData> {
+    const generation = this.generation;
+    if (generation !== _sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
+    let newest = cookie;
+    try {
+      const stored = await SessionStore.read();
+      const storedBaseUrl = (await SessionStore.readBaseUrl())?.replace(/\/+$/, '');
+      if (stored?.refreshCookie && storedBaseUrl === this.baseUrl) newest = stored.refreshCookie;
+    } catch {
+      // An unreadable store leaves the client's own cookie.
+    }
+    return this._refreshSession(this.baseUrl, newest, generation);
+  }
+
+  private async _refreshSession(
+    baseUrl: string,
+    refreshCookie: string,
+    generation: number,
+  ): Promise<SessionData> {
     const client = new ApiClient({
       baseUrl,
       connectTimeoutMs: this.connectTimeoutMs,

@@ -148,6 +148,41 @@ describe('refresh after a 401', () => {
     expect(storedRecord().refreshCookie).toBe(renewed.refreshCookie);
   });
 
+  it('refreshes with the stored cookie when another client has already rotated its own', async () => {
+    await storedSession();
+    const shell = await ApiClient.authenticated();
+    const scheduledRun = await ApiClient.authenticated();
+    auth.expireAccessTokens();
+    await scheduledRun.get('/api/v1/notifications');
+    auth.expireAccessTokens();
+
+    await expect(shell.get('/api/v1/tasks')).resolves.toEqual({
+      path: '/api/v1/tasks',
+      uid: representative.userId,
+    });
+
+    const [, rotated, renewed] = auth.issued;
+    expect(auth.to(REFRESH_PATH).at(-1)?.headers.cookie).toMatch(
+      new RegExp(`^${rotated.refreshCookie}; `),
+    );
+    expect(shell.refreshCookie).toBe(renewed.refreshCookie);
+    expect(storedRecord().refreshCookie).toBe(renewed.refreshCookie);
+  });
+
+  it('renews nothing for a client whose session has ended, and leaves the next one stored', async () => {
+    await storedSession();
+    const ended = await ApiClient.authenticated();
+    ApiClient.endRefreshes();
+    await storedSession();
+    const next = storedRecord();
+    auth.expireAccessTokens();
+
+    expect((await failureOf(ended.get('/api/v1/tasks'))).statusCode).toBe(401);
+
+    expect(auth.to(REFRESH_PATH)).toEqual([]);
+    expect(storedRecord()).toEqual(next);
+  });
+
   it('handles two 401s of one client one after the other, with the newest cookie', async () => {
     await storedSession();
     const client = await ApiClient.authenticated();
