@@ -157,7 +157,7 @@ export class ApiClient {
     this.refreshHandlerInstalled = token !== '' && options.refreshCookie != null;
   }
 
-  /** Called when the session ends: refreshes under way store nothing; older clients renew nothing. */
+  /** Called when the session ends: refreshes under way store nothing, older clients renew none. */
   static endRefreshes(): void {
     _sessionGeneration += 1;
     _inFlightRefresh = null;
