@@ -379,6 +379,15 @@ describe('a scheduled run', () => {
     expect(device.log.lines).toEqual([]);
   });
 
+  it('asks for a balanced fix in the background and a precise one when sent by hand', async () => {
+    await trackingRepresentative();
+
+    await scheduledRun();
+    await BackgroundService.syncLocationNow();
+
+    expect(device.geolocation.accuracyRequests).toEqual(['balanced', 'high']);
+  });
+
   it.each([
     { name: 'tracking is off', trackingOn: false, permission: 'always' },
     { name: 'the permission is while in use', trackingOn: true, permission: 'whileInUse' },

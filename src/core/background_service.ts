@@ -1,4 +1,4 @@
-import { LocationPermissionError, platform } from '@/platform/facilities';
+import { LocationPermissionError, platform, type PositionAccuracy } from '@/platform/facilities';
 
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
@@ -48,9 +48,9 @@ function _describe(error: unknown): string {
 }
 
 // A GPS failure reaches the foreground as the one failure type, with a Turkish message.
-async function _currentPosition() {
+async function _currentPosition(accuracy: PositionAccuracy) {
   try {
-    return await platform().geolocation.currentPosition(POSITION_TIME_LIMIT_MS);
+    return await platform().geolocation.currentPosition(POSITION_TIME_LIMIT_MS, accuracy);
   } catch (error) {
     if (error instanceof ApiException) throw error;
     if (error instanceof LocationPermissionError) {
@@ -60,8 +60,8 @@ async function _currentPosition() {
   }
 }
 
-async function _locationEventNow(): Promise<LocationEvent> {
-  const fix = await _currentPosition();
+async function _locationEventNow(accuracy: PositionAccuracy): Promise<LocationEvent> {
+  const fix = await _currentPosition(accuracy);
   return buildLocationEventPayload({
     batteryLevel: await _readBatteryLevel(),
     capturedAt: fix.timestamp,
@@ -90,7 +90,8 @@ async function _runFieldSync(): Promise<void> {
       (await BackgroundService.isTrackingActive()) &&
       permission === 'always'
     ) {
-      await _deliverLocation(await _locationEventNow());
+      // Every 15 minutes in the background: a balanced fix spares the battery.
+      await _deliverLocation(await _locationEventNow('balanced'));
     }
     await _showNewTaskNotification();
   } catch (error) {
@@ -192,7 +193,7 @@ export const BackgroundService = {
     const baseUrl = await SessionStore.readBaseUrl();
     if (!session || !baseUrl || !session.isSalesRepresentative) return;
     if (!(await BackgroundService.isTrackingActive())) throw new ApiException(MSG_TRACKING_OFF);
-    await _deliverLocation(await _locationEventNow());
+    await _deliverLocation(await _locationEventNow('high'));
   },
 
   async readLocationSyncStatus(): Promise<LocationSyncStatus> {

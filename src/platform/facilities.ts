@@ -66,6 +66,9 @@ export interface RandomSource {
 export type LocationPermission =
   'always' | 'whileInUse' | 'denied' | 'deniedForever' | 'undetermined';
 
+/** "balanced" spares the battery where a fix of some tens of metres is enough. */
+export type PositionAccuracy = 'high' | 'balanced';
+
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -104,7 +107,7 @@ export interface Geolocation {
   /** A continuous high-accuracy feed without distance filter. */
   watchPositions(listener: PositionListener): Promise<PositionSubscription>;
   /** One current fix; fails when none arrives within the time limit. */
-  currentPosition(timeLimitMs: number): Promise<PositionFix>;
+  currentPosition(timeLimitMs: number, accuracy?: PositionAccuracy): Promise<PositionFix>;
   openSettings(): Promise<void>;
 }
 

@@ -45,23 +45,30 @@ export const nativeGeolocation: Geolocation = {
     return background.granted ? 'always' : 'whileInUse';
   },
   async watchPositions(listener) {
-    const subscription = await Location.watchPositionAsync(
-      { accuracy: Location.Accuracy.Highest, distanceInterval: 0, timeInterval: 1000 },
-      (location) => listener.onFix(fixOf(location)),
-      (reason) =>
-        listener.onError(
-          /permission/i.test(reason) ? new LocationPermissionError(reason) : new Error(reason),
-        ),
-    );
+    const errorOf = (reason: string) =>
+      /permission/i.test(reason) ? new LocationPermissionError(reason) : new Error(reason);
+    let subscription: Location.LocationSubscription;
+    try {
+      subscription = await Location.watchPositionAsync(
+        { accuracy: Location.Accuracy.Highest, distanceInterval: 0, timeInterval: 1000 },
+        (location) => listener.onFix(fixOf(location)),
+        (reason) => listener.onError(errorOf(reason)),
+      );
+    } catch (error) {
+      // A permission taken away between the check and the subscription fails the opening.
+      throw errorOf(error instanceof Error ? error.message : String(error));
+    }
     return {
       cancel: async () => subscription.remove(),
     };
   },
-  currentPosition(timeLimitMs) {
+  currentPosition(timeLimitMs, accuracy = 'high') {
     // expo-location has no time limit of its own for one fix: race it.
     return new Promise<PositionFix>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no position in time')), timeLimitMs);
-      Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Highest }).then(
+      Location.getCurrentPositionAsync({
+        accuracy: accuracy === 'high' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
+      }).then(
         (location) => {
           clearTimeout(timer);
           resolve(fixOf(location));

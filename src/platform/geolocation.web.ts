@@ -2,6 +2,7 @@ import {
   LocationPermissionError,
   type Geolocation,
   type LocationPermission,
+  type PositionAccuracy,
   type PositionFix,
 } from './facilities';
 
@@ -30,12 +31,15 @@ async function permission(): Promise<LocationPermission> {
   return state === 'granted' ? 'always' : state === 'denied' ? 'deniedForever' : 'undetermined';
 }
 
-function currentPosition(timeLimitMs: number): Promise<PositionFix> {
+function currentPosition(
+  timeLimitMs: number,
+  accuracy: PositionAccuracy = 'high',
+): Promise<PositionFix> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(fixOf(position)),
       (error) => reject(errorOf(error)),
-      { enableHighAccuracy: true, timeout: timeLimitMs, maximumAge: 0 },
+      { enableHighAccuracy: accuracy === 'high', timeout: timeLimitMs, maximumAge: 0 },
     ),
   );
 }

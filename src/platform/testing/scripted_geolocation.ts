@@ -1,6 +1,7 @@
 import type {
   Geolocation,
   LocationPermission,
+  PositionAccuracy,
   PositionFix,
   PositionListener,
   PositionSubscription,
@@ -55,7 +56,14 @@ export class ScriptedGeolocation implements Geolocation {
     };
   }
 
-  async currentPosition(): Promise<PositionFix> {
+  /** The accuracy each current-fix request asked for. */
+  readonly accuracyRequests: PositionAccuracy[] = [];
+
+  async currentPosition(
+    _timeLimitMs: number,
+    accuracy: PositionAccuracy = 'high',
+  ): Promise<PositionFix> {
+    this.accuracyRequests.push(accuracy);
     if (!this.currentFix) throw new Error('no position in time');
     return this.currentFix;
   }
