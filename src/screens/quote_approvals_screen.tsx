@@ -4,7 +4,7 @@ import { ActivityIndicator, Appbar, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, type JsonObject } from '@/core/json';
-import { failureText, PageError, showFailure, useMounted } from '@/widgets/common';
+import { BackAction, failureText, PageError, showFailure, useMounted } from '@/widgets/common';
 
 import { ApprovalRows, OnboardingRows } from './quote_approval_rows';
 
@@ -76,7 +76,7 @@ export function QuoteApprovalsScreen({ repository, openQuote, onBack }: Props) {
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+        {onBack && <BackAction onPress={onBack} />}
         <Appbar.Content title={QUOTE_APPROVALS_TITLE} />
         <Tooltip title="Yenile">
           <Appbar.Action icon="refresh" accessibilityLabel="Yenile" onPress={() => void load()} />

@@ -5,7 +5,7 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { failureText, PageError, StatusChip, useMounted } from '@/widgets/common';
+import { BackAction, failureText, PageError, StatusChip, useMounted } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
 type Repository = Pick<CrmRepository, 'quoteWorkbench'>;
@@ -114,7 +114,7 @@ export function QuoteDetailScreen<R extends Repository>({
   return (
     <View style={styles.page}>
       <Appbar.Header>
-        {onBack && <Appbar.BackAction onPress={onBack} />}
+        {onBack && <BackAction onPress={onBack} />}
         <Appbar.Content title={title} />
         <Tooltip title="Teklifi yenile">
           <Appbar.Action

@@ -3,7 +3,7 @@ import { Appbar, Button, Switch, Text, Tooltip, useTheme } from 'react-native-pa
 
 import { roundMeters } from '@/core/fresh_position';
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, readableStatus, shortDate } from '@/widgets/common';
+import { BackAction, CrmCard, readableStatus, shortDate } from '@/widgets/common';
 
 import {
   estimateTotalText,
@@ -19,7 +19,7 @@ type HeaderProps = { title: string; loading: boolean; onRefresh: () => void; onB
 export function RouteDetailHeader({ title, loading, onRefresh, onBack }: HeaderProps) {
   return (
     <Appbar.Header>
-      {onBack && <Appbar.BackAction onPress={onBack} />}
+      {onBack && <BackAction onPress={onBack} />}
       <Appbar.Content title={title} />
       <Tooltip title={texts.refresh}>
         <Appbar.Action

@@ -17,3 +17,4 @@ export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
 export { useMounted } from './use_mounted';
 export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
+export { BackAction } from './back_action';
