@@ -5,10 +5,10 @@ import { crmTheme } from '@/app/theme';
 
 import { StatusChip } from './status_chip';
 
-const green = '#388E3C';
-const blue = '#1976D2';
-const red = '#D32F2F';
-const orange = '#F57C00';
+const green = '#1B5E20';
+const blue = '#0D47A1';
+const red = '#B71C1C';
+const orange = '#BF360C';
 
 describe('StatusChip', () => {
   it.each([
