@@ -197,7 +197,13 @@ export function CollectionForm({ repository, customers, correction = null, close
       <Text variant="titleLarge" style={styles.title}>
         {correction ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
       </Text>
-      {(restoring || saving) && <ProgressBar indeterminate testID="collection-form-progress" />}
+      {(restoring || saving) && (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel="Yükleniyor"
+          testID="collection-form-progress"
+        />
+      )}
       {error !== null && (
         <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
           {error}

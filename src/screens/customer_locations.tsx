@@ -110,7 +110,13 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
       <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
         {selection ? 'Ziyaretin hedef konumunu seçin' : 'Müşteri konumları'}
       </Text>
-      {loading && <ProgressBar indeterminate testID="customer-locations-progress" />}
+      {loading && (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel="Yükleniyor"
+          testID="customer-locations-progress"
+        />
+      )}
       <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
         {error !== null && (
           <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">

@@ -111,7 +111,13 @@ export function LocationEditor({ repository, accountId, firstLocation, location,
       <Text variant="titleLarge" accessibilityRole="header">
         {location ? 'Konumu düzenle' : 'Konum ekle'}
       </Text>
-      {busy && <ProgressBar indeterminate testID="location-editor-progress" />}
+      {busy && (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel="Yükleniyor"
+          testID="location-editor-progress"
+        />
+      )}
       {error !== null && (
         <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
           {error}

@@ -216,7 +216,13 @@ export function QuoteWorkflowControls({
             onPress={refresh}
           />
         </View>
-        {loading && <ProgressBar indeterminate testID="quote-workflow-loading" />}
+        {loading && (
+          <ProgressBar
+            indeterminate
+            accessibilityLabel="Yükleniyor"
+            testID="quote-workflow-loading"
+          />
+        )}
         {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
         {!loading && error === null && flow === null && isDraft && canUpdate && (
           <Button
