@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { RecordId } from '@/core/crm_paths';
@@ -232,5 +232,24 @@ describe('CustomerLocations editing', () => {
     await fireEvent.press(screen.getAllByTestId('overlay-sheet-backdrop')[1]);
 
     expect(screen.getByRole('header', { name: 'Konum ekle' })).toBeOnTheScreen();
+  });
+
+  it('lets the back button close the editor only while no save runs', async () => {
+    const repository = fakeRepository();
+    const answer = deferred<never>();
+    repository.saveAccountLocation.mockImplementationOnce(() => answer.promise);
+    await openLocations(repository);
+    await screen.findByText('Tuzla depo');
+
+    await fireEvent.press(screen.getAllByRole('button', { name: 'Konumu düzenle' })[1]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Konumu kaydet' }));
+    await fireEvent(screen.getAllByTestId('overlay-sheet')[1], 'requestClose');
+    expect(screen.getByRole('header', { name: 'Konumu düzenle' })).toBeOnTheScreen();
+
+    await act(async () => answer.reject(new Error('bağlantı yok')));
+    await fireEvent(screen.getAllByTestId('overlay-sheet')[1], 'requestClose');
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'Konumu düzenle' })).not.toBeOnTheScreen(),
+    );
   });
 });

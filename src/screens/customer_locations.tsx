@@ -89,6 +89,8 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
   }, [fetchLocations]);
 
   const openEditor = async (location?: JsonObject) => {
+    // A tap outside never closes the editor; the back button does while nothing is running.
+    const editorBusy = { current: false };
     await openSheet<JsonObject>(
       (closeEditor) => (
         <LocationEditor
@@ -97,9 +99,12 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
           firstLocation={locations.length === 0}
           location={location}
           close={closeEditor}
+          onBusyChange={(busy) => {
+            editorBusy.current = busy;
+          }}
         />
       ),
-      { dismissable: false },
+      { dismissable: false, backButtonCloses: () => !editorBusy.current },
     );
     // Saved or not, show the server's list: the user then picks the new location from it.
     if (mounted()) load();

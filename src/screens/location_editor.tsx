@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Checkbox, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -33,10 +33,19 @@ type Props = {
   /** The location to correct; absent when adding one. */
   location?: JsonObject;
   close: CloseOverlay<JsonObject>;
+  /** Told whenever a save or a GPS measurement starts or ends (the back button waits for it). */
+  onBusyChange?: (busy: boolean) => void;
 };
 
 /** Adds or corrects one customer location; closes with the location as the server saved it. */
-export function LocationEditor({ repository, accountId, firstLocation, location, close }: Props) {
+export function LocationEditor({
+  repository,
+  accountId,
+  firstLocation,
+  location,
+  close,
+  onBusyChange,
+}: Props) {
   const { colors } = useTheme();
   const mounted = useMounted();
   const [fields, setFields] = useState(() => initialFields(location, firstLocation));
@@ -47,6 +56,9 @@ export function LocationEditor({ repository, accountId, firstLocation, location,
   const [gpsStatus, setGpsStatus] = useState<string | null>(null);
   // A ref as well: a second tap in the same frame must already see the first one.
   const working = useRef(false);
+  useEffect(() => {
+    onBusyChange?.(busy);
+  }, [busy, onBusyChange]);
 
   const update = (change: Partial<LocationFields>) => setFields((now) => ({ ...now, ...change }));
   // Typed coordinates no longer come from the fix, so its accuracy no longer applies.

@@ -22,6 +22,8 @@ export type OverlayOptions = {
   dismissable?: boolean;
   /** Dialogs only: whether the back button closes it (with undefined); default `dismissable`. */
   dismissableBackButton?: boolean;
+  /** Sheets only: asked at each back press whether it closes the sheet; default `dismissable`. */
+  backButtonCloses?: () => boolean;
 };
 
 type OverlayKind = 'sheet' | 'dialog';
@@ -33,10 +35,14 @@ type Overlay = {
   close: CloseOverlay<unknown>;
   dismissable: boolean;
   dismissableBackButton: boolean;
+  backButtonCloses?: () => boolean;
   visible: boolean;
 };
 
-type OverlayRequest = Pick<Overlay, 'kind' | 'render' | 'dismissable' | 'dismissableBackButton'> & {
+type OverlayRequest = Pick<
+  Overlay,
+  'kind' | 'render' | 'dismissable' | 'dismissableBackButton' | 'backButtonCloses'
+> & {
   resolve: (value: unknown) => void;
 };
 
@@ -58,6 +64,7 @@ function open<T>(
       render: render as (close: CloseOverlay<unknown>) => ReactNode,
       dismissable: options.dismissable ?? true,
       dismissableBackButton: options.dismissableBackButton ?? options.dismissable ?? true,
+      backButtonCloses: options.backButtonCloses,
       resolve: resolve as (value: unknown) => void,
     });
   });
@@ -162,6 +169,10 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
   const dismiss = () => {
     if (overlay.dismissable) overlay.close();
   };
+  const back = () => {
+    if (overlay.backButtonCloses ? overlay.backButtonCloses() : overlay.dismissable)
+      overlay.close();
+  };
 
   return (
     <Modal
@@ -170,7 +181,7 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={dismiss}
+      onRequestClose={back}
       testID="overlay-sheet"
     >
       <KeyboardAvoidingView behavior="padding" style={styles.sheetFrame}>
