@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CrmRepository } from '@/core/crm_repository';
@@ -6,7 +6,6 @@ import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
   EmptyState,
-  failureText,
   FloatingAction,
   ListSeparator,
   listStyles,
@@ -15,6 +14,7 @@ import {
   PageError,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import { CollectionCard } from './collection_card';
@@ -37,46 +37,15 @@ const receiptParts = (answer: JsonObject) => ({
 /** The user's collections with their receipts, hand-over to the ERP and corrections. */
 export function CollectionsScreen({ repository, session }: Props) {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonObject[]>([]);
+  const read = useCallback(() => repository.collections(), [repository]);
+  const { loading, error, rows, reload: load } = useRecordList(read);
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
   // Two forms open at once would share one stored attempt, and one could overwrite the other.
   const creating = useRef(false);
-  const latestLoad = useRef(0);
 
   const canCreate = session.can('field_collection:create');
   const canUpdate = session.can('field_collection:update');
-
-  // A promise chain rather than `await`, as in the other lists: the hooks lint reads state set
-  // after an `await` inside an effect's function as set synchronously by the effect.
-  const fetchRows = useCallback(() => {
-    const ticket = ++latestLoad.current;
-    const current = () => mounted() && ticket === latestLoad.current;
-    return repository.collections().then(
-      (collections) => {
-        if (!current()) return;
-        setRows(collections);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(failureText(failure));
-        setLoading(false);
-      },
-    );
-  }, [repository, mounted]);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    void fetchRows();
-  };
-
-  useEffect(() => {
-    void fetchRows();
-  }, [fetchRows]);
 
   const create = async (correction: JsonObject | null = null) => {
     if (creating.current) return;

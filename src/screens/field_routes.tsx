@@ -14,11 +14,11 @@ import {
   PageError,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import { NewRouteDialog, type NewRouteAnswer } from './new_route_dialog';
 import { RouteCard } from './route_card';
-import { useRecordList } from './use_record_list';
 
 export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'>;
 

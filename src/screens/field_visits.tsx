@@ -14,9 +14,9 @@ import {
   PageError,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
-import { useRecordList } from './use_record_list';
 import { useVisitActions, type VisitActionsRepository } from './visit_actions';
 import { VisitCard } from './visit_card';
 import { VisitForm, type ChooseLocation } from './visit_form';

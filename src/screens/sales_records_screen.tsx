@@ -12,12 +12,12 @@ import {
   readableStatus,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import type { SalesRecordsKind } from './home_routes';
 import { LeadSheet, type LeadSheetAnswer } from './lead_sheet';
 import { QuickLeadDialog } from './quick_lead_dialog';
-import { useRecordList } from './use_record_list';
 
 type Repository = Pick<
   CrmRepository,

@@ -1,18 +1,18 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
-import { textOf, type JsonObject } from '@/core/json';
+import { textOf } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
   EmptyState,
-  failureText,
   ListSeparator,
   openSheet,
   PageError,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import { TaskCard } from './task_card';
@@ -25,46 +25,14 @@ type Props = { repository: Repository; session: Pick<SessionData, 'can'> };
 /** The tasks assigned to the user, with their details and, given the right, completion. */
 export function TasksScreen({ repository, session }: Props) {
   const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonObject[]>([]);
+  const read = useCallback(() => repository.tasks(), [repository]);
+  const { loading, error, rows, reload: load } = useRecordList(read);
   const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
   // Refs, not state: a second tap in the same frame must already see the first one.
   const completing = useRef(new Set<string>());
   const opening = useRef(false);
-  // Two completions can each start a reload: only the newest one is applied.
-  const latestLoad = useRef(0);
 
   const mayUpdate = session.can('task:update');
-
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const fetchTasks = useCallback(() => {
-    const ticket = ++latestLoad.current;
-    const current = () => mounted() && ticket === latestLoad.current;
-    return repository.tasks().then(
-      (tasks) => {
-        if (!current()) return;
-        setRows(tasks);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(failureText(failure));
-        setLoading(false);
-      },
-    );
-  }, [repository, mounted]);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    void fetchTasks();
-  };
-
-  useEffect(() => {
-    void fetchTasks();
-  }, [fetchTasks]);
 
   const showDetails = async (id: string) => {
     if (opening.current) return;

@@ -18,3 +18,4 @@ export { StatusChip, statusToneColors } from './status_chip';
 export { useMounted } from './use_mounted';
 export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
 export { BackAction } from './back_action';
+export { useRecordList, type RecordList } from './use_record_list';

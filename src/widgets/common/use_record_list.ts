@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { JsonObject } from '@/core/json';
-import { failureText, useMounted } from '@/widgets/common';
+import { failureText } from './message_bar';
+import { useMounted } from './use_mounted';
 
 export type RecordList = {
   loading: boolean;
