@@ -22,6 +22,7 @@ import {
   visitTypes,
   type FieldVisit,
   type VisitStatus,
+  notStartedVisit,
 } from './tables';
 import { requireVisit, visibleVisits, visitView } from './view';
 
@@ -254,18 +255,7 @@ function createVisit(context: RouteContext) {
     status: 'PLANNED',
     plannedAt,
     notes: readNotes(body),
-    outcome: null,
-    checkedInAt: null,
-    checkInLatitude: null,
-    checkInLongitude: null,
-    checkInAccuracyMeters: null,
-    checkInDistanceMeters: null,
-    completedAt: null,
-    nextActionAt: null,
-    postponedAt: null,
-    missedAt: null,
-    orderAmount: null,
-    collectionAmount: null,
+    ...notStartedVisit,
     sourceApp: readText(body, 'sourceApp', { label: 'Kaynak uygulama', max: 40 }),
     externalId,
   });

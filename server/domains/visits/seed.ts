@@ -13,6 +13,7 @@ import {
   visitTypes,
   type FieldVisit,
   type VisitStatus,
+  notStartedVisit,
 } from './tables';
 
 type NewVisit = NewRecord<FieldVisit>;
@@ -88,18 +89,7 @@ function blank(
     status: 'PLANNED',
     plannedAt: plannedAt.toISOString(),
     notes: random.chance(0.5) ? random.pick(plannedVisitNotes) : null,
-    outcome: null,
-    checkedInAt: null,
-    checkInLatitude: null,
-    checkInLongitude: null,
-    checkInAccuracyMeters: null,
-    checkInDistanceMeters: null,
-    completedAt: null,
-    nextActionAt: null,
-    postponedAt: null,
-    missedAt: null,
-    orderAmount: null,
-    collectionAmount: null,
+    ...notStartedVisit,
     sourceApp: 'CRM_MOBILE',
     externalId: random.uuid(),
     createdAt: addDays(plannedAt, -random.int(1, 5)).toISOString(),

@@ -55,6 +55,22 @@ export interface FieldVisit extends StoredRecord {
   externalId: string | null;
 }
 
+/** What a planned visit has not done yet: no check-in, outcome or follow-up. */
+export const notStartedVisit = {
+  outcome: null,
+  checkedInAt: null,
+  checkInLatitude: null,
+  checkInLongitude: null,
+  checkInAccuracyMeters: null,
+  checkInDistanceMeters: null,
+  completedAt: null,
+  nextActionAt: null,
+  postponedAt: null,
+  missedAt: null,
+  orderAmount: null,
+  collectionAmount: null,
+} as const satisfies Partial<FieldVisit>;
+
 export const fieldVisits = defineTable<FieldVisit>('fieldVisits', {
   indexes: ['ownerUserId', 'routeId', 'accountId', 'externalId'],
 });
