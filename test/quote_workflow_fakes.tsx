@@ -9,17 +9,9 @@ import {
 } from '@/screens/quote_workflow_controls';
 
 import { renderScreen } from './render_screen';
+import { userWith } from './sessions';
 
-export const userWith = (permissions: string[], isAdmin = false) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(isAdmin ? ['ADMIN'] : ['SALES_REP']),
-    isAdmin,
-  );
+export { userWith };
 
 export const editor = userWith(['quote:read', 'quote:update']);
 export const viewer = userWith(['quote:read']);

@@ -2,25 +2,14 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
-import { SessionData } from '@/core/session_data';
 import { installFakePlatform } from '@/platform/testing';
 import { renderScreen } from '@test/render_screen';
 
 import { CollectionsScreen } from './collections_screen';
+import { representativeWith as user } from '@test/sessions';
 
 const CREATE = 'field_collection:create';
 const UPDATE = 'field_collection:update';
-const user = (...permissions: string[]) =>
-  new SessionData(
-    't',
-    null,
-    'a@b.test',
-    'Ayşe',
-    new Set(permissions),
-    new Set(['SALES_REP']),
-    false,
-  );
-
 const received: JsonObject = {
   id: 'c1',
   accountId: 'a1',

@@ -8,17 +8,7 @@ import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { FieldScreen } from './field_screen';
-
-const representative = (...permissions: string[]) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(['SALES_REP']),
-    false,
-  );
+import { representativeWith as representative } from '@test/sessions';
 
 const mayAll = representative('field_route:create', 'field_route:update');
 

@@ -10,17 +10,7 @@ import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { VisitsTab } from './field_visits';
-
-const representative = (...permissions: string[]) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(['SALES_REP']),
-    false,
-  );
+import { representativeWith as representative } from '@test/sessions';
 
 const mayUpdate = representative('field_visit:update');
 

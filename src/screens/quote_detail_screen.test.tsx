@@ -8,17 +8,7 @@ import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { QuoteDetailScreen, type QuoteWorkflowControlsProps } from './quote_detail_screen';
-
-const userWith = (permissions: string[], isAdmin = false) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(isAdmin ? ['ADMIN'] : ['SALES_REP']),
-    isAdmin,
-  );
+import { userWith } from '@test/sessions';
 
 const editor = userWith(['quote:update']);
 const admin = userWith([], true);

@@ -9,17 +9,7 @@ import { renderScreen } from '@test/render_screen';
 import type { SalesRecordsKind } from './home_routes';
 import { duplicateWarning } from './quick_lead_dialog';
 import { SalesRecordsScreen } from './sales_records_screen';
-
-const userWith = (permissions: string[], isAdmin = false) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(isAdmin ? ['ADMIN'] : ['SALES_REP']),
-    isAdmin,
-  );
+import { userWith } from '@test/sessions';
 
 const seller = userWith(['lead:create', 'quote:create']);
 const admin = userWith([], true);

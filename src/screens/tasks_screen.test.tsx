@@ -7,17 +7,7 @@ import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { TasksScreen } from './tasks_screen';
-
-const representative = (...permissions: string[]) =>
-  new SessionData(
-    'token',
-    null,
-    'ayse@example.com',
-    'Ayşe Yılmaz',
-    new Set(permissions),
-    new Set(['SALES_REP']),
-    false,
-  );
+import { representativeWith as representative } from '@test/sessions';
 
 const mayUpdate = representative('task:update', 'field_visit:update');
 

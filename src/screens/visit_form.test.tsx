@@ -3,22 +3,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ApiException } from '@/core/api_exception';
 import type { NewVisit, RecordId } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import { SessionData } from '@/core/session_data';
 import { installFakePlatform } from '@/platform/testing';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { VisitsTab } from './field_visits';
+import { representativeWith } from '@test/sessions';
 
-const planner = new SessionData(
-  'token',
-  null,
-  'ayse@example.com',
-  'Ayşe Yılmaz',
-  new Set(['field_visit:create']),
-  new Set(['SALES_REP']),
-  false,
-);
+const planner = representativeWith('field_visit:create');
 
 const accounts: JsonObject[] = [
   { id: 'a1', title: 'Demir Yapı' },
