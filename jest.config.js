@@ -1,5 +1,10 @@
 // Two projects: the non-visual code runs in plain Node (real sockets, no React Native
 // environment); screens and widgets run under the jest-expo preset.
+
+// Dates are shown and sent in Istanbul time. Set before any worker starts, so every worker
+// inherits it, and with --runInBand Node picks up the change in this process at once.
+process.env.TZ = 'Europe/Istanbul';
+
 const esmPackages = [
   '@noble/hashes',
   '@material/material-color-utilities',
