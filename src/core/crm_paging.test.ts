@@ -3,6 +3,7 @@ import { failureOf } from '@test/failures';
 import { LoopbackServer } from '@test/loopback_server';
 
 import { ApiClient } from './api_client';
+import { MAX_PAGES, MAX_RECORDS, readAllPages } from './crm_paging';
 import { CrmRepository } from './crm_repository';
 import type { JsonObject, JsonValue } from './json';
 
@@ -200,4 +201,71 @@ describe('unreadable answers', () => {
       statusCode: 500,
     });
   });
+});
+
+describe('a loop that always ends', () => {
+  const unnamed = (count: number) => Array.from({ length: count }, () => ({ title: 'Adsız' }));
+
+  it.each([
+    ['size 0', 0],
+    ['a negative size', -5],
+    ['size 0 as text', '0'],
+  ] satisfies [string, JsonValue][])(
+    'a fixed answer with %s counts as giving no size',
+    async (_, size) => {
+      server.handler = () => ({ body: { success: true, data: { items: unnamed(3), size } } });
+      const result = await repository.leads();
+      expect(result).toHaveLength(3);
+      expect(server.requests).toHaveLength(1);
+    },
+  );
+
+  it('a requested size below 1 counts as missing too', async () => {
+    server.handler = () => ({ body: { success: true, data: { items: unnamed(3) } } });
+    const client = new ApiClient({ baseUrl: server.url, token: 'tok' });
+    expect(await readAllPages(client, '/api/v1/leads/query', { page: 0, size: 0 })).toHaveLength(3);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['handing out new ids without totalPages', () => ({})],
+    ['claiming ever more pages', () => ({ totalPages: 1e12 })],
+  ] satisfies [string, () => JsonObject][])(
+    'a server %s is read up to the page bound and then refused',
+    async (_, extra) => {
+      server.handler = (request) => {
+        const { page } = JSON.parse(request.body) as { page: number };
+        return { body: { data: { items: records(page * 100 + 1, 100), ...extra() } } };
+      };
+      expect(await failureOf(repository.visits())).toEqual({
+        message: 'Sunucunun liste yanıtı okunamadı.',
+        code: undefined,
+        statusCode: undefined,
+      });
+      expect(server.requests).toHaveLength(MAX_PAGES);
+    },
+    30_000,
+  );
+
+  it('a list past the record bound is refused even in few pages', async () => {
+    const pageSize = 1_000;
+    server.handler = (request) => {
+      const { page } = JSON.parse(request.body) as { page: number };
+      return { body: { data: { items: records(page * pageSize + 1, pageSize), size: pageSize } } };
+    };
+    expect((await failureOf(repository.tasks())).message).toBe('Sunucunun liste yanıtı okunamadı.');
+    expect(server.requests).toHaveLength(MAX_RECORDS / pageSize + 1);
+  }, 30_000);
+
+  it('a list right at both bounds is read whole', async () => {
+    serve([
+      ...Array.from({ length: MAX_PAGES - 1 }, (_, page) => ({
+        items: records(page * 100 + 1, 100),
+      })),
+      { items: records((MAX_PAGES - 1) * 100 + 1, 99) },
+    ]);
+    const result = await repository.routes();
+    expect(result).toHaveLength(MAX_RECORDS - 1);
+    expect(server.requests).toHaveLength(MAX_PAGES);
+  }, 30_000);
 });

@@ -6,6 +6,13 @@ const MSG_BAD_LIST = 'Sunucunun liste yanıtı okunamadı.';
 const MSG_STALE_PAGE = 'Sonraki sayfa okunamadı. Listeyi tekrar yükleyin.';
 const DEFAULT_PAGE_SIZE = 100;
 
+/**
+ * Far beyond any list a representative has (the largest companies have a few thousand
+ * customers): a read that gets past either is a server that never stops answering.
+ */
+export const MAX_PAGES = 1_000;
+export const MAX_RECORDS = 100_000;
+
 /** A shallow copy of a server record: keys are already text in JSON, values stay as sent. */
 export function castRecord(map: JsonObject): JsonObject {
   return { ...map };
@@ -16,6 +23,46 @@ function integerOf(value: JsonValue | undefined): number | null {
   if (value === undefined || value === null) return null;
   const text = textOf(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
+}
+
+/** A page size of at least 1, or none: a size of 0 would make every page look full. */
+function pageSizeOf(value: JsonValue | undefined): number | null {
+  const size = integerOf(value);
+  return size !== null && size >= 1 ? size : null;
+}
+
+/** The page size to judge a page by: the server's, else the one asked for, else 100. */
+export function pageSize(answer: JsonObject, query: JsonObject): number {
+  return pageSizeOf(answer.size) ?? pageSizeOf(query.size) ?? DEFAULT_PAGE_SIZE;
+}
+
+/** Whether the page after `page` should be asked for, judged by the page just read. */
+export function hasNextPage(
+  answer: JsonObject,
+  query: JsonObject,
+  page: number,
+  itemCount: number,
+): boolean {
+  const totalPages = integerOf(answer.totalPages);
+  return totalPages !== null ? page + 1 < totalPages : itemCount >= pageSize(answer, query);
+}
+
+/** Fails once a read has taken more records than any real list holds. */
+export function checkRecordBound(recordCount: number): void {
+  if (recordCount > MAX_RECORDS) throw new ApiException(MSG_BAD_LIST);
+}
+
+/** Fails before asking for a page beyond the bound, counted from the first page read. */
+export function checkPageBound(pagesRead: number): void {
+  if (pagesRead >= MAX_PAGES) throw new ApiException(MSG_BAD_LIST);
+}
+
+/** The items of a page answer, or a failure when the answer is not one. */
+export function pageItems(answer: unknown): { answer: JsonObject; items: JsonValue[] } {
+  if (!isJsonObject(answer) || !Array.isArray(answer.items)) {
+    throw new ApiException(MSG_BAD_LIST);
+  }
+  return { answer, items: answer.items };
 }
 
 /**
@@ -30,13 +77,10 @@ export async function readAllPages(
 ): Promise<JsonObject[]> {
   const records: JsonObject[] = [];
   const seen = new Set<string>();
-  let page = integerOf(query.page) ?? 0;
-  for (;;) {
-    const answer = await client.post(path, { data: { ...query, page } });
-    if (!isJsonObject(answer) || !Array.isArray(answer.items)) {
-      throw new ApiException(MSG_BAD_LIST);
-    }
-    const items = answer.items.filter(isJsonObject).map(castRecord);
+  const first = integerOf(query.page) ?? 0;
+  for (let page = first; ; page++) {
+    const { answer, items: all } = pageItems(await client.post(path, { data: { ...query, page } }));
+    const items = all.filter(isJsonObject).map(castRecord);
     if (items.length === 0) break;
     const fresh = items.filter((item) => {
       if (item.id === undefined || item.id === null) return true;
@@ -47,12 +91,10 @@ export async function readAllPages(
     });
     if (fresh.length === 0) throw new ApiException(MSG_STALE_PAGE);
     records.push(...fresh);
+    checkRecordBound(records.length);
 
-    const totalPages = integerOf(answer.totalPages);
-    const size = integerOf(answer.size) ?? integerOf(query.size) ?? DEFAULT_PAGE_SIZE;
-    page += 1;
-    const more = totalPages !== null ? page < totalPages : items.length >= size;
-    if (!more) break;
+    if (!hasNextPage(answer, query, page, items.length)) break;
+    checkPageBound(page - first + 1);
   }
   return records;
 }
