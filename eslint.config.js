@@ -3,6 +3,16 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
+// The layers, from the root down: app, screens, navigation, widgets, theme. A layer imports only
+// the layers below it; an alias or a relative path that reaches up is refused alike.
+function importsAbove(layers, message) {
+  const names = layers.join('|');
+  return {
+    regex: `^(@/(${names})|(\\.\\./)+(${names}))(/|$)`,
+    message,
+  };
+}
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -32,6 +42,73 @@ module.exports = defineConfig([
             {
               group: ['@/screens/*', '@/widgets/*', '@/app/*'],
               message: 'src/core must not depend on the screens.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/theme/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            importsAbove(
+              ['app', 'screens', 'navigation', 'widgets'],
+              'The theme is the lowest display layer: it imports no screen or widget.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            importsAbove(
+              ['app', 'screens', 'navigation'],
+              'Widgets serve every screen: they import no screen, route or app module.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            importsAbove(
+              ['app', 'screens'],
+              'The routes are shared by the screens: they import no screen or app module.',
+            ),
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A feature reaches another only through the public screens its index names.
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            importsAbove(['app'], 'Screens do not import the app root.'),
+            {
+              regex: '^(@/screens/[^/]+/|\\.\\./(?!\\.\\.)|(\\.\\./)+screens/)',
+              message:
+                "Import another feature through its index ('@/screens/<feature>'), not its parts.",
             },
           ],
         },

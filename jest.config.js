@@ -1,5 +1,5 @@
 // Two projects: the non-visual code runs in plain Node (real sockets, no React Native
-// environment); screens and widgets run under the jest-expo preset.
+// environment); everything that renders runs under the jest-expo preset.
 
 // Dates are shown and sent in Istanbul time. Set before any worker starts, so every worker
 // inherits it, and with --runInBand Node picks up the change in this process at once.
@@ -34,6 +34,7 @@ module.exports = {
         '<rootDir>/src/platform/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
       ],
       moduleNameMapper: alias,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
@@ -44,7 +45,9 @@ module.exports = {
       setupFiles: ['<rootDir>/test/native_modules.ts'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.{ts,tsx}',
+        '<rootDir>/src/navigation/**/*.test.{ts,tsx}',
         '<rootDir>/src/screens/**/*.test.{ts,tsx}',
+        '<rootDir>/src/theme/**/*.test.{ts,tsx}',
         '<rootDir>/src/widgets/**/*.test.{ts,tsx}',
         '<rootDir>/src/main.test.{ts,tsx}',
       ],

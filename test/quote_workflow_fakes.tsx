@@ -6,7 +6,7 @@ import { SessionData } from '@/core/session_data';
 import {
   QuoteWorkflowControls,
   type QuoteWorkflowRepository,
-} from '@/screens/quote_workflow_controls';
+} from '@/screens/quotes/quote_workflow_controls';
 
 import { renderScreen } from './render_screen';
 import { userWith } from './sessions';

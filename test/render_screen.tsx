@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { crmTheme } from '@/app/theme';
+import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 
 // A phone-sized window without notches, so sheets lay out as on a device.

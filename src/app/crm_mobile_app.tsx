@@ -5,12 +5,12 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSession } from '@/core/app_session';
-import { HomeScreen } from '@/screens/home_screen';
-import { LoginScreen } from '@/screens/login_screen';
+import { HomeScreen } from '@/screens/shell';
+import { LoginScreen } from '@/screens/sign_in';
+import { crmTheme, navigationTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 
 import { DecorativeIcon } from './decorative_icon';
-import { crmTheme, navigationTheme } from './theme';
 
 const paperSettings = { icon: DecorativeIcon };
 

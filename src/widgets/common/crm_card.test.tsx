@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { crmTheme, lineGrey } from '@/app/theme';
+import { crmTheme, lineGrey } from '@/theme/theme';
 
 import { CrmCard } from './crm_card';
 import { CrmTextInput } from './crm_text_input';

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { Card } from 'react-native-paper';
 
-import { cardStyle } from '@/app/theme';
+import { cardStyle } from '@/theme/theme';
 
 type Props = Omit<Extract<ComponentProps<typeof Card>, { mode: 'outlined' }>, 'mode'>;
 

@@ -1,7 +1,7 @@
 import type { ComponentProps } from 'react';
 import { TextInput } from 'react-native-paper';
 
-import { textInputStyle } from '@/app/theme';
+import { textInputStyle } from '@/theme/theme';
 
 type Props = Omit<ComponentProps<typeof TextInput>, 'mode'>;
 

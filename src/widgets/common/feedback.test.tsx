@@ -1,7 +1,7 @@
 import { render, screen, userEvent } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { crmTheme } from '@/app/theme';
+import { crmTheme } from '@/theme/theme';
 
 import { EmptyState, PageError } from './feedback';
 

@@ -2,8 +2,8 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { useState } from 'react';
 import { PaperProvider, Button } from 'react-native-paper';
 
-import { crmTheme } from '@/app/theme';
 import { ApiException } from '@/core/api_exception';
+import { crmTheme } from '@/theme/theme';
 
 import { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
 import { useMounted } from './use_mounted';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
-import { crmTheme } from '@/app/theme';
+import { crmTheme } from '@/theme/theme';
 
 import { openDialog, openSheet, OverlayHost, type CloseOverlay } from './overlay_host';
 

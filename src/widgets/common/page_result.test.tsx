@@ -11,7 +11,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { StrictMode, useState } from 'react';
 import { Button, PaperProvider, Text } from 'react-native-paper';
 
-import { crmTheme } from '@/app/theme';
+import { crmTheme } from '@/theme/theme';
 
 import { openPage, usePageResult, type PageResultParams } from './page_result';
 

@@ -1,0 +1,429 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/api_exception';
+import { collectionAttemptKey } from '@/core/collection_attempt_store';
+import type { JsonObject } from '@/core/json';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+
+import { deferred } from '@test/deferred';
+import { renderScreen } from '@test/render_screen';
+
+import { CollectionForm, type CollectionFormRepository } from './collection_form';
+
+const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
+const NO_SCOPE = 'Tahsilat için çalışma alanı içeren güncel bir oturum açın.';
+const LOCKED_NOTE =
+  'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
+const customers: JsonObject[] = [
+  { id: 'a1', title: 'Aksoy Gıda' },
+  { id: 'a2', title: 'Demir Yapı' },
+];
+const accepted: JsonObject = {
+  collection: {
+    status: 'RECEIVED',
+    collectionNumber: 'TAH-2025-000042',
+    amount: 12.5,
+    currencyCode: 'TRY',
+  },
+  delivery: { status: 'QUEUED' },
+};
+const rejected: JsonObject = {
+  id: 'c9',
+  accountId: 'a1',
+  accountTitle: 'Aksoy Gıda',
+  paymentType: 'CHECK',
+  currencyCode: 'TRY',
+  amount: 18000,
+  referenceNumber: '4481',
+  dueDate: '2025-08-15',
+  instrument: { issueDate: '2025-06-16', serialNo: 'A1', bankName: 'Ziraat' },
+  rejectionReason: 'Vade hatalı',
+  assigneeUserId: 'u-1',
+  visitId: 'v-3',
+  taskId: null,
+};
+
+let device: FakePlatform;
+
+beforeEach(() => {
+  device = installFakePlatform();
+});
+
+type Submit = CollectionFormRepository['submitContextualCollection'];
+
+function fakeRepository(scope: string | null = SCOPE) {
+  const submit = jest.fn<ReturnType<Submit>, Parameters<Submit>>(async () => accepted);
+  const summary = jest.fn(async (_id: string | number): Promise<JsonObject> => ({
+    currencyCode: 'EUR',
+  }));
+  const repository: CollectionFormRepository = {
+    get collectionStorageScope() {
+      if (scope === null) throw new ApiException(NO_SCOPE);
+      return scope;
+    },
+    accountCommerceSummary: summary,
+    submitContextualCollection: submit,
+  };
+  return { repository, submit, summary };
+}
+
+async function showForm(
+  repository: CollectionFormRepository,
+  correction: JsonObject | null = null,
+  close = jest.fn(),
+) {
+  await renderScreen(
+    <CollectionForm
+      repository={repository}
+      customers={customers}
+      correction={correction}
+      close={close}
+    />,
+  );
+  await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
+  return close;
+}
+
+const stored = () => device.secureStore.values.get(collectionAttemptKey(SCOPE));
+const saveButton = () => screen.getByRole('button', { name: 'Tahsilatı kaydet' });
+const retryButton = () => screen.getByRole('button', { name: 'Aynı gönderimi tekrar dene' });
+
+async function chooseCustomer(title: string) {
+  await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
+  await fireEvent.press(screen.getByRole('radio', { name: title }));
+}
+
+async function fill(values: {
+  customer?: string;
+  amount?: string;
+  currency?: string;
+  reference?: string;
+}) {
+  if (values.customer) await chooseCustomer(values.customer);
+  if (values.amount !== undefined)
+    await fireEvent.changeText(screen.getByLabelText('Tutar'), values.amount);
+  if (values.currency !== undefined) {
+    await fireEvent.changeText(screen.getByLabelText('Para birimi'), values.currency);
+  }
+  if (values.reference !== undefined) {
+    await fireEvent.changeText(screen.getByLabelText('Referans / dekont no'), values.reference);
+  }
+}
+
+describe('CollectionForm validation', () => {
+  it.each([
+    ['12,5', 'TRY', 12.5],
+    ['1.500', 'try', 1.5],
+  ] satisfies [string, string, number][])(
+    'sends the amount %p in %p as %p in upper-case currency',
+    async (amount, currency, sent) => {
+      const { repository, submit } = fakeRepository();
+      await showForm(repository);
+      await fill({ customer: 'Demir Yapı', amount, currency });
+
+      await fireEvent.press(saveButton());
+
+      expect(submit).toHaveBeenCalledTimes(1);
+      const [accountId, body] = submit.mock.calls[0];
+      expect(accountId).toBe('a2');
+      expect(body).toMatchObject({ amount: sent, currencyCode: 'TRY', paymentType: 'CASH' });
+    },
+  );
+
+  it.each([
+    ['a thousands separator', { customer: 'Aksoy Gıda', amount: '1.234,5', currency: 'TRY' }],
+    ['a zero amount', { customer: 'Aksoy Gıda', amount: '0', currency: 'TRY' }],
+    ['a negative amount', { customer: 'Aksoy Gıda', amount: '-20', currency: 'TRY' }],
+    ['two currency letters', { customer: 'Aksoy Gıda', amount: '10', currency: 'TL' }],
+    ['no customer', { amount: '10', currency: 'TRY' }],
+  ] satisfies [string, Parameters<typeof fill>[0]][])(
+    'refuses %s and sends nothing',
+    async (_case, values) => {
+      const { repository, submit } = fakeRepository();
+      await showForm(repository);
+      await fill(values);
+
+      await fireEvent.press(saveButton());
+
+      expect(
+        screen.getByText('Müşteri, geçerli tutar ve üç harfli para birimi kodunu girin.'),
+      ).toBeOnTheScreen();
+      expect(submit).not.toHaveBeenCalled();
+      expect(stored()).toBeUndefined();
+    },
+  );
+
+  it.each([
+    ['due the day before its issue', { dueDate: '2025-06-15' }, false],
+    ['without a document number', { referenceNumber: '' }, false],
+    ['without a due date', { dueDate: null }, false],
+    ['due on its issue date', { dueDate: '2025-06-16' }, true],
+  ] satisfies [string, JsonObject, boolean][])(
+    'a corrected cheque %s is sent: %p',
+    async (_case, change, sent) => {
+      const { repository, submit } = fakeRepository();
+      await showForm(repository, { ...rejected, ...change });
+
+      await fireEvent.press(saveButton());
+
+      expect(submit).toHaveBeenCalledTimes(sent ? 1 : 0);
+      const message =
+        'Çek/senet için belge numarası ve düzenleme tarihinden önce olmayan vade girin.';
+      expect(screen.queryByText(message) !== null).toBe(!sent);
+    },
+  );
+});
+
+describe('CollectionForm body', () => {
+  it('sends a new cash collection with a fresh key, stored before it goes out', async () => {
+    const { repository, submit } = fakeRepository();
+    let storedWhileSending: string | undefined;
+    submit.mockImplementationOnce(async () => {
+      storedWhileSending = stored();
+      return accepted;
+    });
+    await showForm(repository);
+    await fill({ customer: 'Aksoy Gıda', amount: '12,5', currency: 'try', reference: ' DK-7 ' });
+
+    await fireEvent.press(saveButton());
+
+    const [accountId, body, key] = submit.mock.calls[0];
+    expect(key).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(Object.keys(body)).toEqual([
+      'paymentType',
+      'currencyCode',
+      'amount',
+      'referenceNumber',
+      'notes',
+      'collectedAt',
+      'dueDate',
+      'instrument',
+    ]);
+    expect(body).toMatchObject({
+      referenceNumber: 'DK-7',
+      notes: '',
+      dueDate: null,
+      instrument: null,
+    });
+    expect(body.collectedAt).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    expect(JSON.parse(storedWhileSending!)).toEqual({ key, accountId, payload: body });
+    expect(stored()).toBeUndefined();
+  });
+
+  it('sends a correction with its links, and no dates or instrument once switched to cash', async () => {
+    const { repository, submit } = fakeRepository();
+    await showForm(repository, rejected);
+
+    expect(screen.getByText('Önceki kayıt korunur. Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Müşteri: Aksoy Gıda' })).toBeDisabled();
+    await fireEvent.press(screen.getByText('Nakit'));
+    await fireEvent.press(saveButton());
+
+    expect(submit.mock.calls[0][1]).toMatchObject({
+      paymentType: 'CASH',
+      amount: 18000,
+      referenceNumber: '4481',
+      dueDate: null,
+      instrument: null,
+      replacementOf: 'c9',
+      assigneeUserId: 'u-1',
+      visitId: 'v-3',
+      fieldOrderId: null,
+      taskId: null,
+    });
+  });
+
+  it('sends a cheque with its issue date first in the instrument', async () => {
+    const { repository, submit } = fakeRepository();
+    await showForm(repository, rejected);
+    await fireEvent.changeText(screen.getByLabelText('Lehtar'), ' Maravel ');
+
+    await fireEvent.press(saveButton());
+
+    const body = submit.mock.calls[0][1];
+    expect(body.dueDate).toBe('2025-08-15');
+    expect(body.instrument).toEqual({
+      issueDate: '2025-06-16',
+      serialNo: 'A1',
+      bankName: 'Ziraat',
+      branchName: '',
+      bankAccountNo: '',
+      iban: '',
+      drawerName: '',
+      beneficiaryName: 'Maravel',
+    });
+    expect(Object.keys(body.instrument as JsonObject)[0]).toBe('issueDate');
+  });
+});
+
+describe('CollectionForm submission', () => {
+  it('sends once while saving and locks the inputs', async () => {
+    const { repository, submit } = fakeRepository();
+    const answer = deferred<JsonObject>();
+    submit.mockReturnValueOnce(answer.promise);
+    await showForm(repository);
+    await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+
+    await fireEvent.press(saveButton());
+    await fireEvent.press(screen.getByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi/ }));
+
+    expect(submit).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Tutar')).toBeDisabled();
+    expect(screen.getByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi/ })).toBeDisabled();
+    answer.resolve(accepted);
+    expect(await screen.findByText('Tahsilat kaydedildi: Aktarım kuyruğunda')).toBeOnTheScreen();
+  });
+
+  it('shows the result and closes with true on "Tamam"', async () => {
+    const { repository } = fakeRepository();
+    const close = await showForm(repository);
+    await fill({ customer: 'Aksoy Gıda', amount: '12,5', currency: 'TRY' });
+
+    await fireEvent.press(saveButton());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Tamam' }));
+
+    expect(screen.getByText('TAH-2025-000042 · TRY12,50')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Tutar')).not.toBeOnTheScreen();
+    expect(close).toHaveBeenCalledWith(true);
+  });
+
+  it.each([
+    ['a 500', new ApiException('Sunucuda beklenmeyen bir hata oluştu.', { statusCode: 500 })],
+    ['a 401', new ApiException('Oturum süresi doldu. Tekrar giriş yapın.', { statusCode: 401 })],
+    ['a 408', new ApiException('İstek zaman aşımına uğradı.', { statusCode: 408 })],
+    ['a 429', new ApiException('Çok fazla istek gönderildi.', { statusCode: 429 })],
+    ['a lost answer', new ApiException('Sunucuya ulaşılamadı.')],
+    ['a failure that is not an ApiException', new TypeError('Network request failed')],
+  ] satisfies [string, Error][])(
+    'after %s keeps the attempt locked and repeats the same key and body',
+    async (_case, failure) => {
+      const { repository, submit } = fakeRepository();
+      submit.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure);
+      await showForm(repository);
+      await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+
+      await fireEvent.press(saveButton());
+      expect(await screen.findByText(LOCKED_NOTE)).toBeOnTheScreen();
+      expect(
+        screen.getByText(String(failure instanceof ApiException ? failure.message : failure)),
+      ).toBeOnTheScreen();
+      expect(screen.getByLabelText('Tutar')).toBeDisabled();
+      await fireEvent.changeText(screen.getByLabelText('Tutar'), '99');
+      await fireEvent.press(retryButton());
+      await fireEvent.press(retryButton());
+
+      expect(submit).toHaveBeenCalledTimes(3);
+      const [first, second, third] = submit.mock.calls;
+      expect(second).toEqual(first);
+      expect(third).toEqual(first);
+      expect(first[1].amount).toBe(10);
+      expect(stored()).toBeUndefined();
+    },
+  );
+
+  it.each([[409], [422]] satisfies [number][])(
+    'after a %i drops the attempt, unlocks the inputs and saves anew with a new key',
+    async (status) => {
+      const { repository, submit } = fakeRepository();
+      submit.mockRejectedValueOnce(
+        new ApiException('Tahsilat reddedildi.', { statusCode: status }),
+      );
+      await showForm(repository);
+      await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+
+      await fireEvent.press(saveButton());
+      expect(await screen.findByText('Tahsilat reddedildi.')).toBeOnTheScreen();
+      expect(stored()).toBeUndefined();
+      expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
+      await fireEvent.changeText(screen.getByLabelText('Tutar'), '11');
+      await fireEvent.press(saveButton());
+
+      const [first, second] = submit.mock.calls;
+      expect(second[2]).not.toBe(first[2]);
+      expect(second[1].amount).toBe(11);
+    },
+  );
+});
+
+describe('CollectionForm opening', () => {
+  it('shows a stored attempt of another customer locked, and sends it unchanged', async () => {
+    const attempt = {
+      key: '6f1c2a3b-0d4e-4f5a-8b6c-7d8e9f0a1b2c',
+      accountId: 'a-elsewhere',
+      payload: {
+        paymentType: 'BANK_TRANSFER',
+        currencyCode: 'USD',
+        amount: 300,
+        referenceNumber: 'EFT-1',
+        notes: 'kısmi',
+      },
+    };
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+    const { repository, submit } = fakeRepository();
+    await showForm(repository);
+
+    expect(screen.getByText(LOCKED_NOTE)).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: 'Müşteri: Kaydedilmiş işlemin müşterisi' }),
+    ).toBeDisabled();
+    expect(screen.getByLabelText('Tutar').props.value).toBe('300');
+    expect(screen.getByLabelText('Para birimi').props.value).toBe('USD');
+    await fireEvent.press(retryButton());
+
+    expect(submit).toHaveBeenCalledWith('a-elsewhere', attempt.payload, attempt.key);
+    expect(await screen.findByText('Tahsilat kaydedildi: Aktarım kuyruğunda')).toBeOnTheScreen();
+    expect(stored()).toBeUndefined();
+  });
+
+  it('without a workspace in the session shows why, and no save goes out', async () => {
+    const { repository, submit } = fakeRepository(null);
+    await showForm(repository);
+    expect(screen.getByText(NO_SCOPE)).toBeOnTheScreen();
+    await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+
+    await fireEvent.press(saveButton());
+
+    expect(
+      await screen.findByText('Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.'),
+    ).toBeOnTheScreen();
+    expect(submit).not.toHaveBeenCalled();
+    expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
+  });
+
+  it('opens empty with the error when the stored attempt is unreadable', async () => {
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), '[1]');
+    await showForm(fakeRepository().repository);
+
+    expect(screen.getByText('Kaydedilmiş tahsilat denemesi okunamadı.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Tutar')).not.toBeDisabled();
+  });
+});
+
+describe('CollectionForm currency prefill', () => {
+  it('puts the chosen customer’s currency into the empty field', async () => {
+    const { repository, summary } = fakeRepository();
+    await showForm(repository);
+
+    await chooseCustomer('Demir Yapı');
+
+    expect(summary).toHaveBeenCalledWith('a2');
+    expect(screen.getByLabelText('Para birimi').props.value).toBe('EUR');
+  });
+
+  it('drops an answer for a customer no longer chosen, or once the user typed a currency', async () => {
+    const { repository, summary } = fakeRepository();
+    const [first, second] = [deferred<JsonObject>(), deferred<JsonObject>()];
+    summary.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    await showForm(repository);
+
+    await chooseCustomer('Aksoy Gıda');
+    await chooseCustomer('Demir Yapı');
+    await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'GBP');
+    first.resolve({ currencyCode: 'USD' });
+    second.resolve({ currencyCode: 'EUR' });
+    await first.promise;
+    await second.promise;
+
+    expect(screen.getByLabelText('Para birimi').props.value).toBe('GBP');
+  });
+});

@@ -1,0 +1,141 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '@/core/api_client';
+import { CrmRepository } from '@/core/crm_repository';
+import type { JsonObject } from '@/core/json';
+import { installFakePlatform } from '@/platform/testing';
+
+import { renderScreen } from '@test/render_screen';
+
+import type { CrmServer } from '../../../server/app';
+import { accounts } from '../../../server/domains/accounts/tables';
+import { fieldCollections } from '../../../server/domains/collections/tables';
+import { demo, startTestServer } from '../../../server/testing/harness';
+import { CollectionForm } from './collection_form';
+
+const LOCKED_NOTE =
+  'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
+const COLLECTIONS = '/api/v1/accounts/:accountId/collections';
+
+let server: CrmServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ faultInjection: true, customerCount: 4 });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+afterEach(() => server.faults.clear());
+
+const workspace = () => server.state.workspaceByCode('MARAVEL')!;
+const account = () =>
+  workspace().table(accounts).where('ownerUserId', 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101')[0];
+const recorded = (amount: number) =>
+  workspace()
+    .table(fieldCollections)
+    .where('accountId', account().id)
+    .filter((row) => row.amount === amount);
+
+/** A fresh sign-in of the representative, as after a restart; `refusedToken` spoils its token. */
+async function signedInRepository(refusedToken = false): Promise<CrmRepository> {
+  const session = await new ApiClient({ baseUrl: server.url }).createSession({
+    ...demo.representative,
+    tenantRef: null,
+  });
+  const token = String(session.data.token);
+  return new CrmRepository(
+    new ApiClient({
+      baseUrl: server.url,
+      token: refusedToken ? `${token.slice(0, -2)}xx` : token,
+      refreshCookie: session.refreshCookie,
+    }),
+  );
+}
+
+async function showForm(repository: CrmRepository, customers: JsonObject[] = []) {
+  const view = await renderScreen(
+    <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
+  );
+  await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
+  return view;
+}
+
+async function saveCash(amount: string) {
+  const { id, title } = account();
+  await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
+  await fireEvent.press(screen.getByRole('radio', { name: String(title) }));
+  await fireEvent.changeText(screen.getByLabelText('Tutar'), amount);
+  await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'try');
+  await fireEvent.press(screen.getByRole('button', { name: 'Tahsilatı kaydet' }));
+  return id;
+}
+
+/** Waits until the save under way has its answer. */
+const settled = () =>
+  waitFor(() => expect(screen.queryByTestId('collection-form-progress')).not.toBeOnTheScreen());
+
+describe('CollectionForm against the CRM server', () => {
+  it('records a collection whose answer was lost once, after a restart and a new sign-in', async () => {
+    server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'drop-after-commit' });
+    const first = await showForm(await signedInRepository(), [
+      { id: account().id, title: account().title },
+    ]);
+    await saveCash('44,4');
+    await settled();
+    first.unmount();
+
+    await showForm(await signedInRepository());
+    const locked = screen.getByText(LOCKED_NOTE);
+    const amount = screen.getByLabelText('Tutar').props.value;
+    await fireEvent.press(screen.getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+
+    expect(locked).toBeOnTheScreen();
+    expect(amount).toBe('44.4');
+    expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
+    expect(recorded(44.4)).toHaveLength(1);
+  });
+
+  it('stays locked when a renewed token’s repeated send was recorded but its answer lost', async () => {
+    // The first send meets the 401 untouched; the repetition after the refresh is dropped.
+    server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'delay', ms: 0 });
+    server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'drop-after-commit' });
+    await showForm(await signedInRepository(true), [{ id: account().id, title: account().title }]);
+    await saveCash('45,5');
+    await settled();
+
+    expect(recorded(45.5)).toHaveLength(1);
+    expect(screen.getByText(LOCKED_NOTE)).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+    expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
+    expect(recorded(45.5)).toHaveLength(1);
+  });
+
+  it.each([
+    [500, 46.05, true],
+    [408, 46.08, true],
+    [429, 46.29, true],
+    [409, 46.09, false],
+  ] satisfies [number, number, boolean][])(
+    'after a %i records %p once, keeping the attempt locked: %p',
+    async (status, amount, kept) => {
+      server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'status', status });
+      await showForm(await signedInRepository(), [{ id: account().id, title: account().title }]);
+      await saveCash(String(amount));
+      await settled();
+
+      expect(screen.queryByText(LOCKED_NOTE) !== null).toBe(kept);
+      expect(screen.getByLabelText('Tutar')).toHaveProp('editable', !kept);
+      await fireEvent.press(
+        screen.getByRole('button', {
+          name: kept ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet',
+        }),
+      );
+      expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
+      expect(recorded(amount)).toHaveLength(1);
+    },
+  );
+});

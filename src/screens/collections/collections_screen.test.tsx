@@ -1,0 +1,292 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/api_exception';
+import type { JsonObject } from '@/core/json';
+import { installFakePlatform } from '@/platform/testing';
+
+import { renderScreen } from '@test/render_screen';
+import { representativeWith as user } from '@test/sessions';
+
+import { CollectionsScreen } from './collections_screen';
+
+const CREATE = 'field_collection:create';
+const UPDATE = 'field_collection:update';
+const received: JsonObject = {
+  id: 'c1',
+  accountId: 'a1',
+  accountTitle: 'Aksoy Gıda',
+  amount: 1250.5,
+  currencyCode: 'TRY',
+  paymentType: 'CASH',
+  collectedAt: '2025-06-16T07:30:00Z',
+  status: 'RECEIVED',
+  collectionNumber: 'TAH-2025-000001',
+};
+const rejected: JsonObject = {
+  ...received,
+  id: 'c2',
+  amount: 300,
+  currencyCode: null,
+  paymentType: 'CHECK',
+  status: 'REJECTED',
+  rejectionReason: 'Vade hatalı',
+  collectionNumber: null,
+  referenceNumber: '4481',
+  dueDate: '2025-08-15',
+};
+
+/** Serves the rows; each receipt read answers the next scripted delivery of that collection. */
+function fakeRepository(
+  rows: JsonObject[],
+  deliveries: Record<string, (JsonObject | null)[]> = {},
+) {
+  const deliveryOf = (id: string) => {
+    const script = deliveries[id] ?? [null];
+    return script.length > 1 ? script.shift()! : script[0];
+  };
+  return {
+    collections: jest.fn(async () => rows),
+    collectionReceipt: jest.fn(
+      async (_accountId: string | number, id: string | number): Promise<JsonObject> => {
+        const collection = rows.find((row) => row.id === String(id))!;
+        const delivery = deliveryOf(String(id));
+        return delivery ? { collection, delivery } : { collection };
+      },
+    ),
+    submitCollection: jest.fn(async (..._args: [string | number, string | number, string]) => ({})),
+    retryCollection: jest.fn(async (..._args: [string | number, string | number]) => ({})),
+    accounts: jest.fn(async (_search?: string): Promise<JsonObject[]> => [
+      { id: 'a1', title: 'Aksoy Gıda' },
+    ]),
+    accountCommerceSummary: jest.fn(async (): Promise<JsonObject> => ({})),
+    submitContextualCollection: jest.fn(async (): Promise<JsonObject> => ({})),
+    collectionStorageScope: 'https://crm.test.invalid:ws:u',
+  };
+}
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+async function showList(
+  repository: ReturnType<typeof fakeRepository>,
+  session = user(CREATE, UPDATE),
+) {
+  await renderScreen(<CollectionsScreen repository={repository} session={session} />);
+  await screen.findByTestId('collections-list');
+}
+
+async function openReceipt(title: string) {
+  await fireEvent.press(screen.getByText(title));
+  await screen.findByRole('button', { name: 'Durumu yenile' });
+}
+
+const button = (name: string) => screen.queryByRole('button', { name });
+
+describe('CollectionsScreen list', () => {
+  it('shows amount, customer, payment, time, status and rejection reason of each row', async () => {
+    await showList(fakeRepository([received, rejected]));
+
+    expect(screen.getByText('TRY1.250,50')).toBeOnTheScreen();
+    expect(screen.getByText('Nakit · 16.06.2025 10:30')).toBeOnTheScreen();
+    expect(screen.getByText('Alındı / aktarım bekliyor')).toBeOnTheScreen();
+    expect(screen.getByText('TRY300,00')).toBeOnTheScreen();
+    expect(screen.getByText('Çek · 16.06.2025 10:30')).toBeOnTheScreen();
+    expect(screen.getByText('Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+    expect(screen.getAllByText(/^Ret nedeni/)).toHaveLength(1);
+  });
+
+  it('shows the empty view, and the add button only with "field_collection:create"', async () => {
+    await showList(fakeRepository([]), user(UPDATE));
+
+    expect(screen.getByText('Tahsilat bulunmuyor.')).toBeOnTheScreen();
+    expect(button('Tahsilat oluştur')).not.toBeOnTheScreen();
+  });
+
+  it('shows a failed load with a retry that loads again', async () => {
+    const repository = fakeRepository([received]);
+    repository.collections.mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
+    await renderScreen(<CollectionsScreen repository={repository} session={user()} />);
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Tekrar dene'));
+
+    expect(await screen.findByText('TRY1.250,50')).toBeOnTheScreen();
+  });
+
+  it('opens the form with all customers and reloads when it closes', async () => {
+    const repository = fakeRepository([received]);
+    await showList(repository);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Tahsilat oluştur' }));
+    expect(
+      await screen.findByText('Tahsilat oluştur', { exact: true }, { timeout: 2000 }),
+    ).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Kapat'));
+
+    expect(repository.accounts).toHaveBeenCalledWith();
+    await screen.findByTestId('collections-list');
+    expect(repository.collections).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens one form for a double press while the first is still opening', async () => {
+    const repository = fakeRepository([received]);
+    await showList(repository);
+
+    const add = screen.getByRole('button', { name: 'Tahsilat oluştur' });
+    await fireEvent.press(add);
+    await fireEvent.press(add);
+    expect(
+      await screen.findByText('Tahsilat oluştur', { exact: true }, { timeout: 2000 }),
+    ).toBeOnTheScreen();
+
+    expect(repository.accounts).toHaveBeenCalledTimes(1);
+    expect(screen.getAllByLabelText('Kapat')).toHaveLength(1);
+  });
+});
+
+describe('CollectionsScreen receipt', () => {
+  it('shows the receipt lines, the id in place of a missing number and the rejection', async () => {
+    await showList(
+      fakeRepository([{ ...rejected, replacementOf: 'c0', erpCollectionRef: 'ERP-77' }]),
+    );
+
+    await openReceipt('TRY300,00');
+
+    const sheet = within(screen.getByTestId('overlay-sheet'));
+    expect(sheet.getByText('Aksoy Gıda')).toBeOnTheScreen();
+    expect(sheet.getByText('c2')).toBeOnTheScreen();
+    expect(sheet.getByText('Reddedildi')).toBeOnTheScreen();
+    expect(sheet.getByText('Tarih: 16.06.2025 10:30')).toBeOnTheScreen();
+    expect(sheet.getByText('Ödeme: Çek')).toBeOnTheScreen();
+    expect(sheet.getByText('Belge / referans: 4481')).toBeOnTheScreen();
+    expect(sheet.getByText('Vade: 15.08.2025 00:00')).toBeOnTheScreen();
+    expect(sheet.getByText('Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+    expect(sheet.getByText('Düzeltilen kayıt: c0')).toBeOnTheScreen();
+    expect(sheet.getByText('ERP tahsilatı: ERP-77').props.selectable).toBe(true);
+  });
+
+  it('leaves out the lines whose keys are missing, and notes a pending approval', async () => {
+    await showList(fakeRepository([{ ...received, status: 'PENDING_APPROVAL' }]));
+
+    await openReceipt('TRY1.250,50');
+
+    const sheet = within(screen.getByTestId('overlay-sheet'));
+    expect(sheet.getByText('TAH-2025-000001')).toBeOnTheScreen();
+    expect(
+      sheet.queryByText(/^(Belge|Vade|Ret nedeni|Düzeltilen|ERP tahsilatı)/),
+    ).not.toBeOnTheScreen();
+    expect(
+      sheet.getByText('Onay verilene kadar bakiye ve görev hedefi değişmez.'),
+    ).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a received collection never handed over', received, null, [CREATE, UPDATE], true],
+    [
+      'a failed delivery',
+      received,
+      { status: 'FAILED', lastErrorMessage: 'ERP kapalı' },
+      [UPDATE],
+      true,
+    ],
+    ['a queued delivery', received, { status: 'QUEUED' }, [CREATE, UPDATE], false],
+    ['a sent delivery', received, { status: 'SENT' }, [CREATE, UPDATE], false],
+    ['no "field_collection:update"', received, null, [CREATE], false],
+  ] satisfies [string, JsonObject, JsonObject | null, string[], boolean][])(
+    '"Gönderimi tekrar dene" for %s',
+    async (_case, row, delivery, permissions, offered) => {
+      await showList(fakeRepository([row], { [String(row.id)]: [delivery] }), user(...permissions));
+
+      await openReceipt('TRY1.250,50');
+
+      expect(button('Gönderimi tekrar dene') !== null).toBe(offered);
+    },
+  );
+
+  it.each([
+    [[CREATE], true],
+    [[UPDATE], false],
+  ] satisfies [string[], boolean][])(
+    'with %j a rejected collection offers a correction: %p',
+    async (permissions, offered) => {
+      await showList(fakeRepository([rejected]), user(...permissions));
+
+      await openReceipt('TRY300,00');
+
+      expect(button('Düzeltilmiş yeni kayıt oluştur') !== null).toBe(offered);
+    },
+  );
+
+  it('hands a never-submitted collection over with its fixed key, then reloads', async () => {
+    const repository = fakeRepository([received]);
+    await showList(repository);
+    await openReceipt('TRY1.250,50');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Gönderimi tekrar dene' }));
+
+    await screen.findByTestId('collections-list');
+    expect(repository.submitCollection).toHaveBeenCalledWith('a1', 'c1', 'mobile-submit-c1');
+    expect(repository.retryCollection).not.toHaveBeenCalled();
+    expect(repository.collections.mock.calls.length).toBeGreaterThanOrEqual(2);
+  });
+
+  it.each([
+    ['retries a delivery that failed', { status: 'FAILED' }, 'retry'],
+    ['sends nothing once another device queued it', { status: 'QUEUED' }, 'none'],
+  ] satisfies [string, JsonObject, 'retry' | 'none'][])(
+    'decides by a fresh receipt: %s',
+    async (_case, fresh, expected) => {
+      // Shown without delivery, but read afresh when the button is pressed.
+      const repository = fakeRepository([received], { c1: [null, fresh] });
+      await showList(repository);
+      await openReceipt('TRY1.250,50');
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Gönderimi tekrar dene' }));
+      await screen.findByTestId('collections-list');
+
+      expect(repository.collectionReceipt).toHaveBeenCalledTimes(2);
+      expect(repository.submitCollection).not.toHaveBeenCalled();
+      expect(repository.retryCollection).toHaveBeenCalledTimes(expected === 'retry' ? 1 : 0);
+    },
+  );
+
+  it('"Durumu yenile" reads the receipt afresh and shows it again', async () => {
+    const repository = fakeRepository([received], {
+      c1: [null, { status: 'FAILED', lastErrorMessage: 'ERP bağlantısı kurulamadı.' }],
+    });
+    await showList(repository);
+    await openReceipt('TRY1.250,50');
+    expect(screen.getByText('Aktarım kuyruğunda')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Durumu yenile' }));
+
+    expect(await screen.findByText('ERP bağlantısı kurulamadı.')).toBeOnTheScreen();
+    expect(screen.getByText('Aktarılamadı / tekrar deneyin')).toBeOnTheScreen();
+    expect(repository.collectionReceipt).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a failed receipt read as a message and keeps the list', async () => {
+    const repository = fakeRepository([received]);
+    repository.collectionReceipt.mockRejectedValueOnce(new ApiException('Tahsilat bulunamadı.'));
+    await showList(repository);
+
+    await fireEvent.press(screen.getByText('TRY1.250,50'));
+
+    expect(await screen.findByText('Tahsilat bulunamadı.')).toBeOnTheScreen();
+    expect(screen.getByText('TRY1.250,50')).toBeOnTheScreen();
+  });
+
+  it('starts the correction form from the receipt with the rejected collection', async () => {
+    const repository = fakeRepository([rejected]);
+    await showList(repository);
+    await openReceipt('TRY300,00');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Düzeltilmiş yeni kayıt oluştur' }));
+
+    expect(
+      await screen.findByText('Düzeltilmiş yeni tahsilat', {}, { timeout: 2000 }),
+    ).toBeOnTheScreen();
+    expect(screen.getByText('Önceki kayıt korunur. Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+  });
+});

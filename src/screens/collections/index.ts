@@ -1,0 +1,1 @@
+export { CollectionsScreen } from './collections_screen';

@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+
+import type { RecordId } from '@/core/crm_paths';
+import type { CrmRepository } from '@/core/crm_repository';
+import { textOf, type JsonObject } from '@/core/json';
+import { CrmCard, failureText, openSheet, useMounted, type CloseOverlay } from '@/widgets/common';
+
+import { LocationEditor } from './location_editor';
+
+export type CustomerLocationsRepository = Pick<
+  CrmRepository,
+  'accountLocations' | 'saveAccountLocation'
+>;
+
+export type ChooseCustomerLocationOptions = {
+  /** Tapping a location returns it (default); false only shows and manages the locations. */
+  selection?: boolean;
+};
+
+/**
+ * Opens a customer's locations as a bottom sheet. In selection mode it resolves with the
+ * location map the user taps; otherwise, and whenever the sheet is closed or dismissed, with
+ * undefined. `canEdit` offers adding and correcting locations.
+ */
+export function chooseCustomerLocation(
+  repository: CustomerLocationsRepository,
+  accountId: RecordId,
+  canEdit: boolean,
+  { selection = true }: ChooseCustomerLocationOptions = {},
+): Promise<JsonObject | undefined> {
+  return openSheet<JsonObject>((close) => (
+    <CustomerLocations
+      repository={repository}
+      accountId={accountId}
+      canEdit={canEdit}
+      selection={selection}
+      close={close}
+    />
+  )).then((chosen) => (selection ? chosen : undefined));
+}
+
+type Props = {
+  repository: CustomerLocationsRepository;
+  accountId: RecordId;
+  canEdit: boolean;
+  selection: boolean;
+  close: CloseOverlay<JsonObject>;
+};
+
+/** The body of the locations sheet: the list, and in edit rights the way to the editor. */
+export function CustomerLocations({ repository, accountId, canEdit, selection, close }: Props) {
+  const { colors } = useTheme();
+  const { height } = useWindowDimensions();
+  const mounted = useMounted();
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [locations, setLocations] = useState<JsonObject[]>([]);
+  const latestLoad = useRef(0);
+
+  // A promise chain rather than `await`, as in the other lists: the hooks lint reads state set
+  // after an `await` in a function an effect calls as state set by the effect itself.
+  const fetchLocations = useCallback(() => {
+    const ticket = ++latestLoad.current;
+    const current = () => mounted() && ticket === latestLoad.current;
+    return repository.accountLocations(accountId).then(
+      (loaded) => {
+        if (!current()) return;
+        setLocations(loaded);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(failureText(failure));
+        setLoading(false);
+      },
+    );
+  }, [repository, accountId, mounted]);
+
+  const load = () => {
+    setLoading(true);
+    setError(null);
+    void fetchLocations();
+  };
+
+  useEffect(() => {
+    void fetchLocations();
+  }, [fetchLocations]);
+
+  const openEditor = async (location?: JsonObject) => {
+    // A tap outside never closes the editor; the back button does while nothing is running.
+    const editorBusy = { current: false };
+    await openSheet<JsonObject>(
+      (closeEditor) => (
+        <LocationEditor
+          repository={repository}
+          accountId={accountId}
+          firstLocation={locations.length === 0}
+          location={location}
+          close={closeEditor}
+          onBusyChange={(busy) => {
+            editorBusy.current = busy;
+          }}
+        />
+      ),
+      { dismissable: false, backButtonCloses: () => !editorBusy.current },
+    );
+    // Saved or not, show the server's list: the user then picks the new location from it.
+    if (mounted()) load();
+  };
+
+  return (
+    <View style={[styles.sheet, { height: height * 0.8 }]}>
+      <Text variant="titleLarge" accessibilityRole="header" style={styles.title}>
+        {selection ? 'Ziyaretin hedef konumunu seçin' : 'Müşteri konumları'}
+      </Text>
+      {loading && (
+        <ProgressBar
+          indeterminate
+          accessibilityLabel="Yükleniyor"
+          testID="customer-locations-progress"
+        />
+      )}
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.list}>
+        {error !== null && (
+          <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+        )}
+        {!loading && locations.length === 0 && (
+          <Text>
+            Kayıtlı konum yok. Ziyarete başlamadan önce müşteri için adlandırılmış bir konum
+            kaydedin.
+          </Text>
+        )}
+        {locations.map((location, index) => (
+          <LocationCard
+            key={`${textOf(location.id)}#${index}`}
+            location={location}
+            onChoose={selection ? () => close(location) : undefined}
+            onEdit={canEdit ? () => void openEditor(location) : undefined}
+          />
+        ))}
+      </ScrollView>
+      <View style={styles.actions}>
+        {canEdit && (
+          <Button
+            mode="contained"
+            icon="map-marker-plus"
+            onPress={() => void openEditor()}
+            disabled={loading}
+          >
+            Konum ekle
+          </Button>
+        )}
+        <Button mode="outlined" icon="refresh" onPress={load} disabled={loading}>
+          Yenile
+        </Button>
+        <Button onPress={() => close()}>Kapat</Button>
+      </View>
+    </View>
+  );
+}
+
+/** "address", then the coordinates as sent, then the accuracy when the server has one. */
+function locationDetails(location: JsonObject): string {
+  const lines = [
+    textOf(location.address),
+    `${textOf(location.latitude)}, ${textOf(location.longitude)}`,
+  ];
+  if (location.accuracyMeters !== undefined && location.accuracyMeters !== null) {
+    lines.push(`Doğruluk ±${textOf(location.accuracyMeters)} m`);
+  }
+  return lines.join('\n');
+}
+
+type CardProps = {
+  location: JsonObject;
+  onChoose?: () => void;
+  onEdit?: () => void;
+};
+
+function LocationCard({ location, onChoose, onEdit }: CardProps) {
+  const label = textOf(location.label);
+  return (
+    <CrmCard onPress={onChoose}>
+      <CrmCard.Title
+        title={label}
+        subtitle={locationDetails(location)}
+        subtitleNumberOfLines={4}
+        right={
+          onEdit
+            ? () => (
+                <Tooltip title="Konumu düzenle">
+                  <IconButton
+                    icon="pencil-outline"
+                    accessibilityLabel="Konumu düzenle"
+                    onPress={onEdit}
+                  />
+                </Tooltip>
+              )
+            : undefined
+        }
+      />
+    </CrmCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { paddingHorizontal: 24, gap: 12 },
+  title: { marginBottom: 4 },
+  scroll: { flex: 1 },
+  list: { gap: 8, paddingBottom: 8 },
+  actions: { gap: 8 },
+});

@@ -1,0 +1,2 @@
+export { FieldScreen } from './field_screen';
+export { RouteDetailScreen } from './route_detail';

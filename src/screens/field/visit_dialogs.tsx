@@ -1,0 +1,105 @@
+import { useState } from 'react';
+import { View, StyleSheet } from 'react-native';
+import { Button, Dialog } from 'react-native-paper';
+
+import { textOf, type JsonObject } from '@/core/json';
+import { ChoiceField } from '@/widgets/choice_field';
+import { CrmTextInput, readableStatus, type CloseOverlay } from '@/widgets/common';
+
+export const visitOutcomes = [
+  'VISITED',
+  'ORDER_RECEIVED',
+  'COLLECTION_DONE',
+  'PAYMENT_PROMISED',
+  'ISSUE_REPORTED',
+  'FOLLOW_UP_REQUIRED',
+  'NO_ANSWER',
+] as const;
+
+const defaultOutcome = 'VISITED';
+const postponement = 24 * 60 * 60 * 1000;
+
+export type VisitCompletion = { outcome: string; note?: string };
+export type VisitPostponement = { nextActionAt: Date; note?: string };
+
+/** The trimmed note, or nothing when it is empty. */
+export function noteOf(text: string): string | undefined {
+  const note = text.trim();
+  return note === '' ? undefined : note;
+}
+
+function NoteField({
+  label,
+  value,
+  onChange,
+}: {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <CrmTextInput
+      label={label}
+      // The floating label is drawn apart from the input: name the input itself.
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      multiline
+      numberOfLines={2}
+      style={styles.note}
+    />
+  );
+}
+
+type Props<T> = { visit: JsonObject; close: CloseOverlay<T> };
+
+export function CompletionDialog({ visit, close }: Props<VisitCompletion>) {
+  const listed = textOf(visit.outcome);
+  const [outcome, setOutcome] = useState(listed === '' ? defaultOutcome : listed);
+  const [note, setNote] = useState(textOf(visit.notes));
+  const choices = visitOutcomes.map((value) => ({ value, label: readableStatus(value) }));
+  return (
+    <>
+      <Dialog.Title>Ziyareti tamamla</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.fields}>
+          <ChoiceField
+            label="Sonuç"
+            value={outcome}
+            choices={choices}
+            onChange={(value) => setOutcome(value ?? defaultOutcome)}
+          />
+          <NoteField label="Sonuç notu" value={note} onChange={setNote} />
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Vazgeç</Button>
+        <Button onPress={() => close({ outcome, note: noteOf(note) })}>Tamamla</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export function PostponementDialog({ visit, close }: Props<VisitPostponement>) {
+  // Fixed when the dialog opens: a day later, with no picker.
+  const [nextActionAt] = useState(() => new Date(Date.now() + postponement));
+  const [note, setNote] = useState(textOf(visit.notes));
+  return (
+    <>
+      <Dialog.Title>Ziyareti ertele</Dialog.Title>
+      <Dialog.Content>
+        <NoteField label="Erteleme notu / sebep" value={note} onChange={setNote} />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Vazgeç</Button>
+        <Button onPress={() => close({ nextActionAt, note: noteOf(note) })}>Ertele</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 12 },
+  // Two lines at first, growing to four before it scrolls.
+  note: { minHeight: 64, maxHeight: 112 },
+});

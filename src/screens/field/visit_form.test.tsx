@@ -1,0 +1,234 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/api_exception';
+import type { NewVisit, RecordId } from '@/core/crm_repository';
+import type { JsonObject } from '@/core/json';
+import { installFakePlatform } from '@/platform/testing';
+
+import { deferred } from '@test/deferred';
+import { renderScreen } from '@test/render_screen';
+import { representativeWith } from '@test/sessions';
+
+import { VisitsTab } from './field_visits';
+
+const planner = representativeWith('field_visit:create');
+
+const accounts: JsonObject[] = [
+  { id: 'a1', title: 'Demir Yapı' },
+  { id: 7, title: 'Kaya Market' },
+];
+const routes: JsonObject[] = [{ id: 'r1', name: 'Kadıköy turu' }];
+const locations: Record<string, JsonObject> = {
+  a1: { id: 'loc-1', label: 'Merkez' },
+  '7': { id: 'loc-7', label: 'Depo' },
+};
+
+function fakeRepository() {
+  return {
+    visits: jest.fn(async (): Promise<JsonObject[]> => []),
+    visit: jest.fn(async (): Promise<JsonObject> => ({})),
+    selectVisitLocation: jest.fn(async (): Promise<JsonObject> => ({})),
+    checkInPolicy: jest.fn(async (): Promise<JsonObject> => ({})),
+    visitAction: jest.fn(async (): Promise<JsonObject> => ({})),
+    accounts: jest.fn(async () => accounts),
+    routes: jest.fn(async () => routes),
+    createVisit: jest.fn(async (_visit?: NewVisit): Promise<JsonObject> => ({ id: 'v9' })),
+  };
+}
+
+const chooseLocation = jest.fn(
+  async (accountId: RecordId, _canEdit: boolean): Promise<JsonObject | undefined> =>
+    locations[String(accountId)],
+);
+
+beforeEach(() => {
+  installFakePlatform();
+  chooseLocation.mockClear();
+});
+
+async function openForm(repository = fakeRepository()) {
+  await renderScreen(
+    <VisitsTab repository={repository} session={planner} chooseLocation={chooseLocation} />,
+  );
+  await fireEvent.press(await screen.findByRole('button', { name: 'Ziyaret planla' }));
+  const sheet = await screen.findByTestId('overlay-sheet');
+  return { repository, sheet };
+}
+
+async function choose(sheet: ReturnType<typeof screen.getByTestId>, field: string, name: string) {
+  await fireEvent.press(within(sheet).getByRole('button', { name: field }));
+  await fireEvent.press(within(sheet).getByRole('menuitem', { name }));
+}
+
+type Fiber = { memoizedProps?: { onPress?: unknown } | null; return: Fiber | null };
+
+/** The press handler that `fireEvent.press` would call, to call it twice within one act. */
+function pressHandlerOf(element: ReturnType<typeof screen.getByTestId>): () => void {
+  const start = (element as unknown as { unstable_fiber: Fiber }).unstable_fiber;
+  for (let fiber: Fiber | null = start; fiber; fiber = fiber.return) {
+    const onPress = fiber.memoizedProps?.onPress;
+    if (typeof onPress === 'function') return () => onPress();
+  }
+  throw new Error('No press handler.');
+}
+
+const saveButton = (sheet: ReturnType<typeof screen.getByTestId>) =>
+  within(sheet).getByRole('button', { name: 'Ziyareti kaydet' });
+
+describe('Visit planning', () => {
+  it('saves a visit with the chosen customer, location, route, type and trimmed note', async () => {
+    const { repository, sheet } = await openForm();
+    const before = Date.now();
+
+    await choose(sheet, 'Müşteri', 'Kaya Market');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Depo' });
+    await choose(sheet, 'Rota (opsiyonel)', 'Kadıköy turu');
+    await choose(sheet, 'Ziyaret türü', 'PRODUCT DEMO');
+    await fireEvent.changeText(within(sheet).getByLabelText('Not'), '  Numune götür ');
+    repository.visits.mockResolvedValueOnce([{ id: 'v9', accountTitle: 'Kaya Market' }]);
+    await fireEvent.press(saveButton(sheet));
+
+    expect(await screen.findByText('Kaya Market')).toBeOnTheScreen();
+    expect(chooseLocation).toHaveBeenCalledWith(7, false);
+    expect(repository.createVisit).toHaveBeenCalledTimes(1);
+    const sent = repository.createVisit.mock.calls[0][0];
+    expect(sent).toEqual({
+      accountId: 7,
+      locationId: 'loc-7',
+      notes: 'Numune götür',
+      plannedAt: expect.any(Date),
+      routeId: 'r1',
+      type: 'PRODUCT_DEMO',
+    });
+    expect(sent?.plannedAt?.getTime()).toBeGreaterThanOrEqual(before);
+    expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen();
+    expect(repository.visits).toHaveBeenCalledTimes(2);
+  });
+
+  it('sends the defaults: no route, "ROUTINE" and no note', async () => {
+    const { repository, sheet } = await openForm();
+
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await fireEvent.press(await within(sheet).findByRole('button', { name: 'Ziyareti kaydet' }));
+
+    await waitFor(() => expect(repository.createVisit).toHaveBeenCalledTimes(1));
+    expect(repository.createVisit.mock.calls[0][0]).toMatchObject({
+      accountId: 'a1',
+      locationId: 'loc-1',
+      routeId: null,
+      type: 'ROUTINE',
+      notes: null,
+    });
+  });
+
+  it('keeps saving disabled until a location is chosen, and again after the customer changes', async () => {
+    const { sheet } = await openForm();
+
+    expect(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    ).toBeDisabled();
+    expect(saveButton(sheet)).toBeDisabled();
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    expect(saveButton(sheet)).toBeDisabled();
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+    expect(saveButton(sheet)).toBeEnabled();
+    await choose(sheet, 'Müşteri', 'Kaya Market');
+
+    expect(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    ).toBeEnabled();
+    expect(saveButton(sheet)).toBeDisabled();
+  });
+
+  it('keeps the chosen location when the next choice is cancelled', async () => {
+    const { sheet } = await openForm();
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    const chosen = await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+    chooseLocation.mockResolvedValueOnce(undefined);
+
+    await fireEvent.press(chosen);
+
+    await waitFor(() => expect(chooseLocation).toHaveBeenCalledTimes(2));
+    expect(within(sheet).getByRole('button', { name: 'Konum: Merkez' })).toBeOnTheScreen();
+    expect(saveButton(sheet)).toBeEnabled();
+  });
+
+  it('creates one visit when "Ziyareti kaydet" is pressed twice in the same frame', async () => {
+    const repository = fakeRepository();
+    const saved = deferred<JsonObject>();
+    repository.createVisit.mockReturnValueOnce(saved.promise);
+    const { sheet } = await openForm(repository);
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+    const save = saveButton(sheet);
+
+    // Both presses reach the handler before the form renders again.
+    const press = pressHandlerOf(save);
+    await act(() => {
+      press();
+      press();
+    });
+    saved.resolve({ id: 'v9' });
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen());
+    expect(repository.createVisit).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the form and its values when saving fails', async () => {
+    const repository = fakeRepository();
+    repository.createVisit.mockRejectedValueOnce(new ApiException('Ziyaret türü geçersiz.'));
+    const { sheet } = await openForm(repository);
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+
+    await fireEvent.press(saveButton(sheet));
+
+    expect(await screen.findByText('Ziyaret türü geçersiz.')).toBeOnTheScreen();
+    expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
+    expect(within(sheet).getByRole('button', { name: 'Müşteri' })).toHaveAccessibilityValue({
+      text: 'Demir Yapı',
+    });
+    expect(saveButton(sheet)).toBeEnabled();
+    expect(repository.visits).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    {
+      case: 'customers',
+      fail: (repository: ReturnType<typeof fakeRepository>) => repository.accounts,
+    },
+    { case: 'routes', fail: (repository: ReturnType<typeof fakeRepository>) => repository.routes },
+  ] satisfies {
+    case: string;
+    fail: (repository: ReturnType<typeof fakeRepository>) => jest.Mock;
+  }[])('shows a failure to load the $case and opens no form', async ({ fail }) => {
+    const repository = fakeRepository();
+    fail(repository).mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
+    await renderScreen(
+      <VisitsTab repository={repository} session={planner} chooseLocation={chooseLocation} />,
+    );
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ziyaret planla' }));
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen();
+  });
+});

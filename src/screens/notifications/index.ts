@@ -1,0 +1,1 @@
+export { NOTIFICATIONS_TITLE, NotificationsScreen } from './notifications_screen';

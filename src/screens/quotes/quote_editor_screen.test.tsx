@@ -1,0 +1,578 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { ApiException } from '@/core/api_exception';
+import type { JsonObject } from '@/core/json';
+import { quoteDraftKey, type QuoteDraftContext } from '@/core/quote_drafts';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+
+import { renderScreen } from '@test/render_screen';
+
+import { QuoteEditorScreen, type QuoteEditorRepository } from './quote_editor_screen';
+
+const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
+const NOW = new Date(2026, 4, 10, 12, 0, 0);
+const NEW_QUOTE: QuoteDraftContext = { quoteId: null, leadId: null };
+
+const products: JsonObject[] = [
+  {
+    id: 'p1',
+    name: 'Vida M8',
+    stockCode: 'VD-8',
+    unitId: 'AD',
+    unitName: 'Adet',
+    salePrice: 12.5,
+    saleCurrencyCode: 'EUR',
+    taxRate: 20,
+  },
+  { id: 'p2', name: 'Somun', stockCode: 'SM', unitName: 'Adet', saleCurrencyCode: 'USD' },
+];
+
+const workbench = (version: unknown = 5): JsonObject => ({
+  quote: {
+    id: '42',
+    title: 'Sunucudaki teklif',
+    quoteNumber: 'Q-42',
+    notes: 'Not',
+    currencyCode: 'EUR',
+    accountId: 'a1',
+    opportunityId: null,
+    ownerUserId: 'u-1',
+    version: version as JsonObject['version'],
+    validUntil: '2026-06-01',
+  },
+  sections: [
+    {
+      id: 's1',
+      title: 'Donanım',
+      sortOrder: 0,
+      extra: 'düşer',
+      lines: [{ id: 'l1', productName: 'Kablo', quantity: '3', unitPrice: 10, discountRate: 5 }],
+    },
+  ],
+});
+
+function fakeRepository(scope: string | null = SCOPE) {
+  const repository = {
+    get collectionStorageScope(): string {
+      if (scope === null) throw new ApiException('Tahsilat için çalışma alanı yok.');
+      return scope;
+    },
+    quoteWorkbench: jest.fn(async (_id: string | number): Promise<JsonObject> => workbench()),
+    createCustomerQuote: jest.fn(async (_body: JsonObject): Promise<JsonObject> => ({
+      quote: { id: 'q-new' },
+    })),
+    updateQuoteWorkbench: jest.fn(
+      async (_id: string | number, _version: number, _body: JsonObject): Promise<JsonObject> => ({
+        quote: { id: 42 },
+      }),
+    ),
+    searchErpQuoteProducts: jest.fn(async (_q: string) => products),
+    searchLookup: jest.fn(async (_kind: string, _q: string): Promise<JsonObject[]> => [
+      { id: 'a7', label: 'Aksoy Gıda' },
+    ]),
+    account: jest.fn(async (_id: string | number): Promise<JsonObject> => ({
+      email: 'satin@aksoy.com.tr',
+    })),
+  } satisfies QuoteEditorRepository;
+  return repository;
+}
+
+let device: FakePlatform;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW });
+  device = installFakePlatform();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+type Options = { quoteId?: string; lead?: JsonObject; isAdmin?: boolean };
+
+async function showEditor(repository = fakeRepository(), options: Options = {}) {
+  const onSaved = jest.fn();
+  const view = await renderScreen(
+    <QuoteEditorScreen
+      repository={repository}
+      session={{ isAdmin: options.isAdmin ?? false }}
+      quoteId={options.quoteId}
+      lead={options.lead}
+      onSaved={onSaved}
+    />,
+  );
+  await screen.findByRole('button', { name: 'Taslağı kaydet' });
+  return { onSaved, view, repository };
+}
+
+const type = (label: string, text: string) =>
+  fireEvent.changeText(screen.getByLabelText(label), text);
+const pass = (ms: number) =>
+  act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+const save = () => fireEvent.press(screen.getByRole('button', { name: 'Taslağı kaydet' }));
+const draftOf = (context: QuoteDraftContext): JsonObject | undefined => {
+  const text = device.secureStore.values.get(quoteDraftKey(SCOPE, context));
+  return text === undefined ? undefined : (JSON.parse(text) as JsonObject);
+};
+
+async function addProduct(name: string, search = 'vi') {
+  await fireEvent.press(screen.getByText('ERP ürünü ekle'));
+  await type('Ürün ara', search);
+  await fireEvent.press(screen.getByLabelText('Ara'));
+  await fireEvent.press(await screen.findByText(name));
+}
+
+async function fillNewQuote(email = 'ayse@ornek.com.tr') {
+  await type('Teklif başlığı', 'Yıllık bakım');
+  await type('Alıcı e-posta adresi', email);
+  await addProduct('Vida M8');
+}
+
+describe('QuoteEditorScreen refuses to save', () => {
+  it.each([
+    [
+      'without a line',
+      async () => type('Teklif başlığı', 'Bakım'),
+      'Başlık, numara ve en az bir ürün gerekli.',
+    ],
+    [
+      'without a title',
+      async () => {
+        await addProduct('Vida M8');
+        await type('Teklif başlığı', '   ');
+      },
+      'Başlık, numara ve en az bir ürün gerekli.',
+    ],
+    [
+      'without a number',
+      async () => {
+        await fillNewQuote();
+        await type('Teklif numarası', ' ');
+      },
+      'Başlık, numara ve en az bir ürün gerekli.',
+    ],
+    [
+      'with a registered company still to choose',
+      async () => {
+        await fillNewQuote();
+        await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
+      },
+      'Kayıtlı firma seçin.',
+    ],
+  ] satisfies [string, () => Promise<unknown>, string][])('%s', async (_case, fill, message) => {
+    const { repository } = await showEditor();
+    await fill();
+
+    await save();
+
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(repository.createCustomerQuote).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['ayse@ornek'],
+    ['ayse@.ornek.com'],
+    ['ayse@ornek.com.'],
+    ['@ornek.com'],
+    ['ay se@ornek.com'],
+    ['ayse@x@ornek.com'],
+  ] satisfies [string][])('to the recipient %p', async (email) => {
+    const { repository } = await showEditor();
+    await fillNewQuote(email);
+
+    await save();
+
+    expect(screen.getByText('Geçerli bir alıcı e-posta adresi girin.')).toBeTruthy();
+    expect(repository.createCustomerQuote).not.toHaveBeenCalled();
+  });
+
+  it('for a lead whose e-mail is invalid, whose field cannot be changed', async () => {
+    const lead = { id: 7, title: 'Fuar', email: 'fuar-ziyaretcisi' };
+    const { repository } = await showEditor(fakeRepository(), { lead });
+    await addProduct('Vida M8');
+
+    await save();
+
+    expect(screen.getByLabelText('Alıcı e-posta adresi').props.editable).toBe(false);
+    expect(screen.getByText('Geçerli bir alıcı e-posta adresi girin.')).toBeTruthy();
+    expect(repository.createCustomerQuote).not.toHaveBeenCalled();
+  });
+
+  it('an existing quote whose version cannot be read', async () => {
+    const repository = fakeRepository();
+    repository.quoteWorkbench.mockResolvedValue(workbench('v5'));
+    await showEditor(repository, { quoteId: '42' });
+
+    await save();
+
+    expect(screen.getByText('Başlık, numara ve en az bir ürün gerekli.')).toBeTruthy();
+    expect(repository.updateQuoteWorkbench).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuoteEditorScreen lines', () => {
+  it('adds catalogue products to the first section, taking the first foreign currency only', async () => {
+    const { repository } = await showEditor();
+
+    await addProduct('Vida M8');
+    await addProduct('Somun');
+    await type('Teklif başlığı', 'Bakım');
+    await type('Alıcı e-posta adresi', 'a@b.co');
+    await save();
+
+    expect(screen.getByText('Ürünler · EUR')).toBeTruthy();
+    expect(screen.getByText('1 × EUR12,50 · İsk. %0')).toBeTruthy();
+    const body = repository.createCustomerQuote.mock.calls[0][0];
+    expect(body.quote).toMatchObject({ currencyCode: 'EUR' });
+    expect((body.quote as JsonObject).sections).toEqual([
+      {
+        title: 'Ürünler',
+        description: null,
+        sortOrder: 0,
+        lines: [
+          {
+            productSource: 'ERP',
+            productRefId: 'p1',
+            productCode: 'VD-8',
+            productName: 'Vida M8',
+            productUnitCode: 'AD',
+            productUnitName: 'Adet',
+            quantity: 1,
+            catalogUnitPrice: 12.5,
+            unitPrice: 12.5,
+            discountRate: 0,
+            taxRate: 20,
+            sortOrder: 0,
+          },
+          expect.objectContaining({ productName: 'Somun', unitPrice: 0, taxRate: 0, sortOrder: 1 }),
+        ],
+      },
+    ]);
+  });
+
+  it('starts no search for one character and shows a failed search as a message', async () => {
+    const repository = fakeRepository();
+    await showEditor(repository);
+    await fireEvent.press(screen.getByText('ERP ürünü ekle'));
+
+    await type('Ürün ara', ' v ');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    expect(repository.searchErpQuoteProducts).not.toHaveBeenCalled();
+
+    repository.searchErpQuoteProducts.mockRejectedValueOnce(new ApiException('Katalog kapalı.'));
+    await type('Ürün ara', ' vi ');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    expect(repository.searchErpQuoteProducts).toHaveBeenCalledWith('vi');
+    expect(await screen.findByText('Katalog kapalı.')).toBeTruthy();
+  });
+
+  it.each([
+    ['1,5', '100', { quantity: 1.5, discountRate: 100 }],
+    ['2', '0,5', { quantity: 2, discountRate: 0.5 }],
+    ['0', '0', null],
+    ['1', '100.5', null],
+    ['1', '-1', null],
+    ['bir', '0', null],
+  ] satisfies [string, string, JsonObject | null][])(
+    'edits quantity %p and discount %p into %j',
+    async (quantity, discount, stored) => {
+      await showEditor();
+      await addProduct('Vida M8');
+      await fireEvent.press(screen.getByText('Vida M8'));
+
+      await type('Miktar', quantity);
+      await type('İskonto %', discount);
+      await fireEvent.press(screen.getByText('Kaydet'));
+      await pass(400);
+
+      const line = (draftOf(NEW_QUOTE)?.sections as JsonObject[])[0].lines as JsonObject[];
+      if (stored === null) {
+        expect(screen.getByText('Vazgeç')).toBeTruthy();
+        expect(line[0]).toMatchObject({ quantity: 1, discountRate: 0 });
+      } else {
+        expect(screen.queryByText('Vazgeç')).toBeNull();
+        expect(line[0]).toMatchObject({ ...stored, unitPrice: 12.5, taxRate: 20 });
+      }
+    },
+  );
+
+  it('removes a line at once and leaves the others where they were', async () => {
+    await showEditor();
+    await addProduct('Vida M8');
+    await addProduct('Somun');
+
+    await fireEvent.press(screen.getByLabelText('Kalemi sil: Vida M8'));
+    await pass(400);
+
+    expect(screen.queryByText('Vida M8')).toBeNull();
+    const lines = (draftOf(NEW_QUOTE)?.sections as JsonObject[])[0].lines as JsonObject[];
+    expect(lines.map((line) => [line.productName, line.sortOrder])).toEqual([['Somun', 1]]);
+  });
+});
+
+describe('QuoteEditorScreen parties', () => {
+  it('takes the chosen company and its e-mail, and forgets both when the switch goes off and on', async () => {
+    const { repository } = await showEditor();
+    await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
+    await fireEvent.press(screen.getByText('Kayıtlı firma'));
+    await type('Ad veya e-posta ara', 'ak');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+
+    expect(repository.searchLookup).toHaveBeenCalledWith('accounts', 'ak');
+    expect(repository.account).toHaveBeenCalledWith('a7');
+    expect(screen.getByLabelText('Kayıtlı firma: Aksoy Gıda')).toBeTruthy();
+    expect(screen.getByLabelText('Alıcı e-posta adresi').props.value).toBe('satin@aksoy.com.tr');
+
+    await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', false);
+    await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
+    expect(screen.getByLabelText('Kayıtlı firma: Firma seçin')).toBeTruthy();
+  });
+
+  it("keeps the chosen company's e-mail in the draft once it arrives", async () => {
+    const repository = fakeRepository();
+    let answer: (account: JsonObject) => void = () => undefined;
+    repository.account.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await showEditor(repository);
+    await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
+    await fireEvent.press(screen.getByText('Kayıtlı firma'));
+    await type('Ad veya e-posta ara', 'ak');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+    await pass(400);
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ accountId: 'a7', email: '' });
+
+    await act(async () => answer({ email: 'satin@aksoy.com.tr' }));
+    await pass(400);
+
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ accountId: 'a7', email: 'satin@aksoy.com.tr' });
+  });
+
+  it('lets only an administrator choose the responsible representative', async () => {
+    const { repository } = await showEditor(fakeRepository(), { isAdmin: true });
+    await fireEvent.press(screen.getByText('Sorumlu plasiyer'));
+    await type('Ad veya e-posta ara', 'me');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+
+    expect(repository.searchLookup).toHaveBeenCalledWith('salesRepresentatives', 'me');
+    expect(screen.getByLabelText('Sorumlu plasiyer: Aksoy Gıda')).toBeTruthy();
+    await screen.unmount();
+
+    await showEditor();
+    expect(screen.queryByText('Sorumlu plasiyer')).toBeNull();
+  });
+});
+
+describe('QuoteEditorScreen save', () => {
+  it('creates a new quote for a lead and closes with its id', async () => {
+    const lead = {
+      id: 7,
+      title: 'Fuar',
+      email: 'fuar@ornek.com',
+      targetAccountId: null,
+      convertedOpportunityId: 'o3',
+      ownerUserId: 'u-9',
+      companyName: 'Ornek Ltd',
+      communicationLanguage: 'en',
+    };
+    const { repository, onSaved } = await showEditor(fakeRepository(), { lead });
+    await addProduct('Vida M8');
+    await type('Teklif notu', '  acil  ');
+
+    await save();
+
+    expect(repository.createCustomerQuote).toHaveBeenCalledWith({
+      quote: {
+        opportunityId: 'o3',
+        accountId: null,
+        contactId: null,
+        title: 'Fuar',
+        quoteNumber: `Q-${NOW.getTime()}`,
+        validUntil: '2026-05-24',
+        currencyCode: 'EUR',
+        notes: 'acil',
+        ownerUserId: 'u-9',
+        sections: expect.any(Array),
+      },
+      leadId: 7,
+      recipientEmail: 'fuar@ornek.com',
+      companyName: 'Ornek Ltd',
+      locale: 'en',
+    });
+    expect(onSaved).toHaveBeenCalledWith('q-new');
+  });
+
+  it('updates an existing quote with its version and the rebuilt server lines', async () => {
+    const { repository, onSaved } = await showEditor(fakeRepository(), { quoteId: '42' });
+    expect(screen.getByText('Kablo')).toBeTruthy();
+    expect(screen.queryByLabelText('Alıcı e-posta adresi')).toBeNull();
+
+    await save();
+
+    const [quoteId, version, body] = repository.updateQuoteWorkbench.mock.calls[0];
+    expect([quoteId, version]).toEqual(['42', 5]);
+    expect(body).toMatchObject({ title: 'Sunucudaki teklif', validUntil: '2026-06-01' });
+    expect(body.sections).toEqual([
+      {
+        id: 's1',
+        title: 'Donanım',
+        description: null,
+        sortOrder: 0,
+        lines: [
+          {
+            id: 'l1',
+            productSource: null,
+            productRefId: null,
+            productCode: null,
+            productName: 'Kablo',
+            description: null,
+            productUnitCode: null,
+            productUnitName: null,
+            quantity: '3',
+            catalogUnitPrice: null,
+            unitPrice: 10,
+            discountRate: 5,
+            taxRate: null,
+            sortOrder: null,
+          },
+        ],
+      },
+    ]);
+    expect(onSaved).toHaveBeenCalledWith('42');
+  });
+
+  it('shows a refused save at the top, keeps the values and the draft', async () => {
+    const repository = fakeRepository();
+    repository.updateQuoteWorkbench.mockRejectedValue(
+      new ApiException('Teklif başka biri tarafından değiştirildi.', { statusCode: 412 }),
+    );
+    const { onSaved } = await showEditor(repository, { quoteId: '42' });
+    await type('Teklif başlığı', 'Yeni başlık');
+    await pass(400);
+
+    await save();
+
+    expect(screen.getByText('Teklif başka biri tarafından değiştirildi.')).toBeTruthy();
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Yeni başlık');
+    expect(draftOf({ quoteId: '42', leadId: null })).toMatchObject({ title: 'Yeni başlık' });
+    expect(onSaved).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuoteEditorScreen drafts', () => {
+  it('writes one draft 350 ms after the last keystroke', async () => {
+    await showEditor();
+    const writes = jest.spyOn(device.secureStore, 'set');
+
+    for (const text of ['Y', 'Yı', 'Yıl', 'Yıll', 'Yıllı']) {
+      await type('Teklif başlığı', text);
+      await pass(100);
+    }
+    await pass(249);
+    expect(writes).not.toHaveBeenCalled();
+    await pass(1);
+
+    expect(writes).toHaveBeenCalledTimes(1);
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ title: 'Yıllı', number: `Q-${NOW.getTime()}` });
+  });
+
+  it('keeps what was on screen when the page closes and puts it back on reopening', async () => {
+    const { view } = await showEditor();
+    await fillNewQuote();
+    await type('Teklif numarası', 'Q-7');
+    await view.unmount();
+
+    await showEditor();
+
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Yıllık bakım');
+    expect(screen.getByLabelText('Teklif numarası').props.value).toBe('Q-7');
+    expect(screen.getByLabelText('Alıcı e-posta adresi').props.value).toBe('ayse@ornek.com.tr');
+    expect(screen.getByText('Vida M8')).toBeTruthy();
+    expect(screen.getByText('Ürünler · EUR')).toBeTruthy();
+  });
+
+  it('keeps a draft per lead apart from the free new quote', async () => {
+    const { view } = await showEditor(fakeRepository(), { lead: { id: 7, title: 'Fuar' } });
+    await type('Teklif numarası', 'Q-lead');
+    await view.unmount();
+
+    await showEditor();
+
+    expect(screen.getByLabelText('Teklif numarası').props.value).toBe(`Q-${NOW.getTime()}`);
+    expect(draftOf({ quoteId: null, leadId: '7' })).toMatchObject({ number: 'Q-lead' });
+  });
+
+  it('shows the server copy when the quote moved on since the draft', async () => {
+    const key = quoteDraftKey(SCOPE, { quoteId: '42', leadId: null });
+    device.secureStore.values.set(key, JSON.stringify({ title: 'Eski taslak', version: 4 }));
+
+    await showEditor(fakeRepository(), { quoteId: '42' });
+
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
+  });
+
+  it('applies the draft with its version when the server cannot be reached', async () => {
+    const repository = fakeRepository();
+    repository.quoteWorkbench.mockRejectedValue(
+      new ApiException('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'),
+    );
+    const key = quoteDraftKey(SCOPE, { quoteId: '42', leadId: null });
+    device.secureStore.values.set(
+      key,
+      JSON.stringify({
+        title: 'Çevrimdışı',
+        number: 'Q-42',
+        version: 4,
+        sections: workbench().sections,
+      }),
+    );
+    await showEditor(repository, { quoteId: '42' });
+    expect(
+      screen.getByText('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.'),
+    ).toBeTruthy();
+
+    await save();
+
+    expect(repository.updateQuoteWorkbench).toHaveBeenCalledWith(
+      '42',
+      4,
+      expect.objectContaining({ title: 'Çevrimdışı' }),
+    );
+  });
+
+  it('deletes the draft after a save and writes none when the page then closes', async () => {
+    const { view } = await showEditor();
+    await fillNewQuote();
+    await pass(400);
+    expect(draftOf(NEW_QUOTE)).toBeDefined();
+    await type('Teklif notu', 'son');
+
+    await save();
+    await view.unmount();
+    await pass(1000);
+
+    expect(device.secureStore.values.size).toBe(0);
+  });
+
+  it.each([
+    ['a draft that is no JSON', 'x{', SCOPE],
+    ['a draft whose title is a number', '{"title":5}', SCOPE],
+    ['no workspace in the session', '{"title":"Başkası"}', null],
+  ] satisfies [string, string, string | null][])(
+    'opens clean with %s',
+    async (_case, stored, scope) => {
+      device.secureStore.values.set(quoteDraftKey(SCOPE, NEW_QUOTE), stored);
+
+      const { view } = await showEditor(fakeRepository(scope));
+      await type('Teklif başlığı', 'Yeni');
+      await view.unmount();
+
+      expect(screen.queryByText('Başkası')).toBeNull();
+      const kept = device.secureStore.values.get(quoteDraftKey(SCOPE, NEW_QUOTE));
+      expect(kept === stored).toBe(scope === null);
+    },
+  );
+});

@@ -1,0 +1,306 @@
+import { useRoute } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text, useTheme } from 'react-native-paper';
+import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import type { JsonObject } from '@/core/json';
+import type { SessionData } from '@/core/session_data';
+import type { QuoteEditorParams } from '@/navigation/quote_routes';
+import { useShell } from '@/navigation/shell_context';
+import {
+  CrmTextInput,
+  failureText,
+  showFailure,
+  useMounted,
+  usePageResult,
+} from '@/widgets/common';
+import { textForm } from '@/widgets/common/text_form';
+
+import { useQuoteDrafts } from './quote_editor_drafts';
+import {
+  createQuoteBody,
+  formFromWorkbench,
+  initialForm,
+  quoteBody,
+  saveRefusal,
+  shownDay,
+  validityRange,
+  withLineValues,
+  withoutLine,
+  withProduct,
+  type QuoteForm,
+} from './quote_editor_model';
+import { ChoiceRow, RecipientFields, SectionLines } from './quote_editor_parts';
+import { editLine, pickParty, pickProduct, type PartyKind } from './quote_pickers';
+
+registerTranslation('tr', tr);
+
+export type QuoteEditorRepository = Pick<
+  CrmRepository,
+  | 'quoteWorkbench'
+  | 'createCustomerQuote'
+  | 'updateQuoteWorkbench'
+  | 'searchErpQuoteProducts'
+  | 'searchLookup'
+  | 'account'
+  | 'collectionStorageScope'
+>;
+
+type Props = {
+  repository: QuoteEditorRepository;
+  session: Pick<SessionData, 'isAdmin'>;
+  /** Given: edit that quote. */
+  quoteId?: string | null;
+  /** Given (new quotes only): the lead the quote is prepared for. */
+  lead?: JsonObject | null;
+  /** A save succeeded: the page closes with the saved quote's id. */
+  onSaved: (quoteId: string) => void;
+};
+
+type TextKey = 'title' | 'number' | 'notes' | 'email' | 'company';
+
+/** The title bar text of the editor page. */
+export function quoteEditorTitle(quoteId: string | null | undefined): string {
+  return quoteId ? 'Teklifi düzenle' : 'Teklif hazırla';
+}
+
+/** The editor as a page of the shell, opened with `openQuoteEditor`. */
+export function QuoteEditorPage() {
+  const { repository, session } = useShell();
+  const params = useRoute().params as QuoteEditorParams | undefined;
+  const { closeWith } = usePageResult<string>();
+  return (
+    <QuoteEditorScreen
+      repository={repository}
+      session={session}
+      quoteId={params?.quoteId ?? null}
+      lead={params?.lead ?? null}
+      onSaved={closeWith}
+    />
+  );
+}
+
+/** Prepares a new quote, or edits the workbench of a draft; unsaved work stays as a draft. */
+export function QuoteEditorScreen({
+  repository,
+  session,
+  quoteId = null,
+  lead = null,
+  onSaved,
+}: Props) {
+  const { colors } = useTheme();
+  const mounted = useMounted();
+  const editing = quoteId !== null;
+  const [form, setForm] = useState(() => initialForm(lead, new Date()));
+  const formRef = useRef(form);
+  const [loading, setLoading] = useState(editing);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+
+  const scope = useCallback(() => repository.collectionStorageScope, [repository]);
+  const context = useMemo(() => ({ quoteId, leadId: textForm(lead?.id) }), [quoteId, lead]);
+  const snapshot = useCallback(() => formRef.current, []);
+  const drafts = useQuoteDrafts({ scope, context, snapshot });
+
+  const replace = useCallback((next: QuoteForm) => {
+    formRef.current = next;
+    setForm(next);
+  }, []);
+  const change = (update: (current: QuoteForm) => QuoteForm) => {
+    replace(update(formRef.current));
+    drafts.schedule();
+  };
+  const setText = (key: TextKey, text: string) => change((f) => ({ ...f, [key]: text }));
+
+  useEffect(() => {
+    if (quoteId === null) {
+      void drafts.restore(false, replace, mounted);
+      return;
+    }
+    drafts.beginApplying();
+    void repository
+      .quoteWorkbench(quoteId)
+      .then(
+        (workbench) => {
+          if (!mounted()) return;
+          replace(formFromWorkbench(workbench, formRef.current));
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (mounted()) setError(failureText(failure));
+        },
+      )
+      .then(() => (mounted() ? drafts.restore(true, replace, mounted) : undefined))
+      .finally(() => mounted() && setLoading(false));
+    // Once per page: its inputs are fixed for its lifetime.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const chooseParty = async (kind: PartyKind) => {
+    const result = await pickParty(repository, kind);
+    if (!mounted() || !result) return;
+    const id = textForm(result.id);
+    const label = textForm(result.label);
+    change((f) =>
+      kind === 'account'
+        ? { ...f, accountId: id, accountLabel: label }
+        : { ...f, ownerId: id, ownerLabel: label },
+    );
+    if (kind !== 'account' || id === null) return;
+    try {
+      const account = await repository.account(id);
+      const current = formRef.current;
+      if (!mounted() || current.accountId !== id || !current.existingCustomer) return;
+      // Typed or filled in, the e-mail is one of the draft's inputs.
+      change((f) => ({ ...f, email: textForm(account.email) ?? '' }));
+    } catch (failure) {
+      showFailure(failure, mounted);
+    }
+  };
+
+  const addProduct = async () => {
+    const product = await pickProduct(repository);
+    if (mounted() && product) change((f) => withProduct(f, product));
+  };
+
+  const editLineAt = async (sectionIndex: number, lineIndex: number) => {
+    const lines = formRef.current.sections[sectionIndex]?.lines;
+    const line = Array.isArray(lines) ? lines[lineIndex] : undefined;
+    if (!line || typeof line !== 'object' || Array.isArray(line)) return;
+    const values = await editLine(line);
+    if (mounted() && values) change((f) => withLineValues(f, sectionIndex, lineIndex, values));
+  };
+
+  const save = async () => {
+    const current = formRef.current;
+    const refusal = saveRefusal(current, editing);
+    if (refusal !== null) {
+      setError(refusal);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      const answer =
+        quoteId === null
+          ? await repository.createCustomerQuote(createQuoteBody(current, lead))
+          : await repository.updateQuoteWorkbench(quoteId, current.version!, quoteBody(current));
+      if (!mounted()) return;
+      drafts.finish();
+      const saved = answer.quote;
+      onSaved(
+        saved && typeof saved === 'object' && !Array.isArray(saved)
+          ? (textForm(saved.id) ?? '')
+          : '',
+      );
+    } catch (failure) {
+      if (mounted()) setError(failureText(failure));
+    } finally {
+      if (mounted()) setSaving(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator size="large" accessibilityLabel="Yükleniyor" />
+      </View>
+    );
+  }
+
+  const range = validityRange(new Date(), form.validUntil);
+  return (
+    <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
+      {!editing && (
+        <RecipientFields
+          form={form}
+          hasLead={lead !== null}
+          onExistingCustomer={(on) =>
+            change((f) => ({
+              ...f,
+              existingCustomer: on,
+              accountId: null,
+              accountLabel: null,
+              opportunityId: null,
+            }))
+          }
+          onPickAccount={() => void chooseParty('account')}
+          onText={setText}
+          onLanguage={(language) => change((f) => ({ ...f, language: language || 'tr' }))}
+        />
+      )}
+      <CrmTextInput
+        label="Teklif başlığı"
+        accessibilityLabel="Teklif başlığı"
+        value={form.title}
+        onChangeText={(t) => setText('title', t)}
+      />
+      <CrmTextInput
+        label="Teklif numarası"
+        accessibilityLabel="Teklif numarası"
+        value={form.number}
+        onChangeText={(t) => setText('number', t)}
+      />
+      <ChoiceRow
+        title="Geçerlilik tarihi"
+        subtitle={shownDay(form.validUntil)}
+        icon="calendar"
+        onPress={() => setPicking(true)}
+      />
+      {session.isAdmin && lead === null && (
+        <ChoiceRow
+          title="Sorumlu plasiyer"
+          subtitle={form.ownerLabel ?? 'Kendi adıma hazırla'}
+          icon="account-search"
+          onPress={() => void chooseParty('owner')}
+        />
+      )}
+      <CrmTextInput
+        label="Teklif notu"
+        accessibilityLabel="Teklif notu"
+        value={form.notes}
+        multiline
+        onChangeText={(t) => setText('notes', t)}
+      />
+      <View style={styles.linesHeader}>
+        <Text variant="titleMedium">{`Ürünler · ${form.currency}`}</Text>
+        <Button icon="plus" onPress={() => void addProduct()}>
+          ERP ürünü ekle
+        </Button>
+      </View>
+      <SectionLines
+        sections={form.sections}
+        currency={form.currency}
+        onEdit={(s, l) => void editLineAt(s, l)}
+        onRemove={(s, l) => change((f) => withoutLine(f, s, l))}
+      />
+      <Button mode="contained" disabled={saving} onPress={() => void save()}>
+        {saving ? 'Kaydediliyor…' : 'Taslağı kaydet'}
+      </Button>
+      <DatePickerModal
+        locale="tr"
+        mode="single"
+        visible={picking}
+        date={range.date}
+        validRange={{ startDate: range.startDate, endDate: range.endDate }}
+        onDismiss={() => setPicking(false)}
+        onConfirm={({ date }) => {
+          setPicking(false);
+          if (!date) return;
+          const day = new Date(date.getFullYear(), date.getMonth(), date.getDate());
+          change((f) => ({ ...f, validUntil: day }));
+        }}
+      />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { padding: 16, gap: 12 },
+  linesHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,194 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, List } from 'react-native-paper';
+
+import type { CrmRepository } from '@/core/crm_repository';
+import { textOf, type JsonObject } from '@/core/json';
+import { ChoiceField } from '@/widgets/choice_field';
+import { CrmTextInput, showFailure, useMounted, type CloseOverlay } from '@/widgets/common';
+import { showFormDialog } from '@/widgets/quote_form_routes';
+
+type TextDialogTexts = { title: string; label: string; confirm: string; lines?: number };
+
+/** A dialog with one text field; resolves with the trimmed text, or undefined when cancelled. */
+export function askText(texts: TextDialogTexts): Promise<string | undefined> {
+  return showFormDialog<string>((close) => <TextDialog {...texts} close={close} />);
+}
+
+function TextDialog({
+  title,
+  label,
+  confirm,
+  lines,
+  close,
+}: TextDialogTexts & {
+  close: CloseOverlay<string>;
+}) {
+  const [text, setText] = useState('');
+  const multiline = (lines ?? 1) > 1;
+  return (
+    <>
+      <Dialog.Title>{title}</Dialog.Title>
+      <Dialog.Content>
+        <CrmTextInput
+          label={label}
+          // The floating label is drawn apart from the input: name the input itself.
+          accessibilityLabel={label}
+          value={text}
+          onChangeText={setText}
+          multiline={multiline}
+          numberOfLines={lines}
+          style={multiline && styles.reason}
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Vazgeç</Button>
+        <Button onPress={() => close(text.trim())}>{confirm}</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+export type PreparedRecipient = { leadId: string; email: string; locale: string };
+
+type LeadReader = Pick<CrmRepository, 'searchLookup' | 'lead'>;
+
+/** Chooses the lead and the recipient of the customer flow; undefined when cancelled. */
+export function askRecipient(repository: LeadReader): Promise<PreparedRecipient | undefined> {
+  return showFormDialog<PreparedRecipient>((close) => (
+    <PrepareDialog repository={repository} close={close} />
+  ));
+}
+
+const languages = [
+  { value: 'tr', label: 'Türkçe' },
+  { value: 'en', label: 'English' },
+];
+
+function PrepareDialog({
+  repository,
+  close,
+}: {
+  repository: LeadReader;
+  close: CloseOverlay<PreparedRecipient>;
+}) {
+  const shown = useMounted();
+  const [search, setSearch] = useState('');
+  const [email, setEmail] = useState('');
+  const [locale, setLocale] = useState('tr');
+  const [chosen, setChosen] = useState<JsonObject | null>(null);
+  const [results, setResults] = useState<JsonObject[]>([]);
+
+  const find = async () => {
+    const query = search.trim();
+    if (query.length < 2) return;
+    try {
+      const found = await repository.searchLookup('leads', query);
+      if (shown()) setResults(found);
+    } catch (error) {
+      showFailure(error, shown);
+    }
+  };
+
+  // Reads of two tapped rows may answer out of order: only the last tap may take effect.
+  const lastTap = useRef(0);
+
+  const choose = async (row: JsonObject) => {
+    const tap = ++lastTap.current;
+    try {
+      const lead = await repository.lead(textOf(row.id));
+      if (!shown() || tap !== lastTap.current) return;
+      setChosen(row);
+      setEmail(textOf(lead.email));
+      setLocale(textOf(lead.communicationLanguage) || 'tr');
+    } catch (error) {
+      showFailure(error, shown);
+    }
+  };
+
+  const ready = chosen !== null && email.includes('@');
+  return (
+    <>
+      <Dialog.Title>Teklifi müşteriye hazırla</Dialog.Title>
+      <Dialog.Content>
+        <View style={styles.fields}>
+          <CrmTextInput
+            label="Potansiyel ara"
+            accessibilityLabel="Potansiyel ara"
+            value={search}
+            onChangeText={setSearch}
+            onSubmitEditing={() => void find()}
+            returnKeyType="search"
+            right={
+              <CrmTextInput.Icon
+                icon="magnify"
+                accessibilityLabel="Ara"
+                onPress={() => void find()}
+              />
+            }
+          />
+          {results.length > 0 && (
+            <ScrollView
+              style={styles.results}
+              nestedScrollEnabled
+              keyboardShouldPersistTaps="handled"
+            >
+              {results.map((row, index) => {
+                const selected = chosen !== null && textOf(chosen.id) === textOf(row.id);
+                return (
+                  <List.Item
+                    key={index}
+                    title={textOf(row.label) || '-'}
+                    onPress={() => void choose(row)}
+                    accessibilityRole="button"
+                    accessibilityState={{ selected }}
+                    left={(props) => (
+                      <List.Icon {...props} icon={selected ? 'check-circle' : 'account-outline'} />
+                    )}
+                  />
+                );
+              })}
+            </ScrollView>
+          )}
+          {chosen !== null && (
+            <>
+              <CrmTextInput
+                label="Alıcı e-posta"
+                accessibilityLabel="Alıcı e-posta"
+                value={email}
+                onChangeText={setEmail}
+                keyboardType="email-address"
+                autoCapitalize="none"
+              />
+              <ChoiceField
+                label="İletişim dili"
+                value={locale}
+                choices={languages}
+                onChange={(value) => setLocale(value ?? 'tr')}
+              />
+            </>
+          )}
+        </View>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={() => close()}>Vazgeç</Button>
+        <Button
+          disabled={!ready}
+          onPress={() =>
+            chosen && close({ leadId: textOf(chosen.id), email: email.trim(), locale })
+          }
+        >
+          Hazırla
+        </Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { gap: 8 },
+  // A short list: the dialog must keep its buttons on a phone screen.
+  results: { maxHeight: 220 },
+  // Three lines before it scrolls.
+  reason: { minHeight: 64, maxHeight: 96 },
+});

@@ -1,0 +1,1 @@
+export { SalesRecordsScreen } from './sales_records_screen';

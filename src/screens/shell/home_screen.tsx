@@ -1,0 +1,275 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { StackActions, useNavigation, type NavigationAction } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { AppSession } from '@/core/app_session';
+import { CrmRepository } from '@/core/crm_repository';
+import { PushNotificationService } from '@/core/push_notification_service';
+import { UpdateService } from '@/core/update_service';
+import {
+  adminTabs,
+  representativeTabs,
+  salesRecordsTitles,
+  type HomeStackParamList,
+  type HomeTab,
+  type HomeTabParamList,
+} from '@/navigation/home_routes';
+import { ShellProvider, type Shell } from '@/navigation/shell_context';
+import { fieldPerformanceTitle } from '@/screens/more';
+import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
+import { quoteEditorTitle } from '@/screens/quotes';
+import { crmTheme } from '@/theme/theme';
+import { failureText, useMounted } from '@/widgets/common';
+import { updatePrompts } from '@/widgets/update_prompts';
+
+import { stackPages, tabPages as appTabPages, type TabPages } from './home_pages';
+import { startSessionTracking } from './session_tracking_start';
+
+const Stack = createNativeStackNavigator<HomeStackParamList>();
+const Tabs = createBottomTabNavigator<HomeTabParamList>();
+
+type Props = {
+  appSession: AppSession;
+  /** Replaces the pages of some tabs; the app itself always uses its own pages. */
+  tabPages?: Partial<TabPages>;
+};
+
+type InitialisationError = { failure: unknown };
+
+const APP_NAME = 'Maravel CRM';
+
+function afterNextFrame(step: () => void): void {
+  requestAnimationFrame(() => step());
+}
+
+/** The signed-in shell: creates the session's repository, then shows the role's tabs. */
+export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
+  const mounted = useMounted();
+  // Outside its own stack the shell reaches the navigation container, which hands a push on to
+  // the stack below it.
+  const container = useNavigation<{ dispatch(action: NavigationAction): void }>();
+  const session = useSyncExternalStore(appSession.subscribe, () => appSession.session);
+  const [repository, setRepository] = useState<CrmRepository | null>(null);
+  const [error, setError] = useState<InitialisationError | null>(null);
+  const repositoryRef = useRef<CrmRepository | null>(null);
+  const trackingStarted = useRef(false);
+
+  const _openNotifications = useCallback(() => {
+    if (!repositoryRef.current) return;
+    container.dispatch(StackActions.push('Notifications'));
+  }, [container]);
+
+  const _startSessionLocationTracking = useCallback(
+    async (created: CrmRepository) => {
+      if (trackingStarted.current) return;
+      trackingStarted.current = true;
+      const current = appSession.session;
+      if (!current?.isSalesRepresentative) return;
+      await startSessionTracking(created, current.email, mounted);
+    },
+    [appSession, mounted],
+  );
+
+  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
+  // function that an effect calls as state set synchronously by the effect.
+  const _initialize = useCallback(
+    () =>
+      CrmRepository.authenticated().then(
+        (created) => {
+          // One repository per shell, even when a second start overtakes the first.
+          if (!mounted() || repositoryRef.current) return;
+          repositoryRef.current = created;
+          setRepository(created);
+          setError(null);
+          if (PushNotificationService.takePendingNotificationOpen()) {
+            afterNextFrame(() => mounted() && _openNotifications());
+          }
+          afterNextFrame(() => mounted() && void _startSessionLocationTracking(created));
+        },
+        (failure: unknown) => {
+          if (mounted()) setError({ failure });
+        },
+      ),
+    [mounted, _openNotifications, _startSessionLocationTracking],
+  );
+
+  useEffect(() => {
+    const _handleNotificationOpen = () => {
+      // Without a repository the open stays pending: a successful (re)start opens the page.
+      if (!repositoryRef.current) return;
+      if (!PushNotificationService.takePendingNotificationOpen()) return;
+      afterNextFrame(() => mounted() && _openNotifications());
+    };
+    const unsubscribe =
+      PushNotificationService.notificationOpenSignal.subscribe(_handleNotificationOpen);
+    void _initialize();
+    // The first frame is drawn before the check starts; it never waits for the repository.
+    const frame = requestAnimationFrame(
+      () => void UpdateService.check({ prompts: updatePrompts(mounted) }),
+    );
+    return () => {
+      unsubscribe();
+      cancelAnimationFrame(frame);
+    };
+    // Once per shell: a new sign-in builds a new shell.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const shell = useMemo<Shell | null>(
+    () => (repository && session ? { repository, session, appSession } : null),
+    [repository, session, appSession],
+  );
+
+  if (!shell) {
+    return (
+      <View style={styles.centre}>
+        {error ? (
+          <Button mode="contained" icon="refresh" onPress={() => void _initialize()}>
+            {`Tekrar dene: ${failureText(error.failure)}`}
+          </Button>
+        ) : (
+          <ActivityIndicator size="large" accessibilityLabel="Yükleniyor" />
+        )}
+      </View>
+    );
+  }
+
+  const pages = { ...appTabPages, ...replacedPages };
+  return (
+    <ShellProvider value={shell}>
+      <Stack.Navigator>
+        {/* The title names the shell in the back button of the pages pushed over it. */}
+        <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
+          {() => (
+            <TabShell
+              tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
+              pages={pages}
+              onOpenNotifications={shell.session.isAdmin ? undefined : _openNotifications}
+            />
+          )}
+        </Stack.Screen>
+        <Stack.Screen
+          name="Notifications"
+          component={stackPages.Notifications}
+          options={{ title: NOTIFICATIONS_TITLE }}
+        />
+        <Stack.Screen
+          name="FieldPerformance"
+          component={stackPages.FieldPerformance}
+          options={{ title: fieldPerformanceTitle }}
+        />
+        <Stack.Screen
+          name="Collections"
+          component={stackPages.Collections}
+          options={{ title: 'Tahsilatlar' }}
+        />
+        <Stack.Screen
+          name="SalesRecords"
+          component={stackPages.SalesRecords}
+          options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
+        />
+        <Stack.Screen
+          name="QuoteApprovals"
+          component={stackPages.QuoteApprovals}
+          options={{ title: 'Teklif onayları' }}
+        />
+        <Stack.Screen
+          name="QuotePolicies"
+          component={stackPages.QuotePolicies}
+          options={{ title: 'Teklif gönderim yetkileri' }}
+        />
+        <Stack.Screen
+          name="CustomerDetail"
+          component={stackPages.CustomerDetail}
+          options={{ title: 'Müşteri' }}
+        />
+        {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+        <Stack.Screen
+          name="RouteDetail"
+          component={stackPages.RouteDetail}
+          options={{ headerShown: false }}
+        />
+        {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
+        <Stack.Screen
+          name="QuoteDetail"
+          component={stackPages.QuoteDetail}
+          options={{ headerShown: false }}
+        />
+        <Stack.Screen
+          name="QuoteEditor"
+          component={stackPages.QuoteEditor}
+          options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+        />
+      </Stack.Navigator>
+    </ShellProvider>
+  );
+}
+
+type TabShellProps = {
+  tabs: readonly HomeTab[];
+  pages: TabPages;
+  /** Given for a representative: the title bar then carries the notifications bell. */
+  onOpenNotifications?: () => void;
+};
+
+function TabShell({ tabs, pages, onOpenNotifications }: TabShellProps) {
+  return (
+    // Lazy: a page is built when first shown, then stays mounted while other tabs are shown.
+    <Tabs.Navigator
+      screenOptions={{
+        lazy: true,
+        tabBarLabelStyle: styles.tabLabel,
+        // The navigator's default grey for inactive tabs is too faint to read on white.
+        tabBarActiveTintColor: crmTheme.colors.primary,
+        tabBarInactiveTintColor: crmTheme.colors.onSurfaceVariant,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={pages[tab.name]}
+          options={{
+            title: tab.title,
+            tabBarLabel: tab.label,
+            tabBarButtonTestID: `home-tab-${tab.name}`,
+            tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
+            ...(onOpenNotifications && {
+              headerTitle: () => <RepresentativeTitle title={tab.title} />,
+              headerRight: () => <NotificationsButton onPress={onOpenNotifications} />,
+            }),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+function RepresentativeTitle({ title }: { title: string }) {
+  return (
+    <View accessible role="heading">
+      <Text variant="titleMedium" style={styles.bold}>
+        {title}
+      </Text>
+      <Text variant="labelSmall">{APP_NAME}</Text>
+    </View>
+  );
+}
+
+function NotificationsButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Tooltip title="Bildirimler">
+      <IconButton icon="bell-outline" accessibilityLabel="Bildirimler" onPress={onPress} />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  bold: { fontWeight: 'bold' },
+  // Room above the letters: a tighter line clips the dots of capitals such as "Ö".
+  tabLabel: { lineHeight: 14 },
+});
