@@ -134,6 +134,8 @@ describe('creating a collection', () => {
     ['a zero amount', { ...cash, amount: 0 }, 400, /sıfırdan büyük/],
     ['a negative amount', { ...cash, amount: -5 }, 400, /Tutar/],
     ['an amount as text', { ...cash, amount: '12,5' }, 400, /Tutar/],
+    ['an amount with a third decimal', { ...cash, amount: 10.005 }, 422, /iki ondalık/],
+    ['a missing amount', { ...cash, amount: undefined }, 400, /Tutar zorunludur/],
     ['a two-letter currency', { ...cash, currencyCode: 'TL' }, 400, /üç büyük harfli/],
     ['a lower-case currency', { ...cash, currencyCode: 'try' }, 400, /üç büyük harfli/],
     ['a cheque without a due date', { ...cheque, dueDate: null }, 400, /vade tarihi zorunludur/],

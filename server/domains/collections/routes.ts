@@ -7,6 +7,7 @@ import {
   readTime,
   type JsonObject,
 } from '../../http/body';
+import { decimalPlaces } from '../../http/money';
 import { pageOf, readPageQuery, sortRows } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
 import { matchesSearch, readSearchFilter } from '../../http/search';
@@ -208,6 +209,10 @@ function readCollection(
     max: 100_000_000,
   }) as number;
   if (amount <= 0) throw invalid('Tutar sıfırdan büyük olmalıdır.');
+  // Money is kept in kuruş: a third decimal is a typing error, never something to round away.
+  if (decimalPlaces(amount) > 2) {
+    throw unprocessable('Tutar en fazla iki ondalık basamak içerebilir.', 'VALIDATION_FAILED');
+  }
   const referenceNumber =
     readText(body, 'referenceNumber', {
       label: dated ? 'Belge numarası' : 'Referans / dekont no',
@@ -265,7 +270,7 @@ function readCollection(
   const optionalId = (key: string, label: string) => readText(body, key, { label, max: 64 });
   return {
     paymentType: type,
-    amount: Math.round(amount * 100) / 100,
+    amount,
     currencyCode: currencyCode as string,
     referenceNumber,
     notes,

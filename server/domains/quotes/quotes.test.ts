@@ -96,6 +96,11 @@ describe('quotes and the workbench', () => {
     [[line(2, 100, 10, 20)], 200, 20, 36, 216, [180]],
     [[line(3, 12.5, 0, 1), line(1, 1000, 100, 20)], 1037.5, 1000, 0.38, 37.88, [37.5, 0]],
     [[line('1.5', '40', 0, 10)], 60, 0, 6, 66, [60]],
+    // Half up in kuruş, where binary floating point gives 1.02, 1.00 and 1.00.
+    [[line(2.5, 0.41, 0, 0)], 1.03, 0, 0, 1.03, [1.03]],
+    [[line(1, 20.1, 5, 0)], 20.1, 1.01, 0, 19.09, [19.09]],
+    [[line(1, 10.05, 0, 10)], 10.05, 0, 1.01, 11.06, [10.05]],
+    [[line(0.333, 3, 0, 0), line(0.333, 3, 0, 0), line(0.334, 3, 0, 0)], 3, 0, 0, 3, [1, 1, 1]],
   ])(
     'recomputes the totals of %j and raises the version',
     async (lines, sub, disc, tax, total, lineTotals) => {
@@ -154,6 +159,21 @@ describe('quotes and the workbench', () => {
     ['no line', [], 'Teklifte en az bir ürün olmalıdır.'],
     ['a zero quantity', [line(0, 1, 0, 0)], 'Miktar 0 değerinden büyük olmalıdır.'],
     ['a discount above 100', [line(1, 1, 100.5, 0)], 'İskonto 0 ile 100 arasında olmalıdır.'],
+    ['no unit price', [{ ...line(1, 5, 0, 0), unitPrice: undefined }], 'Birim fiyat zorunludur.'],
+    ['a null unit price', [line(1, null as never, 0, 0)], 'Birim fiyat zorunludur.'],
+    ['no quantity', [{ ...line(1, 5, 0, 0), quantity: undefined }], 'Miktar zorunludur.'],
+    ['a null quantity', [line(null as never, 5, 0, 0)], 'Miktar zorunludur.'],
+    ['a quantity over the limit', [line(2e9, 1, 0, 0)], 'Miktar en fazla 1.000.000.000 olabilir.'],
+    [
+      'a price in fractions of a kuruş',
+      [line(1, 1.005, 0, 0)],
+      'Birim fiyat en fazla 2 ondalık basamak içerebilir.',
+    ],
+    [
+      'a quantity finer than thousandths',
+      [line(1.0005, 1, 0, 0)],
+      'Miktar en fazla 3 ondalık basamak içerebilir.',
+    ],
   ])('refuses a workbench with %s', async (_case, lines, message) => {
     const quote = workspace().table(quotes).get(inState(null)[0].id)!;
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { badRequest, conflict, forbidden, unprocessable } from '../../http/api_error';
 import { readObject, readText, type JsonObject } from '../../http/body';
+import { decimalPlaces, readableLimit } from '../../http/money';
 import { pageOf, readPageQuery, sortRows } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
 import { matchesSearch, readSearchFilter } from '../../http/search';
@@ -12,7 +13,7 @@ import { requireLead } from '../leads/access';
 import { requireQuote, visibleQuotes, workbenchOf } from './access';
 import { advanceQuotes } from './progress';
 import { quoteFlows, quotes, type Quote, type QuoteLine, type QuoteSection } from './tables';
-import { priced } from './totals';
+import { priced, quantityPlaces, ratePlaces } from './totals';
 
 const invalid = (message: string) => badRequest(message, 'VALIDATION_FAILED');
 
@@ -183,6 +184,9 @@ function readQuoteBody(
     }
   }
   const { sections, totals } = priced(readSections(body.sections));
+  if (!Number.isSafeInteger(Math.round(totals.subtotalAmount * 100))) {
+    throw unprocessable('Teklif tutarı çok büyük.', 'VALIDATION_FAILED');
+  }
   return {
     title: title as string,
     quoteNumber: quoteNumber as string,
@@ -201,22 +205,45 @@ function readQuoteBody(
   };
 }
 
+interface AmountRule {
+  label: string;
+  max: number;
+  /** Decimals kept; more are refused rather than rounded away. */
+  places: number;
+  /** Zero is refused too. */
+  positive?: boolean;
+  /** A percentage: anything outside 0 to 100 is refused with that range. */
+  percent?: boolean;
+}
+
 /** Values may arrive as numbers or as the numeric texts the server once sent. */
-function amount(value: unknown, label: string, min: number, max: number, above = false): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  if (
-    typeof number !== 'number' ||
-    !Number.isFinite(number) ||
-    number < min ||
-    number > max ||
-    (above && number <= min)
-  ) {
+function amount(value: unknown, rule: AmountRule): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    throw invalid(`${rule.label} zorunludur.`);
+  }
+  const number = typeof value === 'string' ? Number(value) : value;
+  if (typeof number !== 'number' || !Number.isFinite(number)) {
+    throw invalid(`${rule.label} bir sayı olmalıdır.`);
+  }
+  if (rule.percent && (number < 0 || number > rule.max)) {
+    throw invalid(`${rule.label} 0 ile ${rule.max} arasında olmalıdır.`);
+  }
+  if (number < 0 || (rule.positive && number === 0)) {
     throw invalid(
-      `${label} ${above ? `${min} değerinden büyük` : `${min} ile ${max} arasında`} olmalıdır.`,
+      `${rule.label} ${rule.positive ? '0 değerinden büyük' : '0 ya da daha büyük'} olmalıdır.`,
     );
+  }
+  if (number > rule.max) {
+    throw invalid(`${rule.label} en fazla ${readableLimit(rule.max)} olabilir.`);
+  }
+  if (decimalPlaces(number) > rule.places) {
+    throw invalid(`${rule.label} en fazla ${rule.places} ondalık basamak içerebilir.`);
   }
   return number;
 }
+
+const priceRule = { max: 1e9, places: 2 };
+const rateRule = { max: 100, places: ratePlaces, percent: true };
 
 function readSections(value: unknown): QuoteSection[] {
   if (!Array.isArray(value)) throw invalid('Teklif bölümleri bir liste olmalıdır.');
@@ -237,7 +264,7 @@ function readSections(value: unknown): QuoteSection[] {
           required: true,
           max: 300,
         }) as string;
-        const unitPrice = amount(line.unitPrice ?? 0, 'Birim fiyat', 0, 1e9);
+        const unitPrice = amount(line.unitPrice, { label: 'Birim fiyat', ...priceRule });
         return {
           id: readText(line, 'id', { label: 'Kalem', max: 64 }) ?? randomUUID(),
           productSource: readText(line, 'productSource', { label: 'Kaynak', max: 20 }) ?? 'ERP',
@@ -247,11 +274,19 @@ function readSections(value: unknown): QuoteSection[] {
           description: readText(line, 'description', { label: 'Açıklama', max: 2000 }),
           productUnitCode: readText(line, 'productUnitCode', { label: 'Birim', max: 64 }),
           productUnitName: readText(line, 'productUnitName', { label: 'Birim', max: 64 }) ?? '',
-          quantity: amount(line.quantity ?? 1, 'Miktar', 0, 1e9, true),
-          catalogUnitPrice: amount(line.catalogUnitPrice ?? unitPrice, 'Katalog fiyatı', 0, 1e9),
+          quantity: amount(line.quantity, {
+            label: 'Miktar',
+            max: 1e9,
+            places: quantityPlaces,
+            positive: true,
+          }),
+          catalogUnitPrice: amount(line.catalogUnitPrice ?? unitPrice, {
+            label: 'Katalog fiyatı',
+            ...priceRule,
+          }),
           unitPrice,
-          discountRate: amount(line.discountRate ?? 0, 'İskonto', 0, 100),
-          taxRate: amount(line.taxRate ?? 0, 'Vergi', 0, 100),
+          discountRate: amount(line.discountRate ?? 0, { label: 'İskonto', ...rateRule }),
+          taxRate: amount(line.taxRate ?? 0, { label: 'Vergi', ...rateRule }),
           sortOrder: typeof line.sortOrder === 'number' ? line.sortOrder : lineIndex,
           lineTotal: 0,
         };

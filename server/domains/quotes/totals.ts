@@ -1,25 +1,44 @@
-import { round2 } from '../accounts/generate';
+import { fromMinor, mulDivHalfUp, scaled, toMinor } from '../../http/money';
 import type { QuoteLine, QuoteSection, Totals } from './tables';
 
-/** Line totals and the four quote totals, always worked out here from the lines. */
+/** Quantities are kept to thousandths, rates to hundredths of a percent. */
+export const quantityPlaces = 3;
+export const ratePlaces = 2;
+const perQuantity = 10n ** BigInt(quantityPlaces);
+const perRate = 100n * 10n ** BigInt(ratePlaces);
+
+/**
+ * Line totals and the four quote totals, always worked out here from the lines, in kuruş with
+ * each step rounded half up: the line's gross, its discount, its VAT; the totals are sums.
+ */
 export function priced(sections: QuoteSection[]): { sections: QuoteSection[]; totals: Totals } {
-  const totals: Totals = { subtotalAmount: 0, discountAmount: 0, taxAmount: 0, totalAmount: 0 };
+  let subtotal = 0n;
+  let discounts = 0n;
+  let taxes = 0n;
   const out = sections.map((section) => ({
     ...section,
     lines: section.lines.map((line): QuoteLine => {
-      const gross = round2(line.quantity * line.unitPrice);
-      const discount = round2((gross * line.discountRate) / 100);
-      const net = round2(gross - discount);
-      const tax = round2((net * line.taxRate) / 100);
-      totals.subtotalAmount += gross;
-      totals.discountAmount += discount;
-      totals.taxAmount += tax;
-      return { ...line, lineTotal: net };
+      const gross = mulDivHalfUp(
+        scaled(line.quantity, quantityPlaces),
+        toMinor(line.unitPrice),
+        perQuantity,
+      );
+      const discount = mulDivHalfUp(gross, scaled(line.discountRate, ratePlaces), perRate);
+      const net = gross - discount;
+      const tax = mulDivHalfUp(net, scaled(line.taxRate, ratePlaces), perRate);
+      subtotal += gross;
+      discounts += discount;
+      taxes += tax;
+      return { ...line, lineTotal: fromMinor(net) };
     }),
   }));
-  totals.subtotalAmount = round2(totals.subtotalAmount);
-  totals.discountAmount = round2(totals.discountAmount);
-  totals.taxAmount = round2(totals.taxAmount);
-  totals.totalAmount = round2(totals.subtotalAmount - totals.discountAmount + totals.taxAmount);
-  return { sections: out, totals };
+  return {
+    sections: out,
+    totals: {
+      subtotalAmount: fromMinor(subtotal),
+      discountAmount: fromMinor(discounts),
+      taxAmount: fromMinor(taxes),
+      totalAmount: fromMinor(subtotal - discounts + taxes),
+    },
+  };
 }

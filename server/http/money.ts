@@ -1,0 +1,42 @@
+// Exact decimal arithmetic for amounts: values arrive as JSON numbers, are read as the decimal
+// text they were written as, and are worked in integers (kuruş, thousandths of a unit,
+// hundredths of a percent), so 2.5 × 0.41 is 1.03 and not the 1.02 of binary floating point.
+
+/** Decimal places of a number as written in JSON (its shortest round-trip form). */
+export function decimalPlaces(value: number): number {
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const fraction = mantissa.split('.')[1]?.length ?? 0;
+  return Math.max(0, fraction - Number(exponent));
+}
+
+/** The digits of |value| and the power of ten they stand at: 20.1 → 201 × 10^-1. */
+function decimalParts(value: number): { digits: bigint; exponent: number } {
+  const [mantissa, exponent = '0'] = String(Math.abs(value)).split('e');
+  const [whole, fraction = ''] = mantissa.split('.');
+  return { digits: BigInt(whole + fraction), exponent: Number(exponent) - fraction.length };
+}
+
+/** (a × b) / d rounded half up, for non-negative a and b and positive d. */
+export function mulDivHalfUp(a: bigint, b: bigint, d: bigint): bigint {
+  return (2n * a * b + d) / (2n * d);
+}
+
+/**
+ * A non-negative value as a whole number of 10^-places: exact when it has at most that many
+ * decimals, else rounded half up (stored values only; readers refuse such input first).
+ */
+export function scaled(value: number, places: number): bigint {
+  const { digits, exponent } = decimalParts(value);
+  const shift = exponent + places;
+  if (shift >= 0) return digits * 10n ** BigInt(shift);
+  return mulDivHalfUp(digits, 1n, 10n ** BigInt(-shift));
+}
+
+/** Kuruş of a non-negative amount with at most two decimals. */
+export const toMinor = (amount: number): bigint => scaled(amount, 2);
+
+/** Back to the JSON number of an amount: 103 kuruş → 1.03. */
+export const fromMinor = (minor: bigint): number => Number(minor) / 100;
+
+/** The limit as Turkish readers write it: 1000000 → "1.000.000". */
+export const readableLimit = (limit: number): string => limit.toLocaleString('tr-TR');
