@@ -38,7 +38,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   const nowMs = () => settings.now().getTime();
   const state = seedState(settings, domains);
   const faults = new FaultInjector(settings.faultInjection);
-  const idempotency = new IdempotencyStore(nowMs);
+  const idempotency = new IdempotencyStore();
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   installEnvelope(app, settings.log);

@@ -4,7 +4,7 @@ import { ApiError, badRequest, notFound } from '../http/api_error';
 import { readObject } from '../http/body';
 import { ok } from '../http/envelope';
 
-export type FaultAction = 'drop-after-commit' | 'status' | 'delay';
+export type FaultAction = 'drop-after-commit' | 'status' | 'delay' | 'slow-handler';
 
 export interface FaultRuleInput {
   /** An exact path (`/api/v1/accounts/42/locations`), a route pattern
@@ -15,7 +15,7 @@ export interface FaultRuleInput {
   action: FaultAction;
   /** For 'status': 500, 408, 429 or another 4xx/5xx. */
   status?: number;
-  /** For 'delay'. */
+  /** For 'delay' and 'slow-handler'. */
   ms?: number;
   /** How many matching requests it hits; 1 when absent. */
   times?: number;
@@ -40,6 +40,8 @@ const statusMessages: Record<number, string> = {
 declare module 'fastify' {
   interface FastifyRequest {
     dropAfterCommit: boolean;
+    /** Set by a 'slow-handler' fault: the route waits this long inside its handler. */
+    handlerDelayMs: number;
   }
 }
 
@@ -97,14 +99,17 @@ function validate(input: FaultRuleInput, id: string): FaultRule {
   if (typeof input.path !== 'string' || !input.path.startsWith('/')) {
     throw refuse('Hata kuralının "path" alanı "/" ile başlamalıdır.');
   }
-  if (!['drop-after-commit', 'status', 'delay'].includes(input.action)) {
-    throw refuse('Hata kuralının "action" alanı drop-after-commit, status ya da delay olmalıdır.');
+  if (!['drop-after-commit', 'status', 'delay', 'slow-handler'].includes(input.action)) {
+    throw refuse(
+      'Hata kuralının "action" alanı drop-after-commit, status, delay ya da slow-handler olmalıdır.',
+    );
   }
   const status = input.action === 'status' ? (input.status ?? 500) : null;
   if (status !== null && (!Number.isInteger(status) || status < 400 || status > 599)) {
     throw refuse('Hata kuralının "status" alanı 400 ile 599 arasında olmalıdır.');
   }
-  const ms = input.action === 'delay' ? (input.ms ?? 1000) : null;
+  const ms =
+    input.action === 'delay' || input.action === 'slow-handler' ? (input.ms ?? 1000) : null;
   if (ms !== null && (!Number.isInteger(ms) || ms < 0 || ms > 600_000)) {
     throw refuse('Hata kuralının "ms" alanı 0 ile 600000 arasında olmalıdır.');
   }
@@ -133,6 +138,7 @@ export const faultControlPath = '/__faults';
 export function installFaults(app: FastifyInstance, faults: FaultInjector): void {
   if (!faults.enabled) return;
   app.decorateRequest('dropAfterCommit', false);
+  app.decorateRequest('handlerDelayMs', 0);
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0];
@@ -141,6 +147,8 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
     if (!rule) return;
     if (rule.action === 'delay') {
       await new Promise((resolve) => setTimeout(resolve, rule.ms ?? 0));
+    } else if (rule.action === 'slow-handler') {
+      request.handlerDelayMs = rule.ms ?? 0;
     } else if (rule.action === 'status') {
       const status = rule.status ?? 500;
       throw new ApiError(

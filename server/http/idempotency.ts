@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 
-import { badRequest, unprocessable } from './api_error';
+import { badRequest, conflict, unprocessable } from './api_error';
 
 export interface StoredAnswer {
   status: number;
@@ -10,12 +10,8 @@ export interface StoredAnswer {
 
 interface Entry {
   fingerprint: string;
-  expiresAt: number;
   answer?: StoredAnswer;
-  pending?: Promise<unknown>;
 }
-
-const lifetimeMs = 24 * 60 * 60 * 1000;
 
 /** Reads the Idempotency-Key header; 'required' refuses a call without one. */
 export function readIdempotencyKey(
@@ -56,13 +52,13 @@ function stableJson(value: unknown): string {
 }
 
 /**
- * Answers kept per workspace, user and key. Only successful answers are kept: a refused
- * request leaves its key free, because clients retry a refused save with the same key.
+ * Answers kept per workspace, user and key, for as long as the records they created: a device
+ * may hold an unsettled attempt for days and must never record it twice. Only successful
+ * answers are kept: a refused request leaves its key free, because clients retry a refused
+ * save with the same key.
  */
 export class IdempotencyStore {
   private readonly entries = new Map<string, Entry>();
-
-  constructor(private readonly nowMs: () => number) {}
 
   static scope(workspaceId: string, userId: string, key: string): string {
     return `${workspaceId}\n${userId}\n${key}`;
@@ -73,32 +69,28 @@ export class IdempotencyStore {
     fingerprint: string,
     produce: () => Promise<StoredAnswer>,
   ): Promise<StoredAnswer & { replayed: boolean }> {
-    for (;;) {
-      const entry = this.live(scope);
-      if (!entry) break;
-      if (entry.fingerprint !== fingerprint) {
+    const known = this.entries.get(scope);
+    if (known) {
+      if (known.fingerprint !== fingerprint) {
         throw unprocessable(
           'Bu Idempotency-Key daha önce farklı bir istek için kullanıldı.',
           'IDEMPOTENCY_KEY_REUSED',
         );
       }
-      if (entry.answer) return { ...entry.answer, replayed: true };
-      // The first request with this key is still running: wait for it and look again.
-      await entry.pending?.catch(() => undefined);
+      if (known.answer) return { ...known.answer, replayed: true };
+      // Waiting would tie up a connection for as long as the first takes; the client asks again.
+      throw conflict(
+        'Bu Idempotency-Key ile gönderilen ilk istek hâlâ işleniyor. Biraz sonra aynı isteği tekrar gönderin.',
+        'IDEMPOTENCY_KEY_IN_PROGRESS',
+      );
     }
 
-    this.prune();
-    const work = Promise.resolve().then(produce);
-    const entry: Entry = { fingerprint, expiresAt: this.nowMs() + lifetimeMs, pending: work };
+    const entry: Entry = { fingerprint };
     this.entries.set(scope, entry);
     try {
-      const answer = await work;
-      if (answer.status >= 200 && answer.status < 300) {
-        entry.answer = answer;
-        entry.pending = undefined;
-      } else {
-        this.entries.delete(scope);
-      }
+      const answer = await produce();
+      if (answer.status >= 200 && answer.status < 300) entry.answer = answer;
+      else this.entries.delete(scope);
       return { ...answer, replayed: false };
     } catch (error) {
       this.entries.delete(scope);
@@ -109,22 +101,5 @@ export class IdempotencyStore {
   /** How many answers are kept; tests read it. */
   get size(): number {
     return this.entries.size;
-  }
-
-  private live(scope: string): Entry | undefined {
-    const entry = this.entries.get(scope);
-    if (entry && entry.expiresAt <= this.nowMs() && !entry.pending) {
-      this.entries.delete(scope);
-      return undefined;
-    }
-    return entry;
-  }
-
-  private prune(): void {
-    if (this.entries.size < 50_000) return;
-    const now = this.nowMs();
-    for (const [scope, entry] of this.entries) {
-      if (entry.expiresAt <= now && !entry.pending) this.entries.delete(scope);
-    }
   }
 }

@@ -147,6 +147,10 @@ async function serve(
   if (options.permission !== undefined) requirePermission(caller, options.permission);
 
   const run = async () => {
+    // Only fault injection sets it: the request then holds its Idempotency-Key meanwhile.
+    if (request.handlerDelayMs) {
+      await new Promise((resolve) => setTimeout(resolve, request.handlerDelayMs));
+    }
     const context = new RouteContext(request, reply, caller, deps.now);
     const data = await handler(context);
     return { status: context.statusCode, body: JSON.stringify(ok(data)) };
