@@ -109,6 +109,45 @@ describe('failure messages', () => {
   });
 });
 
+describe('bodies of any depth', () => {
+  /** A JSON text of a value nested `depth` arrays deep: too deep to turn back into text. */
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const unreachable = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
+
+  it.each([
+    ['message', 400, `{"message":${deep(20_000)}}`, unreachable],
+    ['message beside a detail', 409, `{"message":${deep(20_000)},"detail":"Ayrıntı"}`, 'Ayrıntı'],
+    ['code', 401, `{"code":${deep(20_000)}}`, 'Oturum süresi doldu. Tekrar giriş yapın.'],
+    [
+      "first error's message",
+      422,
+      `{"errors":[{"message":${deep(20_000)}}]}`,
+      'İşlem tamamlanamadı.',
+    ],
+    ['whole body', 500, deep(200_000), unreachable],
+  ] satisfies [string, number, string, string][])(
+    'a failure whose %s is nested too deep ends as its fixed text',
+    async (_, status, body, message) => {
+      answer({ status, body, headers: { 'content-type': 'application/json' } });
+      const error = await failureOf(new ApiClient({ baseUrl: server.url }).get('/api/v1/x'));
+      expect(error).toEqual({ message, code: undefined, statusCode: status });
+    },
+  );
+
+  it.each([
+    ['nested too deep', `{"success":false,"message":${deep(20_000)},"code":${deep(20_000)}}`],
+    ['blank', '{"success":false,"message":"  "}'],
+  ])('a refusal whose message is %s fails with the fixed text', async (_, body) => {
+    answer({ body });
+    const error = await failureOf(new ApiClient({ baseUrl: server.url }).get('/api/v1/x'));
+    expect(error).toEqual({
+      message: 'İşlem tamamlanamadı.',
+      code: undefined,
+      statusCode: undefined,
+    });
+  });
+});
+
 describe('requests', () => {
   it('sends JSON with the bearer token, the query in text form and extra headers', async () => {
     answer({ body: { data: {} } });

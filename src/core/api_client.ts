@@ -72,12 +72,16 @@ let _inFlightRefresh: Promise<SessionData> | null = null;
 // afterwards, or the ended (or another user's) session would be restored at the next start.
 let _sessionGeneration = 0;
 
+/** A server message's text, or the fixed one when it has none to show. */
+function messageOr(value: unknown, fallback: string): string {
+  return textOf(value).trim() === '' ? fallback : textOf(value);
+}
+
 export function _unwrap(body: unknown): unknown {
   if (isJsonObject(body)) {
     if (body.success === false) {
-      const message = body.message;
-      throw new ApiException(message == null ? MSG_NOT_COMPLETED : textOf(message), {
-        code: body.code == null ? null : textOf(body.code),
+      throw new ApiException(messageOr(body.message, MSG_NOT_COMPLETED), {
+        code: textOf(body.code),
       });
     }
     if ('data' in body) return body.data;
@@ -87,21 +91,19 @@ export function _unwrap(body: unknown): unknown {
 
 function _code(failure: _TransportFailure): string | null {
   const body = failure.body;
-  if (!isJsonObject(body) || body.code == null) return null;
-  return textOf(body.code).trim() || null;
+  return isJsonObject(body) ? textOf(body.code).trim() || null : null;
 }
 
 function _message(failure: _TransportFailure): string {
   const body = failure.body;
   if (isJsonObject(body)) {
     for (const key of ['message', 'detail']) {
-      const text = body[key] == null ? '' : textOf(body[key]).trim();
+      const text = textOf(body[key]).trim();
       if (text !== '') return text;
     }
     const errors = body.errors;
     if (Array.isArray(errors) && errors.length > 0 && isJsonObject(errors[0])) {
-      const message = errors[0].message;
-      return message == null ? MSG_NOT_COMPLETED : textOf(message);
+      return messageOr(errors[0].message, MSG_NOT_COMPLETED);
     }
   }
   if (failure.response?.status === 401) return MSG_SESSION_EXPIRED;

@@ -7,11 +7,21 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text form of a JSON value, as the server's values are shown or compared. */
+/**
+ * The text form of a JSON value, as the server's values are shown or compared. A value
+ * nested too deep to encode again (JSON.parse takes any depth, JSON.stringify does not)
+ * has none: it is empty, like a missing one.
+ */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
   return String(value);
 }
 
