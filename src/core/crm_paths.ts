@@ -24,6 +24,10 @@ function isDotSegment(text: string): boolean {
  * decoding proxy might undo.
  */
 export function segment(id: RecordId): string {
+  // Screens pass a record's "id" on as sent: only a text or a finite number names a record.
+  if (typeof id !== 'string' && !(typeof id === 'number' && Number.isFinite(id))) {
+    throw new ApiException(MSG_INVALID_ID);
+  }
   let text = String(id);
   if (text === '') throw new ApiException(MSG_INVALID_ID);
   for (;;) {

@@ -3,7 +3,13 @@ import { failureOf } from '@test/failures';
 import { LoopbackServer, type RecordedRequest } from '@test/loopback_server';
 
 import { ApiClient } from './api_client';
-import { CrmRepository, utcIso, type RouteAction, type VisitAction } from './crm_repository';
+import {
+  CrmRepository,
+  utcIso,
+  type RecordId,
+  type RouteAction,
+  type VisitAction,
+} from './crm_repository';
 import type { JsonObject, JsonValue } from './json';
 import { SessionData } from './session_data';
 import { SessionStore } from './session_store';
@@ -929,6 +935,22 @@ describe('identifiers in paths', () => {
     '%p is refused before anything is sent',
     async (id) => {
       expect(await failureOf(repository.accountLocations(id))).toEqual(refused);
+      expect(server.requests).toHaveLength(0);
+    },
+  );
+
+  // Screens pass on a record's "id" as the server sent it: not always a text or a number.
+  it.each([
+    ['null', null],
+    ['an object', { id: 7 }],
+    ['a list', [7]],
+    ['a list nested too deep for a text form', JSON.parse('['.repeat(20_000) + ']'.repeat(20_000))],
+    ['a boolean', true],
+    ['a number that is not finite', Number.NaN],
+  ] satisfies [string, unknown][])(
+    'an id that is %s is refused before anything is sent',
+    async (_, id) => {
+      expect(await failureOf(repository.account(id as RecordId))).toEqual(refused);
       expect(server.requests).toHaveLength(0);
     },
   );
