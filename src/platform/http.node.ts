@@ -7,24 +7,35 @@ import {
   type HttpResponse,
   type HttpTransport,
 } from './facilities';
+import { MAX_ANSWER_BYTES, totalLimitMs } from './http_limits';
 
 // Real sockets for tests, the preview relay and benchmarks. No agent keeps cookies; the
 // connect timer runs until the response headers arrive, the receive timer restarts on
-// every chunk of the body, like the device's transport.
+// every chunk of the body, like the device's transport. A total limit and a size cap keep
+// a server that never stops sending from holding the call or the memory.
 function send(request: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const lib = url.protocol === 'https:' ? https : http;
     let timer: NodeJS.Timeout | undefined;
     let settled = false;
+    const deadline = setTimeout(
+      () => fail(new HttpTransportError('timeout', 'total time-out')),
+      totalLimitMs(request),
+    );
 
-    const fail = (error: HttpTransportError) => {
-      if (settled) return;
+    const finish = () => {
       settled = true;
       clearTimeout(timer);
+      clearTimeout(deadline);
+    };
+    const fail = (error: HttpTransportError) => {
+      if (settled) return;
+      finish();
       req.destroy();
       reject(error);
     };
+    const tooLarge = () => fail(new HttpTransportError('network', 'answer too large'));
     const arm = (ms: number, kind: 'connect' | 'timeout') => {
       clearTimeout(timer);
       timer = setTimeout(() => fail(new HttpTransportError(kind, `${kind} time-out`)), ms);
@@ -36,16 +47,19 @@ function send(request: HttpRequest): Promise<HttpResponse> {
       agent: false,
     });
     req.on('response', (res) => {
+      if (Number(res.headers['content-length'] ?? 0) > MAX_ANSWER_BYTES) return tooLarge();
       arm(request.receiveTimeoutMs, 'timeout');
       const chunks: Buffer[] = [];
+      let received = 0;
       res.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        if (received > MAX_ANSWER_BYTES) return tooLarge();
         chunks.push(chunk);
         arm(request.receiveTimeoutMs, 'timeout');
       });
       res.on('end', () => {
         if (settled) return;
-        settled = true;
-        clearTimeout(timer);
+        finish();
         const headers: [string, string][] = [];
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           headers.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
