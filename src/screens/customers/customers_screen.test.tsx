@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -130,17 +130,30 @@ describe('CustomersScreen search', () => {
     expect(await screen.findByText('Sorumluluğunuzda müşteri bulunmuyor.')).toBeOnTheScreen();
   });
 
-  it('shows the rows of the load that ends last', async () => {
+  it('shows only the newest search, also when an older one answers after it', async () => {
     const fake = await showCustomers();
     await fake.answer(0, [demir, kaya]);
     await submitSearch('Demir');
     await submitSearch('Kaya');
 
-    await fake.answer(2, [kaya]);
-    await waitFor(() => expect(rowTexts()).toHaveLength(1));
-    await fake.answer(1, [demir]);
+    await act(async () => fake.answer(2, [kaya]));
+    await act(async () => fake.answer(1, [demir]));
 
-    await waitFor(() => expect(rowTexts()).toEqual([['D', 'Demir Yapı', '1234567890 · C-001']]));
+    expect(rowTexts()).toEqual([['K', 'Kaya Gıda', '9876543210 · C-002']]);
+  });
+
+  it('keeps loading until the newest search answers, whatever an older one does', async () => {
+    const fake = await showCustomers();
+    await fake.answer(0, [demir, kaya]);
+    await submitSearch('Demir');
+    await submitSearch('Kaya');
+
+    await act(async () => fake.fail(1, 'Sunucuya ulaşılamadı.'));
+
+    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
+    expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen();
+    await fake.answer(2, [kaya]);
+    await waitFor(() => expect(rowTexts()).toEqual([['K', 'Kaya Gıda', '9876543210 · C-002']]));
   });
 });
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
@@ -35,23 +35,28 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
   const [error, setError] = useState<string | null>(null);
   const [rows, setRows] = useState<JsonObject[]>([]);
 
-  // Loads are not serialised: each one writes its own result, so the last to end decides.
+  // Only the newest load may write: an older search that answers later would show customers
+  // that do not match what is typed.
+  const newestLoad = useRef(0);
   // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
   // function that an effect calls as state set synchronously by the effect.
   const fetchAccounts = useCallback(
-    (text: string) =>
-      repository.accounts(text).then(
+    (text: string) => {
+      const load = ++newestLoad.current;
+      const current = () => mounted() && load === newestLoad.current;
+      return repository.accounts(text).then(
         (accounts) => {
-          if (!mounted()) return;
+          if (!current()) return;
           setRows(accounts);
           setLoading(false);
         },
         (failure: unknown) => {
-          if (!mounted()) return;
+          if (!current()) return;
           setError(failureText(failure));
           setLoading(false);
         },
-      ),
+      );
+    },
     [repository, mounted],
   );
 
