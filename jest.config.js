@@ -36,6 +36,8 @@ module.exports = {
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
       ],
+      // The native twins need React Native's environment: they run in the app project.
+      testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
     },
@@ -50,6 +52,7 @@ module.exports = {
         '<rootDir>/src/theme/**/*.test.{ts,tsx}',
         '<rootDir>/src/widgets/**/*.test.{ts,tsx}',
         '<rootDir>/src/main.test.{ts,tsx}',
+        '<rootDir>/src/platform/**/*.native.test.ts',
       ],
       moduleNameMapper: alias,
       transformIgnorePatterns: [

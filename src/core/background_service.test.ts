@@ -7,6 +7,7 @@ import { demo, send, signIn, startTestServer, type SignedIn } from '../../server
 
 import type { LocationPermission } from '@/platform/facilities';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import type { PermissionAnswer } from '@/platform/testing/scripted_geolocation';
 import { failureOf } from '@test/failures';
 
 import {
@@ -272,8 +273,16 @@ describe('location permission', () => {
       settings: 0,
     },
     {
+      now: 'undetermined',
+      answer: 'whileInUse',
+      services: true,
+      foreground: true,
+      background: false,
+      settings: 1,
+    },
+    {
       now: 'always',
-      answer: 'always',
+      answer: 'whileInUse',
       services: false,
       foreground: false,
       background: false,
@@ -281,7 +290,7 @@ describe('location permission', () => {
     },
   ] satisfies {
     now: LocationPermission;
-    answer: LocationPermission;
+    answer: PermissionAnswer;
     services: boolean;
     foreground: boolean;
     background: boolean;

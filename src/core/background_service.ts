@@ -48,9 +48,13 @@ function _describe(error: unknown): string {
 }
 
 // A GPS failure reaches the foreground as the one failure type, with a Turkish message.
-async function _currentPosition(accuracy: PositionAccuracy) {
+async function _currentPosition(accuracy: PositionAccuracy, background: boolean) {
   try {
-    return await platform().geolocation.currentPosition(POSITION_TIME_LIMIT_MS, accuracy);
+    return await platform().geolocation.currentPosition({
+      timeLimitMs: POSITION_TIME_LIMIT_MS,
+      accuracy,
+      background,
+    });
   } catch (error) {
     if (error instanceof ApiException) throw error;
     if (error instanceof LocationPermissionError) {
@@ -60,8 +64,11 @@ async function _currentPosition(accuracy: PositionAccuracy) {
   }
 }
 
-async function _locationEventNow(accuracy: PositionAccuracy): Promise<LocationEvent> {
-  const fix = await _currentPosition(accuracy);
+async function _locationEventNow(
+  accuracy: PositionAccuracy,
+  background: boolean,
+): Promise<LocationEvent> {
+  const fix = await _currentPosition(accuracy, background);
   return buildLocationEventPayload({
     batteryLevel: await _readBatteryLevel(),
     capturedAt: fix.timestamp,
@@ -91,7 +98,7 @@ async function _runFieldSync(): Promise<void> {
       permission === 'always'
     ) {
       // Every 15 minutes in the background: a balanced fix spares the battery.
-      await _deliverLocation(await _locationEventNow('balanced'));
+      await _deliverLocation(await _locationEventNow('balanced', true));
     }
     await _showNewTaskNotification();
   } catch (error) {
@@ -193,7 +200,7 @@ export const BackgroundService = {
     const baseUrl = await SessionStore.readBaseUrl();
     if (!session || !baseUrl || !session.isSalesRepresentative) return;
     if (!(await BackgroundService.isTrackingActive())) throw new ApiException(MSG_TRACKING_OFF);
-    await _deliverLocation(await _locationEventNow('high'));
+    await _deliverLocation(await _locationEventNow('high', false));
   },
 
   async readLocationSyncStatus(): Promise<LocationSyncStatus> {

@@ -5,6 +5,7 @@ import {
   type PositionSubscription,
 } from '@/platform/facilities';
 import { installFakePlatform, type ScriptedGeolocation } from '@/platform/testing';
+import type { PermissionAnswer } from '@/platform/testing/scripted_geolocation';
 import { deferred } from '@test/deferred';
 
 import { ApiException } from './api_exception';
@@ -52,6 +53,7 @@ function track(wait: Promise<PositionFix>): Outcome {
 
 /** Starts a wait on the scripted feed and lets the feed open. */
 async function startWait(options: FreshPositionOptions = {}) {
+  geo.current = 'whileInUse';
   const progress: string[] = [];
   const outcome = track(
     selectFreshPosition((listener) => geo.watchPositions(listener), {
@@ -401,17 +403,18 @@ describe('readFreshPosition', () => {
   };
 
   it.each([
-    { current: 'denied', answer: 'denied', requests: 1, failure: denied },
+    { current: 'undetermined', answer: 'whileInUse', requests: 1, failure: null },
+    { current: 'undetermined', answer: 'denied', requests: 1, failure: denied },
+    // A second refusal blocks the dialog for good (Android 11 and later).
+    { current: 'denied', answer: 'denied', requests: 1, failure: deniedForever },
     { current: 'denied', answer: 'deniedForever', requests: 1, failure: deniedForever },
     { current: 'deniedForever', answer: 'whileInUse', requests: 0, failure: deniedForever },
     { current: 'denied', answer: 'whileInUse', requests: 1, failure: null },
-    { current: 'denied', answer: 'undetermined', requests: 1, failure: null },
-    { current: 'undetermined', answer: 'denied', requests: 0, failure: null },
     { current: 'whileInUse', answer: 'denied', requests: 0, failure: null },
     { current: 'always', answer: 'denied', requests: 0, failure: null },
   ] satisfies {
     current: LocationPermission;
-    answer: LocationPermission;
+    answer: PermissionAnswer;
     requests: number;
     failure: { code: string; message: string } | null;
   }[])(
@@ -435,6 +438,49 @@ describe('readFreshPosition', () => {
       expect(geo.watching).toBe(0);
     },
   );
+
+  it('holds the 20 s while the feed opening never settles, and closes a feed that opens late', async () => {
+    geo.current = 'whileInUse';
+    // The network provider is off: the opening waits for the location-accuracy dialog.
+    geo.accuracyDialog = true;
+    const outcome = track(readFreshPosition());
+
+    await jest.advanceTimersByTimeAsync(20_000);
+    expect(outcome.error).toMatchObject({ code: 'GPS_TIMEOUT', message: timeoutMessage });
+    expect(geo.waitingForDialog).toBe(1);
+
+    geo.answerAccuracyDialog(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(geo.watching).toBe(0);
+    expect(geo.cancelled).toBe(1);
+  });
+
+  it('names precise location being off when only approximate location is granted', async () => {
+    geo.answerPrecise = false;
+    const progress: string[] = [];
+    const outcome = track(readFreshPosition({ onProgress: (text) => progress.push(text) }));
+    await jest.advanceTimersByTimeAsync(0);
+
+    geo.emit(fix({ accuracy: 12 }));
+    await jest.advanceTimersByTimeAsync(20_000);
+
+    const approximate =
+      'Hassas konum kapalı: cihaz yalnızca yaklaşık konum veriyor (±2000 m). Cihaz ayarlarından uygulamanın konum izninde hassas konumu açın.';
+    expect(progress).toEqual([approximate]);
+    expect(outcome.error).toMatchObject({ code: 'GPS_INACCURATE', message: approximate });
+  });
+
+  it('accepts an approximate fix where any accuracy will do', async () => {
+    geo.current = 'whileInUse';
+    geo.precise = false;
+    const outcome = track(readFreshPosition({ maxAccuracyMeters: Infinity }));
+    await jest.advanceTimersByTimeAsync(0);
+
+    geo.emit(fix({ accuracy: 12 }));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(outcome.value).toEqual(fix({ accuracy: 2000 }));
+  });
 
   it('fails before asking for anything when location services are off', async () => {
     geo.enabled = false;

@@ -20,6 +20,11 @@ export type FreshPositionOptions = {
   onProgress?: (text: string) => void;
 };
 
+type SelectOptions = FreshPositionOptions & {
+  /** The permission gives approximate fixes only: an inaccurate fix names that as the cause. */
+  approximateOnly?: boolean;
+};
+
 const WAIT_MS = 20_000;
 // Some devices stamp fixes with a clock running slightly ahead of the system clock.
 const AHEAD_TOLERANCE_MS = 30_000;
@@ -69,7 +74,17 @@ function metersText(value: number): string {
   return Number.isFinite(value) ? String(roundMeters(value)) : '?';
 }
 
-function inaccurate(accuracy: number, maxAccuracyMeters: number): ApiException {
+function inaccurate(
+  accuracy: number,
+  maxAccuracyMeters: number,
+  approximateOnly: boolean,
+): ApiException {
+  if (approximateOnly) {
+    return new ApiException(
+      `Hassas konum kapalı: cihaz yalnızca yaklaşık konum veriyor (±${metersText(accuracy)} m). Cihaz ayarlarından uygulamanın konum izninde hassas konumu açın.`,
+      { code: 'GPS_INACCURATE' },
+    );
+  }
   return new ApiException(
     `GPS doğruluğu yetersiz (±${metersText(accuracy)} m). En fazla ${metersText(maxAccuracyMeters)} m doğruluk için açık alanda tekrar deneyin.`,
     { code: 'GPS_INACCURATE' },
@@ -90,6 +105,7 @@ function rejectionOf(
   fix: PositionFix,
   maxAccuracyMeters: number,
   maxAgeSeconds: number,
+  approximateOnly: boolean,
 ): ApiException | null {
   if (!validCoordinates(fix)) return failure(failures.invalid);
   // Compared in whole milliseconds, so a fix exactly maxAgeSeconds old still counts.
@@ -99,13 +115,16 @@ function rejectionOf(
   }
   const { accuracy } = fix;
   if (Number.isFinite(accuracy) && accuracy >= 0 && accuracy <= maxAccuracyMeters) return null;
-  return inaccurate(accuracy, maxAccuracyMeters);
+  return inaccurate(accuracy, maxAccuracyMeters, approximateOnly);
 }
 
 /**
  * Listens to `updates` and yields the first fix with valid coordinates that is fresh and
  * accurate enough. Fails after 20 s with the last rejection (or a time-out), at once when the
- * feed loses the permission, and when the feed ends. The feed is cancelled whichever way it ends.
+ * feed loses the permission, and when the feed ends. The feed is cancelled whichever way it
+ * ends; the 20 s hold even while the feed is still opening (the system's location-accuracy
+ * dialog can hold the opening indefinitely), and a feed that opens after the answer is closed
+ * at once.
  */
 export function selectFreshPosition(
   updates: PositionFeed,
@@ -113,22 +132,26 @@ export function selectFreshPosition(
     maxAccuracyMeters = DEFAULT_MAX_ACCURACY_METERS,
     maxAgeSeconds = DEFAULT_MAX_AGE_SECONDS,
     onProgress,
-  }: FreshPositionOptions = {},
+    approximateOnly = false,
+  }: SelectOptions = {},
 ): Promise<PositionFix> {
   return new Promise<PositionFix>((resolve, reject) => {
     let pending = failure(failures.timeout);
     let settled = false;
-    let subscription: Promise<PositionSubscription | null> = Promise.resolve(null);
+    let opening = true;
+    let open: PositionSubscription | null = null;
 
     const finish = (deliver: () => void) => {
       if (settled) return;
       settled = true;
       clearTimeout(timer);
-      // The feed may still be opening (or be reporting from inside its own opening call):
-      // wait for it, then cancel it before answering.
+      // A feed still opening cannot be waited for; it is cancelled when it opens.
+      if (opening) {
+        deliver();
+        return;
+      }
       Promise.resolve()
-        .then(() => subscription)
-        .then((open) => open?.cancel())
+        .then(() => open?.cancel())
         .catch(() => undefined)
         .then(deliver);
     };
@@ -146,33 +169,49 @@ export function selectFreshPosition(
     };
 
     const timer = setTimeout(() => finish(() => reject(pending)), WAIT_MS);
-    subscription = updates({
+    updates({
       onFix: (fix) => {
         if (settled) return;
-        const rejection = rejectionOf(fix, maxAccuracyMeters, maxAgeSeconds);
+        const rejection = rejectionOf(fix, maxAccuracyMeters, maxAgeSeconds, approximateOnly);
         if (rejection === null) finish(() => resolve(fix));
         else reportPassing(rejection);
       },
       onError,
       onEnd: () => finish(() => reject(pending)),
-    }).catch((error: unknown) => {
-      // A feed that cannot open counts as a feed error: the wait goes on until the timer.
-      onError(error);
-      return null;
-    });
+    }).then(
+      (subscription) => {
+        opening = false;
+        if (settled) void subscription.cancel().catch(() => undefined);
+        else open = subscription;
+      },
+      (error: unknown) => {
+        opening = false;
+        // A feed that cannot open counts as a feed error: the wait goes on until the timer,
+        // unless the permission was refused.
+        onError(error);
+      },
+    );
   });
 }
 
 /**
  * One trustworthy fix: checks that location services are on and the permission is given
- * (asking once when it is denied), then waits for a fix as `selectFreshPosition` does.
+ * (asking once when it was never asked or is denied), then waits for a fix as
+ * `selectFreshPosition` does.
  */
 export async function readFreshPosition(options: FreshPositionOptions = {}): Promise<PositionFix> {
   const { geolocation } = platform();
   if (!(await geolocation.servicesEnabled())) throw failure(failures.servicesOff);
   let permission = await geolocation.permission();
-  if (permission === 'denied') permission = await geolocation.requestPermission();
+  // Android reports a permission never asked for as "undetermined": the feed would be refused.
+  if (permission === 'denied' || permission === 'undetermined') {
+    permission = await geolocation.requestPermission();
+  }
   if (permission === 'deniedForever') throw failure(failures.deniedForever);
-  if (permission === 'denied') throw failure(failures.denied);
-  return selectFreshPosition((listener) => geolocation.watchPositions(listener), options);
+  if (permission !== 'whileInUse' && permission !== 'always') throw failure(failures.denied);
+  const approximateOnly = !(await geolocation.preciseAccess());
+  return selectFreshPosition((listener) => geolocation.watchPositions(listener), {
+    ...options,
+    approximateOnly,
+  });
 }

@@ -69,6 +69,16 @@ export type LocationPermission =
 /** "balanced" spares the battery where a fix of some tens of metres is enough. */
 export type PositionAccuracy = 'high' | 'balanced';
 
+export interface CurrentPositionRequest {
+  timeLimitMs: number;
+  accuracy: PositionAccuracy;
+  /**
+   * A scheduled run: nobody can answer the system's location-accuracy dialog, so it is never
+   * asked for, and the time limit must hold without JavaScript timers.
+   */
+  background: boolean;
+}
+
 export interface PositionFix {
   latitude: number;
   longitude: number;
@@ -100,6 +110,8 @@ export interface PositionSubscription {
 export interface Geolocation {
   servicesEnabled(): Promise<boolean>;
   permission(): Promise<LocationPermission>;
+  /** False when the user granted only approximate location (Android 12 and later). */
+  preciseAccess(): Promise<boolean>;
   /** Asks for while-in-use access (the system dialog, once). */
   requestPermission(): Promise<LocationPermission>;
   /** Asks for access while the app is closed too ("always"). */
@@ -107,7 +119,7 @@ export interface Geolocation {
   /** A continuous high-accuracy feed without distance filter. */
   watchPositions(listener: PositionListener): Promise<PositionSubscription>;
   /** One current fix; fails when none arrives within the time limit. */
-  currentPosition(timeLimitMs: number, accuracy?: PositionAccuracy): Promise<PositionFix>;
+  currentPosition(request: CurrentPositionRequest): Promise<PositionFix>;
   openSettings(): Promise<void>;
 }
 

@@ -24,6 +24,20 @@ function foregroundPermission(answer: Location.LocationPermissionResponse): Loca
   return answer.canAskAgain ? 'denied' : 'deniedForever';
 }
 
+// LocationModule.kt refuses a feed or a fix without permission with
+// LocationUnauthorizedException: code "ERR_LOCATION_UNAUTHORIZED", a text that never says
+// "permission". A coded rejection carries its code on the error.
+const NOT_AUTHORIZED = 'ERR_LOCATION_UNAUTHORIZED';
+
+function errorOf(error: unknown): Error {
+  const message = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  if (code === NOT_AUTHORIZED || /permission|not authorized/i.test(message)) {
+    return new LocationPermissionError(message);
+  }
+  return error instanceof Error ? error : new Error(message);
+}
+
 async function permission(): Promise<LocationPermission> {
   const foreground = foregroundPermission(await Location.getForegroundPermissionsAsync());
   if (foreground !== 'whileInUse') return foreground;
@@ -34,6 +48,11 @@ async function permission(): Promise<LocationPermission> {
 export const nativeGeolocation: Geolocation = {
   servicesEnabled: () => Location.hasServicesEnabledAsync(),
   permission,
+  // Android 12+ lets the user grant approximate location only: expo reports it as "coarse".
+  async preciseAccess() {
+    const answer = await Location.getForegroundPermissionsAsync();
+    return answer.granted && answer.android?.accuracy !== 'coarse';
+  },
   async requestPermission() {
     const foreground = foregroundPermission(await Location.requestForegroundPermissionsAsync());
     return foreground === 'whileInUse' ? permission() : foreground;
@@ -45,8 +64,6 @@ export const nativeGeolocation: Geolocation = {
     return background.granted ? 'always' : 'whileInUse';
   },
   async watchPositions(listener) {
-    const errorOf = (reason: string) =>
-      /permission/i.test(reason) ? new LocationPermissionError(reason) : new Error(reason);
     let subscription: Location.LocationSubscription;
     try {
       subscription = await Location.watchPositionAsync(
@@ -55,19 +72,22 @@ export const nativeGeolocation: Geolocation = {
         (reason) => listener.onError(errorOf(reason)),
       );
     } catch (error) {
-      // A permission taken away between the check and the subscription fails the opening.
-      throw errorOf(error instanceof Error ? error.message : String(error));
+      throw errorOf(error);
     }
     return {
       cancel: async () => subscription.remove(),
     };
   },
-  currentPosition(timeLimitMs, accuracy = 'high') {
-    // expo-location has no time limit of its own for one fix: race it.
+  currentPosition({ timeLimitMs, accuracy, background }) {
+    // A scheduled run must not wait for the location-accuracy dialog: nobody is there to
+    // answer it. Without it the fused provider's own cap bounds the request
+    // (LocationHelpers.requestSingleLocation answers "unavailable"), also while JavaScript
+    // timers are paused; the race below holds where they run.
     return new Promise<PositionFix>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('no position in time')), timeLimitMs);
       Location.getCurrentPositionAsync({
         accuracy: accuracy === 'high' ? Location.Accuracy.Highest : Location.Accuracy.Balanced,
+        mayShowUserSettingsDialog: !background,
       }).then(
         (location) => {
           clearTimeout(timer);
@@ -75,7 +95,7 @@ export const nativeGeolocation: Geolocation = {
         },
         (error: unknown) => {
           clearTimeout(timer);
-          reject(error);
+          reject(errorOf(error));
         },
       );
     });

@@ -2,7 +2,7 @@ import {
   LocationPermissionError,
   type Geolocation,
   type LocationPermission,
-  type PositionAccuracy,
+  type CurrentPositionRequest,
   type PositionFix,
 } from './facilities';
 
@@ -31,10 +31,7 @@ async function permission(): Promise<LocationPermission> {
   return state === 'granted' ? 'always' : state === 'denied' ? 'deniedForever' : 'undetermined';
 }
 
-function currentPosition(
-  timeLimitMs: number,
-  accuracy: PositionAccuracy = 'high',
-): Promise<PositionFix> {
+function currentPosition({ timeLimitMs, accuracy }: CurrentPositionRequest): Promise<PositionFix> {
   return new Promise((resolve, reject) =>
     navigator.geolocation.getCurrentPosition(
       (position) => resolve(fixOf(position)),
@@ -46,13 +43,17 @@ function currentPosition(
 
 async function requestPermission(): Promise<LocationPermission> {
   // The browser asks when a position is first wanted.
-  await currentPosition(20_000).catch(() => undefined);
+  await currentPosition({ timeLimitMs: 20_000, accuracy: 'high', background: false }).catch(
+    () => undefined,
+  );
   return permission();
 }
 
 export const webGeolocation: Geolocation = {
   servicesEnabled: async () => 'geolocation' in navigator,
   permission,
+  // A browser has no approximate-only grant.
+  preciseAccess: async () => true,
   requestPermission,
   requestBackgroundPermission: requestPermission,
   async watchPositions(listener) {
