@@ -17,6 +17,7 @@ import {
   type Quote,
   type QuoteFlow,
 } from './tables';
+import { queueSummary } from './queue_summary';
 import { priced } from './totals';
 
 const sendable = new Set(['PREPARED', 'PENDING_ADMIN', 'FAILED']);
@@ -30,17 +31,10 @@ export function flowRoutes(router: CrmRouter): void {
       return context.workspace
         .table(quoteFlows)
         .where('state', 'PENDING_ADMIN')
-        .map((flow) => {
-          const quote = context.workspace.table(quotes).get(flow.quoteId);
-          return {
-            ...flow,
-            quoteNumber: quote?.quoteNumber ?? null,
-            title: quote?.title ?? null,
-            ownerUserId: quote?.ownerUserId ?? null,
-            totalAmount: quote?.totalAmount ?? null,
-            currencyCode: quote?.currencyCode ?? null,
-          };
-        })
+        .map((flow) => ({
+          ...flow,
+          ...queueSummary(context.workspace.table(quotes).get(flow.quoteId)),
+        }))
         .sort((a, b) => a.updatedAt.localeCompare(b.updatedAt));
     },
   );

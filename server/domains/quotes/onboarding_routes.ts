@@ -4,7 +4,13 @@ import type { CrmRouter, RouteContext } from '../../http/router';
 import { accounts } from '../accounts/tables';
 import { requireQuote } from './access';
 import { advanceQuotes } from './progress';
-import { customerOnboardings, type CustomerOnboarding, type OnboardingState } from './tables';
+import { queueSummary } from './queue_summary';
+import {
+  customerOnboardings,
+  quotes,
+  type CustomerOnboarding,
+  type OnboardingState,
+} from './tables';
 
 export function onboardingRoutes(router: CrmRouter): void {
   router.get(
@@ -12,7 +18,13 @@ export function onboardingRoutes(router: CrmRouter): void {
     { permission: 'onboarding:read' },
     (context) => {
       advanceQuotes(context.workspace, context.now());
-      return context.workspace.table(customerOnboardings).where('state', 'PENDING_ADMIN');
+      return context.workspace
+        .table(customerOnboardings)
+        .where('state', 'PENDING_ADMIN')
+        .map((onboarding) => ({
+          ...onboarding,
+          ...queueSummary(context.workspace.table(quotes).get(onboarding.quoteId)),
+        }));
     },
   );
 

@@ -311,6 +311,13 @@ describe('the customer flow', () => {
     expect(requested.body.data).toMatchObject({ state: 'PENDING_ADMIN', approvalRequired: true });
     expect(pending.map((row: { quoteId: string }) => row.quoteId)).toContain(quote.id);
     expect(pending[0]).toEqual(expect.objectContaining({ recipientEmail: expect.any(String) }));
+    expect(pending.find((row: { quoteId: string }) => row.quoteId === quote.id)).toMatchObject({
+      quoteNumber: quote.quoteNumber,
+      accountTitle: quote.accountTitle,
+      totalAmount: quote.totalAmount,
+      currencyCode: quote.currencyCode,
+      validUntil: quote.validUntil,
+    });
     expect(byRepresentative.status).toBe(403);
     expect(byAdmin.body.data.state).toBe('QUEUED');
   });
@@ -515,5 +522,14 @@ describe('customer onboarding', () => {
     );
     expect(reply.every((row: { state: string }) => row.state === 'PENDING_ADMIN')).toBe(true);
     expect(workspace().table(quoteFlows).size).toBeGreaterThan(0);
+    const first = workspace().table(quotes).get(reply[0].quoteId)!;
+    expect(reply[0]).toMatchObject({
+      quoteNumber: first.quoteNumber,
+      accountTitle: first.accountTitle,
+      companyName: first.companyName,
+      totalAmount: first.totalAmount,
+      currencyCode: first.currencyCode,
+      validUntil: first.validUntil,
+    });
   });
 });

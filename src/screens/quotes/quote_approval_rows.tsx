@@ -1,8 +1,14 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Divider, List, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { readableStatus, type IconName } from '@/widgets/common';
+import {
+  money,
+  parseIsoDateTime,
+  readableStatus,
+  StatusChip,
+  type IconName,
+} from '@/widgets/common';
 
 type OpenQuote = (quoteId: string) => void;
 
@@ -12,17 +18,45 @@ type RowProps = {
   icon: IconName;
   record: JsonObject;
   subtitle: string;
+  now: Date;
   onOpen: OpenQuote;
 };
 
-function QueueRow({ icon, record, subtitle, onOpen }: RowProps) {
+/** A quote is valid through its "validUntil" day, in the device's time zone. */
+export function validityEnded(validUntil: unknown, now: Date): boolean {
+  const lastDay = parseIsoDateTime(textOf(validUntil));
+  if (lastDay === null) return false;
+  const endOfDay = new Date(lastDay);
+  endOfDay.setHours(24, 0, 0, 0);
+  return now.getTime() >= endOfDay.getTime();
+}
+
+/** What is being approved: the customer and the amount, then the row's own subtitle. */
+function summaryOf(record: JsonObject, subtitle: string): string {
+  const customer = textOf(record.accountTitle) || textOf(record.companyName);
+  const amount =
+    record.totalAmount === undefined || record.totalAmount === null
+      ? ''
+      : money(record.totalAmount, record.currencyCode);
+  const first = [customer, amount].filter((part) => part !== '').join(' · ');
+  return [first, subtitle].filter((part) => part !== '').join('\n');
+}
+
+function QueueRow({ icon, record, subtitle, now, onOpen }: RowProps) {
   const quoteId = textOf(record.quoteId);
+  const expired = record.state === 'EXPIRED' || validityEnded(record.validUntil, now);
   return (
     <List.Item
-      title={orDash(quoteId)}
-      description={subtitle}
+      title={textOf(record.quoteNumber) || orDash(quoteId)}
+      description={summaryOf(record, subtitle)}
+      descriptionNumberOfLines={3}
       left={(props) => <List.Icon {...props} icon={icon} />}
-      right={(props) => <List.Icon {...props} icon="chevron-right" />}
+      right={(props) => (
+        <View style={styles.end}>
+          {expired && <StatusChip status="EXPIRED" />}
+          <List.Icon {...props} icon="chevron-right" />
+        </View>
+      )}
       // A record without a quote id has no page to open.
       disabled={quoteId === ''}
       onPress={() => onOpen(quoteId)}
@@ -41,9 +75,11 @@ function EmptyNote({ text }: { text: string }) {
 
 export function ApprovalRows({
   approvals,
+  now,
   onOpen,
 }: {
   approvals: JsonObject[];
+  now: Date;
   onOpen: OpenQuote;
 }) {
   return (
@@ -56,6 +92,7 @@ export function ApprovalRows({
           icon="email-arrow-right-outline"
           record={approval}
           subtitle={orDash(approval.recipientEmail)}
+          now={now}
           onOpen={onOpen}
         />
       ))}
@@ -65,9 +102,11 @@ export function ApprovalRows({
 
 export function OnboardingRows({
   onboardings,
+  now,
   onOpen,
 }: {
   onboardings: JsonObject[];
+  now: Date;
   onOpen: OpenQuote;
 }) {
   return (
@@ -81,6 +120,7 @@ export function OnboardingRows({
           icon="briefcase-outline"
           record={onboarding}
           subtitle={readableStatus(onboarding.state)}
+          now={now}
           onOpen={onOpen}
         />
       ))}
@@ -91,4 +131,5 @@ export function OnboardingRows({
 const styles = StyleSheet.create({
   empty: { paddingHorizontal: 16, paddingVertical: 8 },
   divider: { marginTop: 8 },
+  end: { flexDirection: 'row', alignItems: 'center', gap: 4 },
 });

@@ -129,6 +129,58 @@ describe('QuoteApprovalsScreen content', () => {
   });
 });
 
+/** A local calendar date `days` from today, as the server writes "validUntil". */
+function dayFromToday(days: number): string {
+  const date = new Date();
+  date.setDate(date.getDate() + days);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
+describe('QuoteApprovalsScreen shows what is approved', () => {
+  const queued = (extra: JsonObject): JsonObject => ({
+    quoteId: 'c3f1a9e2',
+    quoteNumber: 'TKF-2026-0042',
+    accountTitle: 'Kartal Gıda',
+    totalAmount: 18250.5,
+    currencyCode: 'TRY',
+    recipientEmail: 'satinalma@kartal.test',
+    state: 'PENDING_ADMIN',
+    ...extra,
+  });
+
+  it('names the quote by its number, with the customer, the amount and the recipient', async () => {
+    await showQueue(fakeRepository([queued({ validUntil: dayFromToday(10) })], []));
+
+    expect(visibleTexts(screen.getByTestId('quote-approvals-list')).slice(1, 3)).toEqual([
+      'TKF-2026-0042',
+      'Kartal Gıda · TRY18.250,50\nsatinalma@kartal.test',
+    ]);
+  });
+
+  it('names a new customer by its company name and an onboarding by its number', async () => {
+    const onboardingRow = queued({ accountTitle: null, companyName: 'Ada Yapı', quoteId: 'q-9' });
+    await showQueue(fakeRepository([], [onboardingRow]));
+
+    expect(visibleTexts(screen.getByTestId('quote-approvals-list')).slice(3)).toEqual([
+      'TKF-2026-0042',
+      'Ada Yapı · TRY18.250,50\nAdmin onayı bekleniyor',
+    ]);
+  });
+
+  it.each<{ case: string; extra: JsonObject; expired: boolean }>([
+    { case: 'valid until yesterday', extra: { validUntil: dayFromToday(-1) }, expired: true },
+    { case: 'valid through today', extra: { validUntil: dayFromToday(0) }, expired: false },
+    { case: 'valid for a month', extra: { validUntil: dayFromToday(30) }, expired: false },
+    { case: 'an expired flow', extra: { state: 'EXPIRED' }, expired: true },
+    { case: 'no validity date', extra: {}, expired: false },
+  ])('marks a quote $case as expired: $expired', async ({ extra, expired }) => {
+    await showQueue(fakeRepository([queued(extra)], []));
+
+    expect(within(row('TKF-2026-0042')).queryByText('Süresi doldu') !== null).toBe(expired);
+  });
+});
+
 describe('QuoteApprovalsScreen loading', () => {
   it('reads the approvals first and the onboardings only after them', async () => {
     const repository = fakeRepository();

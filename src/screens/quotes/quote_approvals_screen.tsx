@@ -73,6 +73,9 @@ export function QuoteApprovalsScreen({ repository, openQuote, onBack }: Props) {
     if (mounted()) await load();
   };
 
+  // Read at each render, so a row marks its quote expired from the day its validity ends.
+  const now = new Date();
+
   return (
     <View style={styles.page}>
       <Appbar.Header>
@@ -94,8 +97,12 @@ export function QuoteApprovalsScreen({ repository, openQuote, onBack }: Props) {
           contentContainerStyle={styles.content}
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
         >
-          <ApprovalRows approvals={queue.approvals} onOpen={(id) => void open(id)} />
-          <OnboardingRows onboardings={queue.onboardings} onOpen={(id) => void open(id)} />
+          <ApprovalRows approvals={queue.approvals} now={now} onOpen={(id) => void open(id)} />
+          <OnboardingRows
+            onboardings={queue.onboardings}
+            now={now}
+            onOpen={(id) => void open(id)}
+          />
         </ScrollView>
       )}
     </View>
