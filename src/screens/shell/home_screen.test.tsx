@@ -4,6 +4,7 @@ import { TextInput } from 'react-native';
 
 import { PushNotificationService } from '@/core/push_notification_service';
 import { UpdateService } from '@/core/update_service';
+import { PageError } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { FieldLocationHttp } from '@test/field_location_http';
@@ -149,6 +150,29 @@ describe('HomeScreen start-up', () => {
     storedSession.resolve(device.secureStore.values.get('crm_session') ?? null);
     await screen.findByTestId('home-tab-More');
     expect(check).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('HomeScreen after the session has ended', () => {
+  it('offers to sign in again when the start finds no stored session', async () => {
+    const { device, appSession } = await signedIn(representative);
+    device.secureStore.values.delete('crm_session');
+    await renderInApp(<HomeScreen appSession={appSession} />);
+
+    await fireEvent.press(await screen.findByText('Tekrar giriş yap'));
+
+    await waitFor(() => expect(appSession.session).toBeNull());
+  });
+
+  it('offers a page whose load the server refused for the session to sign in again', async () => {
+    const RefusedPage = () => (
+      <PageError message="Oturum geçersiz. Tekrar giriş yapın." onRetry={() => {}} />
+    );
+    const { appSession } = await showShell(representative, { Overview: RefusedPage });
+
+    await fireEvent.press(await screen.findByText('Tekrar giriş yap'));
+
+    await waitFor(() => expect(appSession.session).toBeNull());
   });
 });
 

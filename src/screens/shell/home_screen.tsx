@@ -22,7 +22,7 @@ import { fieldPerformanceTitle } from '@/screens/more';
 import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
 import { quoteEditorTitle } from '@/screens/quotes';
 import { crmTheme } from '@/theme/theme';
-import { failureText, useMounted } from '@/widgets/common';
+import { failureText, needsNewSignIn, SignInAgainContext, useMounted } from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { stackPages, tabPages as appTabPages, type TabPages } from './home_pages';
@@ -122,14 +122,23 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     () => (repository && session ? { repository, session, appSession } : null),
     [repository, session, appSession],
   );
+  const signInAgain = useCallback(() => void appSession.logout(), [appSession]);
 
   if (!shell) {
+    const failure = error && failureText(error.failure);
     return (
       <View style={styles.centre}>
-        {error ? (
-          <Button mode="contained" icon="refresh" onPress={() => void _initialize()}>
-            {`Tekrar dene: ${failureText(error.failure)}`}
-          </Button>
+        {failure !== null ? (
+          <>
+            <Button mode="contained" icon="refresh" onPress={() => void _initialize()}>
+              {`Tekrar dene: ${failure}`}
+            </Button>
+            {needsNewSignIn(failure) && (
+              <Button mode="outlined" icon="login" onPress={signInAgain}>
+                Tekrar giriş yap
+              </Button>
+            )}
+          </>
         ) : (
           <ActivityIndicator size="large" accessibilityLabel="Yükleniyor" />
         )}
@@ -139,72 +148,74 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
 
   const pages = { ...appTabPages, ...replacedPages };
   return (
-    <ShellProvider value={shell}>
-      <Stack.Navigator>
-        {/* The title names the shell in the back button of the pages pushed over it. */}
-        <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
-          {() => (
-            <TabShell
-              tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
-              pages={pages}
-              onOpenNotifications={shell.session.isAdmin ? undefined : _openNotifications}
-            />
-          )}
-        </Stack.Screen>
-        <Stack.Screen
-          name="Notifications"
-          component={stackPages.Notifications}
-          options={{ title: NOTIFICATIONS_TITLE }}
-        />
-        <Stack.Screen
-          name="FieldPerformance"
-          component={stackPages.FieldPerformance}
-          options={{ title: fieldPerformanceTitle }}
-        />
-        <Stack.Screen
-          name="Collections"
-          component={stackPages.Collections}
-          options={{ title: 'Tahsilatlar' }}
-        />
-        <Stack.Screen
-          name="SalesRecords"
-          component={stackPages.SalesRecords}
-          options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
-        />
-        <Stack.Screen
-          name="QuoteApprovals"
-          component={stackPages.QuoteApprovals}
-          options={{ title: 'Teklif onayları' }}
-        />
-        <Stack.Screen
-          name="QuotePolicies"
-          component={stackPages.QuotePolicies}
-          options={{ title: 'Teklif gönderim yetkileri' }}
-        />
-        <Stack.Screen
-          name="CustomerDetail"
-          component={stackPages.CustomerDetail}
-          options={{ title: 'Müşteri' }}
-        />
-        {/* The page draws its own app bar: its refresh button follows the page's loading. */}
-        <Stack.Screen
-          name="RouteDetail"
-          component={stackPages.RouteDetail}
-          options={{ headerShown: false }}
-        />
-        {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
-        <Stack.Screen
-          name="QuoteDetail"
-          component={stackPages.QuoteDetail}
-          options={{ headerShown: false }}
-        />
-        <Stack.Screen
-          name="QuoteEditor"
-          component={stackPages.QuoteEditor}
-          options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
-        />
-      </Stack.Navigator>
-    </ShellProvider>
+    <SignInAgainContext.Provider value={signInAgain}>
+      <ShellProvider value={shell}>
+        <Stack.Navigator>
+          {/* The title names the shell in the back button of the pages pushed over it. */}
+          <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
+            {() => (
+              <TabShell
+                tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
+                pages={pages}
+                onOpenNotifications={shell.session.isAdmin ? undefined : _openNotifications}
+              />
+            )}
+          </Stack.Screen>
+          <Stack.Screen
+            name="Notifications"
+            component={stackPages.Notifications}
+            options={{ title: NOTIFICATIONS_TITLE }}
+          />
+          <Stack.Screen
+            name="FieldPerformance"
+            component={stackPages.FieldPerformance}
+            options={{ title: fieldPerformanceTitle }}
+          />
+          <Stack.Screen
+            name="Collections"
+            component={stackPages.Collections}
+            options={{ title: 'Tahsilatlar' }}
+          />
+          <Stack.Screen
+            name="SalesRecords"
+            component={stackPages.SalesRecords}
+            options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
+          />
+          <Stack.Screen
+            name="QuoteApprovals"
+            component={stackPages.QuoteApprovals}
+            options={{ title: 'Teklif onayları' }}
+          />
+          <Stack.Screen
+            name="QuotePolicies"
+            component={stackPages.QuotePolicies}
+            options={{ title: 'Teklif gönderim yetkileri' }}
+          />
+          <Stack.Screen
+            name="CustomerDetail"
+            component={stackPages.CustomerDetail}
+            options={{ title: 'Müşteri' }}
+          />
+          {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+          <Stack.Screen
+            name="RouteDetail"
+            component={stackPages.RouteDetail}
+            options={{ headerShown: false }}
+          />
+          {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
+          <Stack.Screen
+            name="QuoteDetail"
+            component={stackPages.QuoteDetail}
+            options={{ headerShown: false }}
+          />
+          <Stack.Screen
+            name="QuoteEditor"
+            component={stackPages.QuoteEditor}
+            options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+          />
+        </Stack.Navigator>
+      </ShellProvider>
+    </SignInAgainContext.Provider>
   );
 }
 
@@ -268,7 +279,7 @@ function NotificationsButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   bold: { fontWeight: 'bold' },
   // Room above the letters: a tighter line clips the dots of capitals such as "Ö".
   tabLabel: { lineHeight: 14 },

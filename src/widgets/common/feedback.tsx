@@ -2,18 +2,29 @@ import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { needsNewSignIn, useSignInAgain } from './sign_in_again';
+
 /** A MaterialCommunityIcons name, as Paper's icon props take it. */
 export type IconName = Extract<ComponentProps<typeof Icon>['source'], string>;
 
 type PageErrorProps = { message: string; onRetry: () => void };
 
-/** A full-page error with a retry button, for a load that failed. */
+/**
+ * A full-page error with a retry button, for a load that failed. When the session is over, the
+ * page offers to sign in again as well: a retry alone would fail the same way.
+ */
 export function PageError({ message, onRetry }: PageErrorProps) {
   const { colors } = useTheme();
+  const signInAgain = useSignInAgain();
   return (
     <View style={styles.page}>
       <Icon source="cloud-off-outline" size={42} color={colors.onSurfaceVariant} />
       <Text style={styles.message}>{message}</Text>
+      {signInAgain && needsNewSignIn(message) && (
+        <Button mode="contained" icon="login" onPress={signInAgain}>
+          Tekrar giriş yap
+        </Button>
+      )}
       <Button mode="outlined" icon="refresh" onPress={onRetry}>
         Tekrar dene
       </Button>

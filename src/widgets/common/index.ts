@@ -16,6 +16,7 @@ export { parseIsoDateTime, shortDate } from './short_date';
 export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
 export { useMounted } from './use_mounted';
+export { needsNewSignIn, SignInAgainContext, useSignInAgain } from './sign_in_again';
 export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
 export { BackAction } from './back_action';
 export { useRecordList, type RecordList } from './use_record_list';
