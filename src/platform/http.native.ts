@@ -5,6 +5,7 @@ import {
   type HttpTransport,
 } from './facilities';
 import { parseRawHeaders } from './http_headers';
+import { totalLimitMs } from './http_limits';
 
 // XMLHttpRequest rather than fetch: it reports when headers arrive and each chunk of the
 // body, which the connect and receive time-outs need. withCredentials=false keeps OkHttp's
@@ -30,6 +31,12 @@ function send(request: HttpRequest): Promise<HttpResponse> {
     xhr.open(request.method, request.url, true);
     xhr.withCredentials = false;
     xhr.responseType = 'text';
+    // JavaScript timers stand still while the app is in the background without a headless
+    // task; OkHttp's call time-out (the XHR's timeout) does not. It ends the call with an
+    // "error" event, never "timeout" (NetworkEventUtil marks only socket time-outs), so an
+    // error after that long is the time-out.
+    xhr.timeout = totalLimitMs(request);
+    const sentAt = Date.now();
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
 
     xhr.onreadystatechange = () => {
@@ -38,7 +45,12 @@ function send(request: HttpRequest): Promise<HttpResponse> {
       }
     };
     xhr.onprogress = () => arm(request.receiveTimeoutMs, 'timeout', 'receive time-out');
-    xhr.onerror = () => fail(new HttpTransportError('network', 'network failure'));
+    xhr.onerror = () =>
+      fail(
+        Date.now() - sentAt >= xhr.timeout
+          ? new HttpTransportError('timeout', 'time-out')
+          : new HttpTransportError('network', 'network failure'),
+      );
     xhr.ontimeout = () => fail(new HttpTransportError('timeout', 'time-out'));
     xhr.onload = () => {
       if (settled) return;
