@@ -4,7 +4,10 @@ import type { CrmServer } from '../../server/app';
 import { locationEvents } from '../../server/domains/location_events/tables';
 import { demo, send, signIn, startTestServer, type SignedIn } from '../../server/testing/harness';
 
+import type { HttpRequest } from '@/platform/facilities';
+import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import { deferred } from '@test/deferred';
 import { failureOf } from '@test/failures';
 
 import {
@@ -288,7 +291,7 @@ describe('_deliverLocation against the CRM server', () => {
     expect(await device.preferences.getString(LAST_SUCCESS_KEY)).toBeNull();
   });
 
-  it('writes back every event read and the new one when a later post fails with 500', async () => {
+  it('keeps every event not yet answered and the new one when a later post fails with 500', async () => {
     const refused = event();
     const failing = event();
     const fresh = event();
@@ -299,9 +302,38 @@ describe('_deliverLocation against the CRM server', () => {
     const failure = await failureOf(_deliverLocation(fresh));
 
     expect(failure.statusCode).toBe(500);
-    expect(idsOf(await queue())).toEqual(idsOf([refused, failing, fresh]));
+    expect(idsOf(await queue())).toEqual(idsOf([failing, fresh]));
     expect(recorded([refused, failing, fresh])).toEqual([]);
     expect(await device.preferences.getString(LAST_SUCCESS_KEY)).toBeNull();
+  });
+
+  it('loses nothing when the system ends the run while a queued event is on its way', async () => {
+    const accepted = event();
+    const onItsWay = event();
+    const fresh = event();
+    await writeQueue([accepted, onItsWay]);
+    // The second post never answers: the system ends the run (a headless run gets 30 s) and
+    // only what is stored survives.
+    const ended = deferred<void>();
+    let posts = 0;
+    device.http = {
+      send(request: HttpRequest) {
+        if (request.method === 'POST' && request.url.endsWith('/api/v1/field/locations')) {
+          posts += 1;
+          if (posts === 2) {
+            ended.resolve();
+            return new Promise(() => undefined);
+          }
+        }
+        return nodeHttp.send(request);
+      },
+    };
+
+    void _deliverLocation(fresh);
+    await ended.promise;
+
+    expect(recorded([accepted, onItsWay, fresh])).toEqual(idsOf([accepted]));
+    expect(idsOf(await queue())).toEqual(idsOf([onItsWay, fresh]));
   });
 
   it('keeps only the newest 700 when a full queue cannot be delivered', async () => {

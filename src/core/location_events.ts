@@ -107,22 +107,25 @@ export async function _postLocation(client: ApiClient, event: LocationEvent): Pr
 }
 
 /**
- * Sends the queued events and then `event`. When the server cannot be reached everything read
- * is queued again with `event`; the server drops repeats by their "clientEventId".
+ * Sends the queued events and then `event`. The new event is stored in the queue before the
+ * first post, and each event leaves the stored queue as soon as the server has answered it,
+ * so a run that the system ends mid-way loses nothing; the server drops repeats by their
+ * "clientEventId".
  */
 export async function _deliverLocation(event: LocationEvent): Promise<void> {
   const preferences = platform().preferences;
   await preferences.setString(LAST_ATTEMPT_KEY, utcIso(new Date()));
   const queued = await _readQueuedLocations(preferences);
   const client = await ApiClient.authenticated();
-  let accepted: boolean;
-  try {
-    for (const old of queued) await _postLocation(client, old);
-    accepted = await _postLocation(client, event);
-  } catch (error) {
-    await _writeQueuedLocations(preferences, [...queued, event]);
-    throw error;
+  const pending = [...queued, event].slice(-MAX_QUEUED_LOCATIONS);
+  await _writeQueuedLocations(preferences, pending);
+  let accepted = false;
+  while (pending.length > 0) {
+    const next = pending[0];
+    const answer = await _postLocation(client, next);
+    pending.shift();
+    await _writeQueuedLocations(preferences, pending);
+    if (next === event) accepted = answer;
   }
-  await _writeQueuedLocations(preferences, []);
   if (accepted) await preferences.setString(LAST_SUCCESS_KEY, utcIso(new Date()));
 }
