@@ -414,6 +414,33 @@ describe('UpdateService.check: download and installation', () => {
     },
   );
 
+  it.each([
+    ['cut off half-way', () => (device.files.interruptAfterBytes = 10), 'unexpected end of stream'],
+    [
+      'refused after an earlier attempt was cut off',
+      async () => {
+        device.files.interruptAfterBytes = 10;
+        await check();
+        service = new UpdateChecker();
+        device.files.interruptAfterBytes = null;
+        device.files.downloadSource = () => new Error('response has status: 503');
+      },
+      'response has status: 503',
+    ],
+  ] satisfies [string, () => unknown, string][])(
+    'leaves no partial package behind after a download %s',
+    async (_, breakIt, text) => {
+      prompts.answer = 'install';
+      await breakIt();
+
+      await check();
+
+      expect(device.files.files.has(APK_PATH)).toBe(false);
+      expect(prompts.events.at(-1)).toBe(`message: Güncelleme kurulamadı: ${text}`);
+      expect(device.installer.installed).toEqual([]);
+    },
+  );
+
   it('downloads nothing when the screen is gone by the time the user answers', async () => {
     const answer = deferred<UpdateAnswer>();
     prompts.answer = answer.promise;

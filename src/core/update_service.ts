@@ -173,14 +173,21 @@ export class UpdateChecker {
       open = false;
       progress.close();
     };
+    const { files, installer } = platform();
     try {
-      const { files, installer } = platform();
       const directory = `${await files.temporaryDirectory()}/updates`;
       await files.makeDirectory(directory);
       const path = `${directory}/crm-mobile-${release.buildNumber}.apk`;
-      await files.download(release.downloadUrl, path, (received, total) => {
-        if (open) progress.update(total >= 1 ? Math.min(1, Math.max(0, received / total)) : null);
-      });
+      try {
+        await files.download(release.downloadUrl, path, (received, total) => {
+          if (open) progress.update(total >= 1 ? Math.min(1, Math.max(0, received / total)) : null);
+        });
+      } catch (error) {
+        // The download streams into the file itself: a cut-off one leaves its part behind,
+        // and a refused one an earlier attempt's.
+        await files.delete(path).catch(() => {});
+        throw error;
+      }
       // The digest is read only from a file of the announced size.
       const verified =
         (await files.size(path)) === release.sizeBytes &&

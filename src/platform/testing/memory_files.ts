@@ -11,8 +11,12 @@ function parentOf(path: string): string {
 
 /**
  * An in-memory file system under `temporaryPath`. A download takes its bytes from
- * `downloadSource` (an Error there fails it) and reports them in `progressSteps` steps, with
- * total −1 when `reportsTotal` is false; it needs its directory to exist, like the device.
+ * `downloadSource` (an Error there fails it before anything is written, as a refused answer
+ * does) and reports them in `progressSteps` steps, with total −1 when `reportsTotal` is false;
+ * it needs its directory to exist, like the device. As expo-file-system's Android download
+ * (node_modules/expo-file-system/android/src/main/java/expo/modules/filesystem/
+ * FileSystemDownload.kt) streams the body straight into the destination file, a download cut
+ * off after `interruptAfterBytes` leaves those bytes behind in the file.
  */
 export class MemoryFiles implements Files {
   temporaryPath = '/data/user/0/com.hollowfen.crm_mobile/cache';
@@ -22,6 +26,7 @@ export class MemoryFiles implements Files {
     new Error(`no download scripted for ${url}`);
   progressSteps = 4;
   reportsTotal = true;
+  interruptAfterBytes: number | null = null;
   readonly downloads: { url: string; path: string }[] = [];
   readonly deleted: string[] = [];
 
@@ -46,14 +51,17 @@ export class MemoryFiles implements Files {
     if (!this.isDirectory(parentOf(path))) throw new Error(`no such directory: ${parentOf(path)}`);
     const source = this.downloadSource(url);
     if (source instanceof Error) throw source;
+    this.files.set(path, new Uint8Array(0));
     const steps = Math.max(this.progressSteps, 1);
     for (let step = 1; step <= steps; step++) {
-      onProgress(
-        Math.floor((source.length * step) / steps),
-        this.reportsTotal ? source.length : -1,
-      );
+      const received = Math.floor((source.length * step) / steps);
+      if (this.interruptAfterBytes !== null && received > this.interruptAfterBytes) {
+        this.files.set(path, source.slice(0, this.interruptAfterBytes));
+        throw new Error('unexpected end of stream');
+      }
+      this.files.set(path, source.slice(0, received));
+      onProgress(received, this.reportsTotal ? source.length : -1);
     }
-    this.files.set(path, source.slice());
   }
 
   async size(path: string): Promise<number> {
