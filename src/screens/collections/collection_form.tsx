@@ -13,11 +13,12 @@ import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import {
+  type CloseOverlay,
   CrmTextInput,
   failureText,
+  fieldLimits,
   money,
   openSheet,
-  type CloseOverlay,
   useMounted,
 } from '@/widgets/common';
 
@@ -293,7 +294,7 @@ export function CollectionForm({ repository, customers, correction = null, close
             multiline
             numberOfLines={2}
             style={styles.notes}
-            maxLength={2000}
+            maxLength={fieldLimits.note}
             disabled={!enabled}
           />
           <Text variant="bodySmall">

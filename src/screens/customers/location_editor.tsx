@@ -8,11 +8,12 @@ import { fixAccuracyText, positionMeasuringText, readFreshPosition } from '@/cor
 import type { JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import {
+  type CloseOverlay,
   CrmTextInput,
   failureText,
+  fieldLimits,
   shortDate,
   useMounted,
-  type CloseOverlay,
 } from '@/widgets/common';
 
 import {
@@ -141,7 +142,7 @@ export function LocationEditor({
         placeholder="Mağaza / depo / merkez"
         value={fields.label}
         onChangeText={(label) => update({ label })}
-        maxLength={120}
+        maxLength={fieldLimits.locationLabel}
         disabled={busy}
       />
       <Button
@@ -176,7 +177,7 @@ export function LocationEditor({
         onChangeText={(address) => update({ address })}
         multiline
         numberOfLines={3}
-        maxLength={500}
+        maxLength={fieldLimits.address}
         style={styles.address}
         disabled={busy}
       />

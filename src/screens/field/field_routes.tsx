@@ -17,7 +17,7 @@ import {
   useRecordList,
 } from '@/widgets/common';
 
-import { NewRouteDialog, type NewRouteAnswer } from './new_route_dialog';
+import { NewRouteDialog } from './new_route_dialog';
 import { RouteCard } from './route_card';
 
 export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'>;
@@ -66,12 +66,11 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
     if (creating.current) return;
     creating.current = true;
     try {
-      const answer = await openDialog<NewRouteAnswer>((close) => <NewRouteDialog close={close} />);
-      const name = answer?.name.trim() ?? '';
-      if (name === '' || !mounted()) return;
-      await repository.createRoute(name, new Date());
-      if (!mounted()) return;
-      reload();
+      const save = async (name: string) => {
+        await repository.createRoute(name, new Date());
+        if (mounted()) reload();
+      };
+      await openDialog<true>((close) => <NewRouteDialog save={save} close={close} />);
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {

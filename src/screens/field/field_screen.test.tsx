@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -284,14 +284,51 @@ describe('FieldScreen route creation', () => {
     },
   );
 
-  it('shows a failed create as a message', async () => {
+  it('keeps the dialog open with the name after a refused create, and creates on the next try', async () => {
     const repository = fakeRepository();
-    repository.createRoute.mockRejectedValueOnce(new ApiException('Rota adı zorunludur.'));
+    repository.createRoute.mockRejectedValueOnce(
+      new ApiException('Rota adı en fazla 120 karakter olabilir.'),
+    );
 
     await createWith('Tur', repository);
 
-    expect(await screen.findByText('Rota adı zorunludur.')).toBeOnTheScreen();
+    const dialog = screen.getByTestId('overlay-dialog');
+    expect(
+      await within(dialog).findByText('Rota adı en fazla 120 karakter olabilir.'),
+    ).toBeOnTheScreen();
+    expect(within(dialog).getByLabelText('Rota adı').props.value).toBe('Tur');
     expect(repository.routes).toHaveBeenCalledTimes(1);
+
+    await fireEvent.press(within(dialog).getByText('Oluştur'));
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).not.toBeOnTheScreen());
+    expect(repository.createRoute).toHaveBeenCalledTimes(2);
+    expect(repository.routes).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops the name at the length the server takes', async () => {
+    await showField(fakeRepository());
+    await fireEvent.press(button('Rota oluştur'));
+    const dialog = await screen.findByTestId('overlay-dialog');
+
+    expect(within(dialog).getByLabelText('Rota adı').props.maxLength).toBe(120);
+  });
+
+  it('creates one route when "Oluştur" is pressed twice before the answer', async () => {
+    const repository = fakeRepository();
+    const created = deferred<JsonObject>();
+    repository.createRoute.mockReturnValueOnce(created.promise);
+    await showField(repository);
+    await fireEvent.press(button('Rota oluştur'));
+    const dialog = await screen.findByTestId('overlay-dialog');
+    await fireEvent.changeText(within(dialog).getByLabelText('Rota adı'), 'Tur');
+
+    await fireEvent.press(within(dialog).getByText('Oluştur'));
+    await fireEvent.press(within(dialog).getByText('Oluştur'));
+    created.resolve({ id: 'r-9' });
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).not.toBeOnTheScreen());
+    expect(repository.createRoute).toHaveBeenCalledTimes(1);
   });
 
   it('offers no add button without "field_route:create"', async () => {

@@ -1,14 +1,53 @@
-import { useState } from 'react';
-import { Button, Dialog } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { Button, Dialog, HelperText } from 'react-native-paper';
 
-import { CrmTextInput, type CloseOverlay } from '@/widgets/common';
+import {
+  CrmTextInput,
+  failureText,
+  fieldLimits,
+  useMounted,
+  type CloseOverlay,
+} from '@/widgets/common';
 
-/** The dialog's answer: the name as typed when "Oluştur" was pressed. */
-export type NewRouteAnswer = { name: string };
+type Props = {
+  /** Creates the route; a failure keeps the dialog open with the name as typed. */
+  save: (name: string) => Promise<void>;
+  close: CloseOverlay<true>;
+};
 
-/** Asks for a new route's name; closes with nothing on "Vazgeç" or when dismissed. */
-export function NewRouteDialog({ close }: { close: CloseOverlay<NewRouteAnswer> }) {
+/**
+ * Asks for a new route's name and creates it while open; closes with true once created, and
+ * with nothing on "Vazgeç", when dismissed, or for a blank name.
+ */
+export function NewRouteDialog({ save, close }: Props) {
+  const mounted = useMounted();
   const [name, setName] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [failure, setFailure] = useState<string | null>(null);
+  // A ref, not the state: a second tap in the same frame must already see the first.
+  const savingNow = useRef(false);
+
+  const create = async () => {
+    const trimmed = name.trim();
+    if (trimmed === '') {
+      close();
+      return;
+    }
+    if (savingNow.current) return;
+    savingNow.current = true;
+    setSaving(true);
+    setFailure(null);
+    try {
+      await save(trimmed);
+      close(true);
+    } catch (error) {
+      if (mounted()) setFailure(failureText(error));
+    } finally {
+      savingNow.current = false;
+      if (mounted()) setSaving(false);
+    }
+  };
+
   return (
     <>
       <Dialog.Title>Yeni rota</Dialog.Title>
@@ -19,12 +58,21 @@ export function NewRouteDialog({ close }: { close: CloseOverlay<NewRouteAnswer> 
           accessibilityLabel="Rota adı"
           value={name}
           onChangeText={setName}
+          maxLength={fieldLimits.routeName}
+          disabled={saving}
           autoFocus
         />
+        {failure !== null && (
+          <HelperText type="error" accessibilityLiveRegion="polite">
+            {failure}
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => close({ name })}>Oluştur</Button>
+        <Button onPress={() => void create()} loading={saving} disabled={saving}>
+          Oluştur
+        </Button>
       </Dialog.Actions>
     </>
   );

@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
-import { CrmTextInput, readableStatus, type CloseOverlay } from '@/widgets/common';
+import { type CloseOverlay, CrmTextInput, fieldLimits, readableStatus } from '@/widgets/common';
 
 export const visitOutcomes = [
   'VISITED',
@@ -44,6 +44,7 @@ function NoteField({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
+      maxLength={fieldLimits.note}
       multiline
       numberOfLines={2}
       style={styles.note}

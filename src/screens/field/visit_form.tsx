@@ -6,11 +6,12 @@ import type { CrmRepository, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
 import {
+  type CloseOverlay,
   CrmTextInput,
+  fieldLimits,
   readableStatus,
   showFailure,
   useMounted,
-  type CloseOverlay,
 } from '@/widgets/common';
 
 import { noteOf } from './visit_dialogs';
@@ -151,6 +152,7 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
         accessibilityLabel="Not"
         value={note}
         onChangeText={setNote}
+        maxLength={fieldLimits.note}
         multiline
         numberOfLines={2}
         disabled={saving}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Menu, Switch, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
-import { CrmCard, CrmTextInput, money, type IconName } from '@/widgets/common';
+import { CrmCard, CrmTextInput, fieldLimits, type IconName, money } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
 import { DEFAULT_SECTION_TITLE, type QuoteForm } from './quote_editor_model';
@@ -108,6 +108,7 @@ export function RecipientFields(props: RecipientProps) {
         autoCapitalize="none"
         editable={!hasLead}
         onChangeText={(text) => props.onText('email', text)}
+        maxLength={fieldLimits.email}
       />
       {!form.existingCustomer && (
         <CrmTextInput
@@ -115,6 +116,7 @@ export function RecipientFields(props: RecipientProps) {
           accessibilityLabel="Firma / müşteri adı (isteğe bağlı)"
           value={form.company}
           onChangeText={(text) => props.onText('company', text)}
+          maxLength={fieldLimits.companyName}
         />
       )}
       <LanguageField value={form.language} onChange={props.onLanguage} />

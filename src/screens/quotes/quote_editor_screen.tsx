@@ -12,6 +12,7 @@ import { useShell } from '@/navigation/shell_context';
 import {
   CrmTextInput,
   failureText,
+  fieldLimits,
   showFailure,
   useMounted,
   usePageResult,
@@ -238,12 +239,14 @@ export function QuoteEditorScreen({
         accessibilityLabel="Teklif başlığı"
         value={form.title}
         onChangeText={(t) => setText('title', t)}
+        maxLength={fieldLimits.quoteTitle}
       />
       <CrmTextInput
         label="Teklif numarası"
         accessibilityLabel="Teklif numarası"
         value={form.number}
         onChangeText={(t) => setText('number', t)}
+        maxLength={fieldLimits.quoteNumber}
       />
       <ChoiceRow
         title="Geçerlilik tarihi"
@@ -265,6 +268,7 @@ export function QuoteEditorScreen({
         value={form.notes}
         multiline
         onChangeText={(t) => setText('notes', t)}
+        maxLength={fieldLimits.quoteNotes}
       />
       <View style={styles.linesHeader}>
         <Text variant="titleMedium">{`Ürünler · ${form.currency}`}</Text>

@@ -6,7 +6,7 @@ import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import { ChoiceField } from '@/widgets/choice_field';
-import { CrmTextInput, readableStatus, type CloseOverlay } from '@/widgets/common';
+import { CrmTextInput, fieldLimits, readableStatus, type CloseOverlay } from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
 import { askText } from './quote_workflow_dialogs';
@@ -60,6 +60,7 @@ export function QuoteOnboardingBlock({
       title: 'Müşteri açılışını onayla',
       label: 'Mevcut ERP müşteri ID (isteğe bağlı)',
       confirm: 'Onayla',
+      maxLength: fieldLimits.erpCustomerId,
     });
     if (customerId === undefined) return;
     await act(() => repository.approveOnboarding(quoteId, customerId === '' ? null : customerId));
@@ -70,6 +71,7 @@ export function QuoteOnboardingBlock({
       title: 'Düzeltme iste',
       label: 'Düzeltme gerekçesi',
       confirm: 'Gönder',
+      maxLength: fieldLimits.reason,
     });
     if (reason) await act(() => repository.requestOnboardingCorrection(quoteId, reason));
   };

@@ -7,6 +7,7 @@ import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import {
   CrmCard,
   failureText,
+  fieldLimits,
   showFailure,
   showMessage,
   StatusChip,
@@ -186,6 +187,7 @@ export function QuoteWorkflowControls({
       title: 'Revizyonu geri çevir',
       label: 'Gerekçe',
       confirm: 'Geri çevir',
+      maxLength: fieldLimits.reason,
       lines: 3,
     });
     if (!reason || !mounted()) return;

@@ -5,10 +5,23 @@ import { Button, Dialog, List } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
-import { CrmTextInput, showFailure, useMounted, type CloseOverlay } from '@/widgets/common';
+import {
+  type CloseOverlay,
+  CrmTextInput,
+  fieldLimits,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
-type TextDialogTexts = { title: string; label: string; confirm: string; lines?: number };
+type TextDialogTexts = {
+  title: string;
+  label: string;
+  confirm: string;
+  /** The longest text the server takes for this answer. */
+  maxLength: number;
+  lines?: number;
+};
 
 /** A dialog with one text field; resolves with the trimmed text, or undefined when cancelled. */
 export function askText(texts: TextDialogTexts): Promise<string | undefined> {
@@ -19,6 +32,7 @@ function TextDialog({
   title,
   label,
   confirm,
+  maxLength,
   lines,
   close,
 }: TextDialogTexts & {
@@ -36,6 +50,7 @@ function TextDialog({
           accessibilityLabel={label}
           value={text}
           onChangeText={setText}
+          maxLength={maxLength}
           multiline={multiline}
           numberOfLines={lines}
           style={multiline && styles.reason}
@@ -157,6 +172,7 @@ function PrepareDialog({
                 accessibilityLabel="Alıcı e-posta"
                 value={email}
                 onChangeText={setEmail}
+                maxLength={fieldLimits.email}
                 keyboardType="email-address"
                 autoCapitalize="none"
               />

@@ -4,7 +4,13 @@ import { Button, Dialog, HelperText, List, SegmentedButtons, Text } from 'react-
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import { CrmTextInput, showFailure, useMounted, type CloseOverlay } from '@/widgets/common';
+import {
+  type CloseOverlay,
+  CrmTextInput,
+  fieldLimits,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
 
 import { pickLookup, type LookupChoice, type LookupKind } from './lookup_picker';
 
@@ -125,6 +131,7 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               accessibilityLabel="E-posta *"
               value={form.email}
               onChangeText={changeEmail}
+              maxLength={fieldLimits.email}
               onSubmitEditing={() => void checkDuplicate()}
               keyboardType="email-address"
               autoCapitalize="none"

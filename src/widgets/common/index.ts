@@ -3,6 +3,7 @@ export { CrmCard } from './crm_card';
 export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { EmptyState, PageError, type IconName } from './feedback';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
+export { fieldLimits } from './field_limits';
 export { amountOf, money } from './money';
 export {
   openDialog,
