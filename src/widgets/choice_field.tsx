@@ -45,7 +45,8 @@ export function ChoiceField({ label, value, choices, onChange, disabled, clearab
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityValue={{ text: chosen?.label ?? '' }}
-          accessibilityState={{ expanded: shownOpen, disabled: !!disabled }}
+          aria-expanded={shownOpen}
+          aria-disabled={!!disabled}
           style={styles.anchor}
         >
           <View style={styles.anchorContent}>
@@ -81,7 +82,7 @@ export function ChoiceField({ label, value, choices, onChange, disabled, clearab
               onPress={() => choose(choice.value)}
               accessibilityRole="menuitem"
               accessibilityLabel={choice.label}
-              accessibilityState={{ selected: choice.value === value }}
+              aria-selected={choice.value === value}
               style={styles.choice}
             >
               <Text

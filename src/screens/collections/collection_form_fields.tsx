@@ -35,7 +35,8 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         disabled={disabled}
         onPress={() => setOpen(!open)}
         accessibilityLabel={`Müşteri: ${chosen?.title ?? 'Seçin'}`}
-        accessibilityState={{ expanded: open && !disabled, disabled }}
+        aria-expanded={open && !disabled}
+        aria-disabled={disabled}
         contentStyle={styles.anchor}
       >
         {chosen?.title ?? 'Seçin'}
@@ -51,7 +52,7 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
               }}
               accessibilityRole="radio"
               accessibilityLabel={choice.title}
-              accessibilityState={{ checked: choice.id === value }}
+              aria-checked={choice.id === value}
               style={styles.choice}
             >
               <View style={styles.choiceRow}>
@@ -88,7 +89,8 @@ export function PaymentTypeField({ value, disabled, onChange }: PaymentTypeField
             disabled={disabled}
             onPress={() => onChange(type)}
             accessibilityRole="radio"
-            accessibilityState={{ checked: value === type, disabled }}
+            aria-checked={value === type}
+            aria-disabled={disabled}
           >
             {readableStatus(type)}
           </Chip>

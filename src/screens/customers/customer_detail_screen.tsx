@@ -241,7 +241,7 @@ function DetailTabs({ selected, onSelect }: { selected: number; onSelect: (tab: 
             testID={`customer-tab-${tab.label}`}
             role="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onSelect(index)}
             style={[styles.tab, active && { borderBottomColor: colors.primary }]}
           >

@@ -24,7 +24,7 @@ export function NotificationCard({ notification, busy, onPress }: Props) {
         onPress={onPress}
         disabled={busy}
         accessibilityRole="button"
-        accessibilityState={{ disabled: busy }}
+        aria-disabled={busy}
         style={styles.pressable}
       >
         <Card.Title

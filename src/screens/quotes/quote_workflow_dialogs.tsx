@@ -156,7 +156,7 @@ function PrepareDialog({
                     title={textOf(row.label) || '-'}
                     onPress={() => void choose(row)}
                     accessibilityRole="button"
-                    accessibilityState={{ selected }}
+                    aria-selected={selected}
                     left={(props) => (
                       <List.Icon {...props} icon={selected ? 'check-circle' : 'account-outline'} />
                     )}
