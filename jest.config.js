@@ -21,6 +21,8 @@ const esmPackages = [
   '@react-leaflet/core',
   '@react-native-firebase/.*',
   'react-native-background-fetch',
+  'react-native-pager-view',
+  'react-native-tab-view',
 ];
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 

@@ -64,23 +64,51 @@ const cardOf = (name: string) =>
 
 const button = (name: string) => screen.getByRole('button', { name });
 
+const tab = (name: string) => screen.getByRole('tab', { name });
+
 describe('FieldScreen tabs', () => {
+  it('announces two tabs over a pager, the routes chosen first', async () => {
+    await showField(fakeRepository());
+
+    expect(screen.getByTestId('field-tabs')).toHaveProp('role', 'tablist');
+    expect(within(screen.getByTestId('field-tabs')).getAllByRole('tab')).toHaveLength(2);
+    expect(tab('Rotalar')).toBeSelected();
+    expect(tab('Ziyaretler')).not.toBeSelected();
+    expect(screen.queryByRole('button', { name: 'Ziyaretler' })).not.toBeOnTheScreen();
+  });
+
   it('opens on the routes and loads the visits only when their tab is first shown', async () => {
     const repository = fakeRepository();
     await showField(repository);
 
     expect(screen.getByText('Kadıköy turu')).toBeOnTheScreen();
     expect(repository.visits).not.toHaveBeenCalled();
-    await fireEvent.press(button('Ziyaretler'));
+    await fireEvent.press(tab('Ziyaretler'));
 
     expect(await screen.findByText('Demir Yapı')).toBeOnTheScreen();
+    expect(tab('Ziyaretler')).toBeSelected();
     expect(screen.queryByText('Kadıköy turu')).not.toBeOnTheScreen();
-    await fireEvent.press(button('Rotalar'));
-    await fireEvent.press(button('Ziyaretler'));
+    await fireEvent.press(tab('Rotalar'));
+    await fireEvent.press(tab('Ziyaretler'));
 
     expect(screen.getByText('Demir Yapı')).toBeOnTheScreen();
     expect(repository.routes).toHaveBeenCalledTimes(1);
     expect(repository.visits).toHaveBeenCalledTimes(1);
+  });
+
+  it('follows a swipe of the pager to the visits and back', async () => {
+    const repository = fakeRepository();
+    await showField(repository);
+    const [pager] = screen.container.queryAll((node) => node.type === 'RNCViewPager');
+
+    // The native pager reports the page a swipe settles on as onPageSelected.
+    await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 1 } });
+
+    expect(await screen.findByText('Demir Yapı')).toBeOnTheScreen();
+    expect(tab('Ziyaretler')).toBeSelected();
+    await fireEvent(pager, 'pageSelected', { nativeEvent: { position: 0 } });
+    expect(tab('Rotalar')).toBeSelected();
+    expect(screen.getByText('Kadıköy turu')).toBeOnTheScreen();
   });
 });
 
@@ -94,7 +122,7 @@ describe('FieldScreen visits', () => {
     repository.checkInPolicy.mockResolvedValue({ maxAccuracyMeters: 50, maxAgeSeconds: 120 });
     installFakePlatform().geolocation.enabled = false;
     await showField(repository, representative('field_visit:update'));
-    await fireEvent.press(button('Ziyaretler'));
+    await fireEvent.press(tab('Ziyaretler'));
 
     await fireEvent.press(await screen.findByRole('button', { name: 'Giriş yap' }));
     const sheet = await screen.findByTestId('overlay-sheet');

@@ -1,10 +1,12 @@
-import { useCallback, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { Dimensions, StyleSheet } from 'react-native';
+import { Icon, useTheme } from 'react-native-paper';
+import { TabBar, TabView, type TabBarProps } from 'react-native-tab-view';
 
 import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import { chooseCustomerLocation, type CustomerLocationsRepository } from '@/screens/customers';
+import type { IconName } from '@/widgets/common';
 
 import { RoutesTab, type RoutesRepository } from './field_routes';
 import { VisitsTab, type VisitsRepository } from './field_visits';
@@ -14,9 +16,11 @@ export type FieldRepository = RoutesRepository & VisitsRepository & CustomerLoca
 
 type FieldTab = 'routes' | 'visits';
 
-const tabs: { value: FieldTab; label: string; icon: string }[] = [
-  { value: 'routes', label: 'Rotalar', icon: 'map-marker-path' },
-  { value: 'visits', label: 'Ziyaretler', icon: 'map-marker-outline' },
+type TabRoute = { key: FieldTab; title: string; icon: IconName };
+
+const tabs: TabRoute[] = [
+  { key: 'routes', title: 'Rotalar', icon: 'map-marker-path' },
+  { key: 'visits', title: 'Ziyaretler', icon: 'map-marker-outline' },
 ];
 
 type Props = {
@@ -37,47 +41,47 @@ export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }
         : chooseCustomerLocation(repository, accountId, canEdit),
     [chooseLocation, repository],
   );
-  const [tab, setTab] = useState<FieldTab>('routes');
-  // A tab is built when first shown and then kept, so switching never loads it again.
-  const [opened, setOpened] = useState<ReadonlySet<FieldTab>>(new Set(['routes']));
+  const [index, setIndex] = useState(0);
+  const { colors } = useTheme();
 
-  const choose = (value: string) => {
-    const chosen = value as FieldTab;
-    setTab(chosen);
-    setOpened((all) => (all.has(chosen) ? all : new Set([...all, chosen])));
-  };
+  const renderScene = ({ route }: { route: TabRoute }) =>
+    route.key === 'routes' ? (
+      <RoutesTab repository={repository} session={session} onOpenRoute={onOpenRoute} />
+    ) : (
+      <VisitsTab repository={repository} session={session} chooseLocation={chooseTarget} />
+    );
 
-  const pages: Record<FieldTab, ReactNode> = {
-    routes: <RoutesTab repository={repository} session={session} onOpenRoute={onOpenRoute} />,
-    visits: <VisitsTab repository={repository} session={session} chooseLocation={chooseTarget} />,
-  };
+  const renderTabBar = (props: TabBarProps<TabRoute>) => (
+    <TabBar
+      {...props}
+      testID="field-tabs"
+      style={{ backgroundColor: colors.surface }}
+      indicatorStyle={{ backgroundColor: colors.primary }}
+      activeColor={colors.primary}
+      inactiveColor={colors.onSurfaceVariant}
+    />
+  );
 
   return (
-    <View style={styles.screen}>
-      <SegmentedButtons
-        value={tab}
-        onValueChange={choose}
-        buttons={tabs.map((item) => ({ ...item, accessibilityLabel: item.label }))}
-        style={styles.tabs}
-      />
-      {tabs.map(({ value }) =>
-        opened.has(value) ? (
-          <View
-            key={value}
-            testID={`field-tab-${value}`}
-            style={[styles.page, value !== tab && styles.hidden]}
-          >
-            {pages[value]}
-          </View>
-        ) : null,
-      )}
-    </View>
+    <TabView
+      navigationState={{ index, routes: tabs }}
+      onIndexChange={setIndex}
+      renderScene={renderScene}
+      renderTabBar={renderTabBar}
+      commonOptions={{ icon: tabIcon, labelStyle: styles.label }}
+      initialLayout={{ width: Dimensions.get('window').width }}
+      // A tab is built when first shown and then kept, so switching never loads it again.
+      lazy
+      style={styles.screen}
+    />
   );
+}
+
+function tabIcon({ route, color }: { route: TabRoute; color: string }) {
+  return <Icon source={route.icon} size={22} color={color} />;
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  tabs: { marginHorizontal: 16, marginTop: 12, marginBottom: 4 },
-  page: { flex: 1 },
-  hidden: { display: 'none' },
+  label: { textTransform: 'none', fontWeight: '500' },
 });
