@@ -11,6 +11,8 @@ import { QuoteEditorScreen, type QuoteEditorRepository } from './quote_editor_sc
 
 const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
 const NOW = new Date(2026, 4, 10, 12, 0, 0);
+const LATEST_LOADED =
+  'Son sürüm yüklendi; yazdıklarınız korundu. Kaydettiğinizde bu sürümün yerine geçer.';
 const NEW_QUOTE: QuoteDraftContext = { quoteId: null, leadId: null };
 
 const products: JsonObject[] = [
@@ -459,6 +461,52 @@ describe('QuoteEditorScreen save', () => {
     expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Yeni başlık');
     expect(draftOf({ quoteId: '42', leadId: null })).toMatchObject({ title: 'Yeni başlık' });
     expect(onSaved).not.toHaveBeenCalled();
+  });
+});
+
+describe('QuoteEditorScreen version conflict', () => {
+  const conflict = () =>
+    new ApiException('Kayıt başka bir kullanıcı tarafından değiştirildi.', { statusCode: 409 });
+
+  it('loads the latest version on request, keeps what was typed and saves over it', async () => {
+    const repository = fakeRepository();
+    repository.updateQuoteWorkbench.mockRejectedValueOnce(conflict());
+    await showEditor(repository, { quoteId: '42' });
+    await type('Teklif başlığı', 'Benim başlığım');
+    await save();
+    expect(screen.getByText('Kayıt başka bir kullanıcı tarafından değiştirildi.')).toBeTruthy();
+    repository.quoteWorkbench.mockResolvedValue({
+      ...workbench(6),
+      quote: { ...(workbench(6).quote as JsonObject), title: 'Başkasının başlığı' },
+    });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Son sürümü yükle' }));
+
+    expect(await screen.findByText(LATEST_LOADED)).toBeTruthy();
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Benim başlığım');
+    expect(screen.queryByRole('button', { name: 'Son sürümü yükle' })).toBeNull();
+    await save();
+    const [, version, body] = repository.updateQuoteWorkbench.mock.calls[1];
+    expect(version).toBe(6);
+    expect(body).toMatchObject({ title: 'Benim başlığım' });
+  });
+
+  it('keeps the offer when the latest version cannot be read, and offers it only after a 409', async () => {
+    const repository = fakeRepository();
+    repository.updateQuoteWorkbench
+      .mockRejectedValueOnce(new ApiException('Sunucu hatası.', { statusCode: 500 }))
+      .mockRejectedValueOnce(conflict());
+    await showEditor(repository, { quoteId: '42' });
+    await save();
+    expect(screen.queryByRole('button', { name: 'Son sürümü yükle' })).toBeNull();
+    await save();
+    repository.quoteWorkbench.mockRejectedValue(new ApiException('Sunucuya ulaşılamadı.'));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Son sürümü yükle' }));
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Son sürümü yükle' })).toBeTruthy();
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
   });
 });
 

@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates';
 
 import type { CrmRepository } from '@/core/crm_repository';
@@ -19,6 +19,7 @@ import {
 } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
+import { SaveProblem, useVersionConflict } from './quote_editor_conflict';
 import { useQuoteDrafts } from './quote_editor_drafts';
 import {
   createQuoteBody,
@@ -91,7 +92,6 @@ export function QuoteEditorScreen({
   lead = null,
   onSaved,
 }: Props) {
-  const { colors } = useTheme();
   const mounted = useMounted();
   const editing = quoteId !== null;
   const [form, setForm] = useState(() => initialForm(lead, new Date()));
@@ -115,6 +115,12 @@ export function QuoteEditorScreen({
     drafts.schedule();
   };
   const setText = (key: TextKey, text: string) => change((f) => ({ ...f, [key]: text }));
+  const versions = useVersionConflict({
+    readWorkbench: () => repository.quoteWorkbench(quoteId ?? ''),
+    form: () => formRef.current,
+    apply: (next) => change(() => next),
+    setError,
+  });
 
   useEffect(() => {
     if (quoteId === null) {
@@ -184,6 +190,7 @@ export function QuoteEditorScreen({
     }
     setSaving(true);
     setError(null);
+    versions.beforeSave();
     try {
       const answer =
         quoteId === null
@@ -198,7 +205,9 @@ export function QuoteEditorScreen({
           : '',
       );
     } catch (failure) {
-      if (mounted()) setError(failureText(failure));
+      if (!mounted()) return;
+      setError(failureText(failure));
+      versions.afterSaveFailure(failure);
     } finally {
       if (mounted()) setSaving(false);
     }
@@ -215,7 +224,13 @@ export function QuoteEditorScreen({
   const range = validityRange(new Date(), form.validUntil);
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
+      <SaveProblem
+        error={error}
+        note={versions.note}
+        conflict={versions.conflict}
+        reading={versions.reading}
+        onLoadLatest={() => void versions.loadLatest()}
+      />
       {!editing && (
         <RecipientFields
           form={form}
