@@ -1,33 +1,38 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-/** Chromium from CHROMIUM_PATH or PATH: the tests never download a browser. */
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
+import { chromiumPath, ChromiumUnavailable } from './chromium';
+
+/** What the browser said when it would not start: its first error line, else the launch error. */
+function launchFailure(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  const logged = /\[pid=\d+\]\[err\] (.+)/.exec(message);
+  return logged ? logged[1].trim() : message.split('\n')[0];
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+/** The tests never download a browser: see chromiumPath for where it comes from. */
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = await chromiumPath();
+  try {
+    return await chromium.launch({
+      executablePath,
+      // Well past a normal start (about a second): a browser that hangs fails the run early.
+      timeout: 20_000,
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    });
+  } catch (error) {
+    throw new ChromiumUnavailable(
+      `Chromium at ${executablePath} did not start (${launchFailure(error)}): set CHROMIUM_PATH to a Chromium that starts on this machine.`,
+    );
+  }
 }
 
 export interface Position {
