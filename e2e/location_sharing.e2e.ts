@@ -1,16 +1,10 @@
 import { locationEvents } from '../server/domains/location_events/tables';
 import { expectAccessible } from './browser';
 import { expectText, signInRepresentative } from './steps';
-import { startStack, type Stack } from './stack';
+import { stackPerTest } from './stack';
 
 const IZMIR = { latitude: 38.4237, longitude: 27.1428, accuracy: 12 };
-let stack: Stack;
-
-beforeEach(async () => {
-  stack = await startStack({ position: IZMIR });
-});
-
-afterEach(() => stack.close());
+const stack = stackPerTest({ position: IZMIR });
 
 function sharedPositions() {
   return stack.server.state.workspaces.flatMap((workspace) =>

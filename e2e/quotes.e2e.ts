@@ -5,15 +5,9 @@ import { textOf } from '@/core/json';
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
 import { administrator, expectText, signIn } from './steps';
-import { startStack, type Stack } from './stack';
+import { stackPerTest } from './stack';
 
-let stack: Stack;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(() => stack.close());
+const stack = stackPerTest();
 
 async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });

@@ -6,15 +6,9 @@ import { money } from '@/widgets/common/money';
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
 import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
-import { startStack, type Stack } from './stack';
+import { stackPerTest } from './stack';
 
-let stack: Stack;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(() => stack.close());
+const stack = stackPerTest();
 
 function metric(page: Page, label: string) {
   return page.getByTestId(`overview-metric-${label}`).getByTestId('overview-metric-value');

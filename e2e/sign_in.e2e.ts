@@ -1,14 +1,8 @@
 import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
 import { expectAccessible } from './browser';
-import { startStack, type Stack } from './stack';
+import { stackPerTest } from './stack';
 
-let stack: Stack;
-
-beforeEach(async () => {
-  stack = await startStack();
-});
-
-afterEach(() => stack.close());
+const stack = stackPerTest();
 
 describe('signing in through the preview', () => {
   it('takes a representative to the overview', async () => {

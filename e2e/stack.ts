@@ -13,29 +13,83 @@ export interface Stack {
   close(): Promise<void>;
 }
 
-/** A fresh CRM server, the preview host in front of it, and a phone-sized browser page. */
-export async function startStack(
-  options: CrmServerOptions & { position?: Position } = {},
-): Promise<Stack> {
+export type StackOptions = CrmServerOptions & { position?: Position };
+
+interface Closable {
+  close(): Promise<void>;
+}
+
+/** Closes the parts last started first, every one of them even when one fails; once only. */
+function closer(parts: Closable[]): () => Promise<void> {
+  return async () => {
+    const failures: unknown[] = [];
+    for (const part of parts.splice(0).reverse()) {
+      await part.close().catch((error: unknown) => failures.push(error));
+    }
+    if (failures.length > 0) throw failures[0];
+  };
+}
+
+/**
+ * A fresh CRM server, the preview host in front of it, and a phone-sized browser page.
+ * When a part fails to start, the ones already running are closed before the error is thrown,
+ * so nothing is left holding Jest open.
+ */
+export async function startStack(options: StackOptions = {}): Promise<Stack> {
   const { position, ...serverOptions } = options;
-  const server = await startCrmServer({ port: 0, quiet: true, ...serverOptions });
-  const preview = await startPreviewHost({
-    root: DIST,
-    apiOrigin: PREVIEW_API_ORIGIN,
-    upstreamOrigin: server.url,
+  const parts: Closable[] = [];
+  const close = closer(parts);
+  try {
+    const server = await startCrmServer({ port: 0, quiet: true, ...serverOptions });
+    parts.push(server);
+    const preview = await startPreviewHost({
+      root: DIST,
+      apiOrigin: PREVIEW_API_ORIGIN,
+      upstreamOrigin: server.url,
+    });
+    parts.push(preview);
+    const browser = await launchBrowser();
+    parts.push(browser);
+    const page = await phonePage(browser, position);
+    await page.goto(preview.url);
+    return { server, preview, browser, page, close };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * A fresh stack for each test of the file, closed after it. Read its parts inside a test: they
+ * belong to the test that runs.
+ */
+export function stackPerTest(options: StackOptions = {}): Stack {
+  let current: Stack | undefined;
+  beforeEach(async () => {
+    current = await startStack(options);
   });
-  const browser = await launchBrowser();
-  const page = await phonePage(browser, position);
-  await page.goto(preview.url);
+  afterEach(async () => {
+    const stack = current;
+    current = undefined;
+    await stack?.close();
+  });
+  const running = (): Stack => {
+    if (!current) throw new Error('The browser test stack did not start: see the error above.');
+    return current;
+  };
   return {
-    server,
-    preview,
-    browser,
-    page,
-    async close() {
-      await browser.close();
-      await preview.close();
-      await server.close();
+    get server() {
+      return running().server;
     },
+    get preview() {
+      return running().preview;
+    },
+    get browser() {
+      return running().browser;
+    },
+    get page() {
+      return running().page;
+    },
+    close: () => running().close(),
   };
 }
