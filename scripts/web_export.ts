@@ -2,6 +2,8 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { SetupFailure } from './setup_failure';
+
 const ROOT = path.resolve(__dirname, '..');
 export const DIST = path.join(ROOT, 'dist');
 /** The API origin the preview is built for; the preview relay maps it to the running server. */
@@ -28,30 +30,75 @@ function isCurrent(apiBaseUrl: string): boolean {
   return INPUTS.every((input) => newestChange(path.join(ROOT, input)) <= stamp.builtAt);
 }
 
+const EXPO_CLI = path.join(ROOT, 'node_modules', 'expo', 'bin', 'cli');
+const BUILD_LOG = path.join(ROOT, 'web-export.log');
+const BUILD_TIMEOUT_MS = 5 * 60_000;
+
+/** Why the export could not be built, in one line; the whole output goes to web-export.log. */
+export class WebExportFailed extends SetupFailure {
+  constructor(message: string) {
+    super('WebExportFailed', message);
+  }
+}
+
+function firstErrorLine(output: string): string {
+  // Without the bundler's colour codes.
+  const lines = output
+    .replace(/\u001b\[[0-9;]*m/g, '')
+    .split('\n')
+    .map((line) => line.trim());
+  return lines.find((line) => /error/i.test(line)) ?? lines.filter(Boolean).pop() ?? 'no output';
+}
+
+function runExport(apiBaseUrl: string): Promise<void> {
+  if (!existsSync(EXPO_CLI)) {
+    return Promise.reject(
+      new WebExportFailed('The web export needs Expo, which is not installed: run npm install.'),
+    );
+  }
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [EXPO_CLI, 'export', '-p', 'web', '--output-dir', 'dist', '--clear'],
+      {
+        cwd: ROOT,
+        env: {
+          ...process.env,
+          EXPO_OFFLINE: '1',
+          APP_VARIANT: 'preview',
+          CRM_API_BASE_URL: apiBaseUrl,
+          CI: '1',
+        },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: BUILD_TIMEOUT_MS,
+      },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const fail = (reason: string) => {
+      writeFileSync(BUILD_LOG, output);
+      reject(
+        new WebExportFailed(
+          `The web export could not be built (${reason}): the whole output is in ${path.relative(process.cwd(), BUILD_LOG) || BUILD_LOG}; fix that and run again.`,
+        ),
+      );
+    };
+    child.on('error', (error) => fail(error.message));
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else if (signal)
+        fail(`stopped by ${signal}; it is given ${BUILD_TIMEOUT_MS / 60_000} minutes`);
+      else fail(firstErrorLine(output));
+    });
+  });
+}
+
 /** Builds the web export for an API origin unless an up-to-date one is already there. */
 export async function ensureWebExport(apiBaseUrl: string, log = console.log): Promise<void> {
   if (isCurrent(apiBaseUrl)) return;
   log(`Building the web preview for ${apiBaseUrl} (about 15 s)…`);
   const startedAt = Date.now();
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        EXPO_OFFLINE: '1',
-        APP_VARIANT: 'preview',
-        CRM_API_BASE_URL: apiBaseUrl,
-        CI: '1',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`web export failed:\n${output}`)),
-    );
-  });
+  await runExport(apiBaseUrl);
   writeFileSync(STAMP, JSON.stringify({ apiBaseUrl, builtAt: startedAt }));
 }
