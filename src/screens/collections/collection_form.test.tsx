@@ -5,6 +5,12 @@ import { collectionAttemptKey } from '@/core/collection_attempt_store';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
+import {
+  MSG_NUMBER_POINT,
+  MSG_NUMBER_UNREADABLE,
+  tooManyDecimals,
+} from '@/widgets/common/typed_number';
+
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
@@ -112,15 +118,19 @@ async function fill(values: {
 
 describe('CollectionForm validation', () => {
   it.each([
-    ['12,5', 'TRY', 12.5],
-    ['1.500', 'try', 1.5],
-  ] satisfies [string, string, number][])(
-    'sends the amount %p in %p as %p in upper-case currency',
-    async (amount, currency, sent) => {
+    ['12,5', 'TRY', 12.5, 'TRY12,50'],
+    ['1.500', 'try', 1500, 'TRY1.500,00'],
+    ['1.500,50', 'TRY', 1500.5, 'TRY1.500,50'],
+    ['1500,50', 'TRY', 1500.5, 'TRY1.500,50'],
+    [' 1.234.567,8 ', 'TRY', 1234567.8, 'TRY1.234.567,80'],
+  ] satisfies [string, string, number, string][])(
+    'sends the amount %p in %p as %p, shown before as %p',
+    async (amount, currency, sent, shown) => {
       const { repository, submit } = fakeRepository();
       await showForm(repository);
       await fill({ customer: 'Demir Yapı', amount, currency });
 
+      expect(screen.getByText(`Kaydedilecek: ${shown}`)).toBeOnTheScreen();
       await fireEvent.press(saveButton());
 
       expect(submit).toHaveBeenCalledTimes(1);
@@ -131,11 +141,33 @@ describe('CollectionForm validation', () => {
   );
 
   it.each([
-    ['a thousands separator', { customer: 'Aksoy Gıda', amount: '1.234,5', currency: 'TRY' }],
-    ['a zero amount', { customer: 'Aksoy Gıda', amount: '0', currency: 'TRY' }],
-    ['a negative amount', { customer: 'Aksoy Gıda', amount: '-20', currency: 'TRY' }],
+    ['a decimal point', { amount: '1.5', currency: 'TRY' }, MSG_NUMBER_POINT],
+    ['English grouping', { amount: '1,500.50', currency: 'TRY' }, MSG_NUMBER_POINT],
+    ['three decimals', { amount: '1,500', currency: 'TRY' }, tooManyDecimals(2)],
+    ['a zero amount', { amount: '0', currency: 'TRY' }, 'Tutar sıfırdan büyük olmalı.'],
+    ['a negative amount', { amount: '-20', currency: 'TRY' }, 'Tutar sıfırdan büyük olmalı.'],
+    ['letters', { amount: '12 TL', currency: 'TRY' }, MSG_NUMBER_UNREADABLE],
+  ] satisfies [string, Parameters<typeof fill>[0], string][])(
+    'refuses an amount with %s below the field and on saving, and sends nothing',
+    async (_case, values, message) => {
+      const { repository, submit } = fakeRepository();
+      await showForm(repository);
+      await fill({ customer: 'Aksoy Gıda', ...values });
+
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      expect(screen.queryByText(/^Kaydedilecek:/)).not.toBeOnTheScreen();
+      await fireEvent.press(saveButton());
+
+      expect(screen.getAllByText(message)).toHaveLength(2);
+      expect(submit).not.toHaveBeenCalled();
+      expect(stored()).toBeUndefined();
+    },
+  );
+
+  it.each([
     ['two currency letters', { customer: 'Aksoy Gıda', amount: '10', currency: 'TL' }],
     ['no customer', { amount: '10', currency: 'TRY' }],
+    ['no amount', { customer: 'Aksoy Gıda', currency: 'TRY' }],
   ] satisfies [string, Parameters<typeof fill>[0]][])(
     'refuses %s and sends nothing',
     async (_case, values) => {

@@ -19,6 +19,7 @@ import {
   fieldLimits,
   money,
   openSheet,
+  TypedNumberField,
   useMounted,
 } from '@/widgets/common';
 
@@ -35,6 +36,8 @@ import {
   emptyInputs,
   inputsFrom,
   instrumentFields,
+  recordedAmount,
+  recordedMoney,
   validationMessage,
   type CollectionInputs,
 } from './collection_form_model';
@@ -226,12 +229,14 @@ export function CollectionForm({ repository, customers, correction = null, close
             disabled={!enabled || correction !== null}
             onChange={(id) => void customerChanged(id)}
           />
-          <CrmTextInput
+          <TypedNumberField
             label="Tutar"
-            accessibilityLabel="Tutar"
             value={inputs.amount}
+            reading={recordedAmount(inputs, pending)}
+            recorded={(amount) =>
+              recordedMoney(amount, pending?.payload.currencyCode ?? inputs.currency)
+            }
             onChangeText={(amount) => update({ amount })}
-            keyboardType="decimal-pad"
             disabled={!enabled}
           />
           <PaymentTypeField

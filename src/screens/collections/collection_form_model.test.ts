@@ -1,31 +1,72 @@
+import type { JsonObject } from '@/core/json';
+import {
+  MSG_NUMBER_MISSING,
+  MSG_NUMBER_POINT,
+  MSG_NUMBER_UNREADABLE,
+  tooManyDecimals,
+} from '@/widgets/common/typed_number';
+
 import {
   collectionStatus,
   defaultIssueDate,
   emptyInputs,
   MSG_INVALID_BASICS,
+  MSG_AMOUNT_NOT_POSITIVE,
   MSG_INVALID_INSTRUMENT,
-  parseAmount,
+  readAmount,
+  recordedAmount,
+  recordedMoney,
   validationMessage,
   type CollectionInputs,
 } from './collection_form_model';
 
-describe('parseAmount', () => {
+describe('readAmount', () => {
   it.each([
+    ['1.500', 1500],
+    ['1.500,50', 1500.5],
+    ['1500,50', 1500.5],
     ['12,5', 12.5],
-    ['1.500', 1.5],
     [' 250 ', 250],
-    ['1e3', 1000],
-    ['+7.25', 7.25],
-    ['.5', 0.5],
-    ['1.234,5', null],
-    ['0', null],
-    ['-20', null],
-    ['', null],
-    ['12 TL', null],
-    ['Infinity', null],
-    ['1e999', null],
-  ] satisfies [string, number | null][])('reads %p as %p', (text, amount) => {
-    expect(parseAmount(text)).toBe(amount);
+    ['0,01', 0.01],
+    ['100.000.000', 100_000_000],
+  ] satisfies [string, number][])('records %p as %p', (text, amount) => {
+    expect(readAmount(text)).toEqual({ value: amount });
+  });
+
+  it.each([
+    ['0', MSG_AMOUNT_NOT_POSITIVE],
+    ['0,00', MSG_AMOUNT_NOT_POSITIVE],
+    ['-20', MSG_AMOUNT_NOT_POSITIVE],
+    ['1.5', MSG_NUMBER_POINT],
+    ['1,505', tooManyDecimals(2)],
+    ['1e3', MSG_NUMBER_UNREADABLE],
+    ['12 TL', MSG_NUMBER_UNREADABLE],
+    ['', MSG_NUMBER_MISSING],
+  ] satisfies [string, string][])('refuses %p: %s', (text, refusal) => {
+    expect(readAmount(text)).toEqual({ refusal });
+  });
+});
+
+describe('recordedAmount and recordedMoney', () => {
+  const inputs = (amount: string) => ({ ...emptyInputs(), amount });
+
+  it.each([
+    ['1.500', null, 'TRY', 'TRY1.500,00'],
+    ['1500,5', null, 'eur', 'EUR1.500,50'],
+    ['12,5', null, '', '12,50 (para birimi girilmedi)'],
+    ['ignored', { amount: 18000, currencyCode: 'TRY' }, 'TRY', 'TRY18.000,00'],
+  ] satisfies [string, JsonObject | null, string, string][])(
+    'shows %p (pending %p, currency %p) as %p',
+    (typed, payload, currency, shown) => {
+      const reading = recordedAmount(inputs(typed), payload ? { payload } : null);
+      expect(reading?.value).toBeDefined();
+      const code = payload?.currencyCode ?? currency;
+      expect(recordedMoney(reading?.value ?? Number.NaN, code)).toBe(shown);
+    },
+  );
+
+  it('shows nothing for a blank amount', () => {
+    expect(recordedAmount(inputs('  '), null)).toBeNull();
   });
 });
 
@@ -58,7 +99,10 @@ describe('validationMessage', () => {
     ['cash with a lower-case currency', valid, null],
     ['no customer', { ...valid, customer: null }, MSG_INVALID_BASICS],
     ['a two-letter currency', { ...valid, currency: 'TL' }, MSG_INVALID_BASICS],
-    ['a zero amount', { ...valid, amount: '0' }, MSG_INVALID_BASICS],
+    ['a zero amount', { ...valid, amount: '0' }, MSG_AMOUNT_NOT_POSITIVE],
+    ['an amount with a decimal point', { ...valid, amount: '1.5' }, MSG_NUMBER_POINT],
+    ['an amount in thousands', { ...valid, amount: '1.500', currency: 'TRY' }, null],
+    ['a blank amount', { ...valid, amount: ' ' }, MSG_INVALID_BASICS],
     ['a cheque due on its issue date', cheque, null],
     [
       'a note due after its issue',

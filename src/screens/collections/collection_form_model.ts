@@ -1,5 +1,13 @@
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { readableStatus } from '@/widgets/common';
+import {
+  amountDigits,
+  amountOf,
+  money,
+  readableStatus,
+  readTypedNumber,
+  typedText,
+  type TypedNumber,
+} from '@/widgets/common';
 
 export const paymentTypes = ['CASH', 'BANK_TRANSFER', 'CARD', 'CHECK', 'PROMISSORY_NOTE'] as const;
 export type PaymentType = (typeof paymentTypes)[number];
@@ -60,21 +68,40 @@ export function emptyInputs(now?: Date): CollectionInputs {
   };
 }
 
-const decimal = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+export const MSG_AMOUNT_NOT_POSITIVE = 'Tutar sıfırdan büyük olmalı.';
 
-/** A positive finite amount; a comma counts as the decimal point, so "1.234,5" is no number. */
-export function parseAmount(text: string): number | null {
-  const normalised = text.replaceAll(',', '.');
-  if (!decimal.test(normalised)) return null;
-  const amount = Number(normalised);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+/** The amount as it will be recorded, in cents at most, or why the typed text gives none. */
+export function readAmount(text: string): TypedNumber {
+  const reading = readTypedNumber(text, 2);
+  if (reading.refusal === undefined && reading.value <= 0) {
+    return { refusal: MSG_AMOUNT_NOT_POSITIVE };
+  }
+  return reading;
 }
 
 const currencyCode = (text: string) => text.trim().toUpperCase();
 
+/** What the amount field says will be recorded: a pending attempt's amount, as it goes out. */
+export function recordedAmount(
+  inputs: CollectionInputs,
+  pending: { payload: JsonObject } | null,
+): TypedNumber | null {
+  if (pending) return { value: amountOf(pending.payload.amount) };
+  return inputs.amount.trim() === '' ? null : readAmount(inputs.amount);
+}
+
+/** An amount as the lists write it; without a valid currency yet, the digits and what is missing. */
+export function recordedMoney(amount: number, currency: unknown): string {
+  const code = currencyCode(textOf(currency ?? ''));
+  if (/^[A-Z]{3}$/.test(code)) return money(amount, code);
+  return `${amountDigits(amount)} (para birimi girilmedi)`;
+}
+
 /** The message that stops a save, or null when the inputs may be sent. */
 export function validationMessage(inputs: CollectionInputs): string | null {
-  const amount = parseAmount(inputs.amount);
+  // A blank amount is one of the basics; a typed one that cannot be read says why.
+  const amount = inputs.amount.trim() === '' ? null : readAmount(inputs.amount);
+  if (amount?.refusal !== undefined) return amount.refusal;
   if (amount === null || !inputs.customer || !/^[A-Z]{3}$/.test(currencyCode(inputs.currency))) {
     return MSG_INVALID_BASICS;
   }
@@ -101,7 +128,7 @@ export function collectionPayload(
   const payload: JsonObject = {
     paymentType: inputs.paymentType,
     currencyCode: currencyCode(inputs.currency),
-    amount: parseAmount(inputs.amount) ?? 0,
+    amount: readAmount(inputs.amount).value ?? 0,
     referenceNumber: inputs.reference.trim(),
     notes: inputs.notes.trim(),
     collectedAt: collectedAt.toISOString(),
@@ -123,6 +150,13 @@ export function calendarDate(value: unknown): string | null {
   return match ? `${match[1]}-${match[2]}-${match[3]}` : null;
 }
 
+/** A recorded amount as the user would type it: 1500.5 is "1500,5". */
+function amountText(value: unknown): string {
+  if (typeof value === 'number') return typedText(value);
+  const shown = text(value).trim();
+  return /^\d+(?:\.\d+)?$/.test(shown) ? typedText(Number(shown)) : shown;
+}
+
 /** The inputs of a stored attempt's body or of the collection to correct. */
 export function inputsFrom(
   source: JsonObject,
@@ -133,7 +167,7 @@ export function inputsFrom(
   inputs.customer = customer;
   inputs.paymentType = text(source.paymentType) || 'CASH';
   inputs.currency = text(source.currencyCode);
-  inputs.amount = text(source.amount);
+  inputs.amount = amountText(source.amount);
   inputs.reference = text(source.referenceNumber);
   inputs.notes = text(source.notes);
   inputs.dueDate = calendarDate(source.dueDate);

@@ -94,7 +94,9 @@ describe('CollectionForm against the CRM server', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
 
     expect(locked).toBeOnTheScreen();
-    expect(amount).toBe('44.4');
+    // Restored as the user typed it, and shown as it goes out again.
+    expect(amount).toBe('44,4');
+    expect(screen.getByText('Kaydedilecek: TRY44,40')).toBeOnTheScreen();
     expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
     expect(recorded(44.4)).toHaveLength(1);
   });
@@ -124,7 +126,7 @@ describe('CollectionForm against the CRM server', () => {
     async (status, amount, kept) => {
       server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'status', status });
       await showForm(await signedInRepository(), [{ id: account().id, title: account().title }]);
-      await saveCash(String(amount));
+      await saveCash(String(amount).replace('.', ','));
       await settled();
 
       expect(screen.queryByText(LOCKED_NOTE) !== null).toBe(kept);

@@ -4,7 +4,7 @@ export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { EmptyState, PageError, type IconName } from './feedback';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
 export { fieldLimits } from './field_limits';
-export { amountOf, money } from './money';
+export { amountDigits, amountOf, money } from './money';
 export {
   openDialog,
   openSheet,
@@ -21,3 +21,5 @@ export { needsNewSignIn, SignInAgainContext, useSignInAgain } from './sign_in_ag
 export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
 export { BackAction } from './back_action';
 export { useRecordList, type RecordList } from './use_record_list';
+export { readTypedNumber, typedText, type TypedNumber } from './typed_number';
+export { TypedNumberField } from './typed_number_field';

@@ -20,16 +20,22 @@ function centsText(amount: number): string {
   return `${BigInt(Math.round(Math.abs(amount))).toString()}.00`;
 }
 
+/** An amount's digits in Turkish style, without a currency: 1.234,50 and -20,00. */
+export function amountDigits(value: unknown): string {
+  const amount = amountOf(value);
+  const [whole, cents] = centsText(amount).split('.');
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const sign = amount < 0 && /[1-9]/.test(whole + cents) ? '-' : '';
+  return `${sign}${grouped},${cents}`;
+}
+
 /**
  * An amount in Turkish currency style with the ISO code as its symbol: TRY1.234,50, -TRY20,00.
  * The digits are laid out here rather than by Intl, so that Hermes and Node agree.
  */
 export function money(value: unknown, currency: unknown = 'TRY'): string {
-  const amount = amountOf(value);
-  const [whole, cents] = centsText(amount).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
-  const sign = amount < 0 && /[1-9]/.test(whole + cents) ? '-' : '';
+  const digits = amountDigits(value);
   // Records may lack their currency: a missing or blank code means the default.
   const code = textForm(currency)?.trim() || 'TRY';
-  return `${sign}${code}${grouped},${cents}`;
+  return digits.startsWith('-') ? `-${code}${digits.slice(1)}` : `${code}${digits}`;
 }
