@@ -1,5 +1,6 @@
 import { isJsonObject, textOf, type JsonObject, type JsonValue } from '@/core/json';
 import { parseDateTime, type QuoteDraftFields } from '@/core/quote_drafts';
+import { readTypedNumber, typedText, type TypedNumber } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
 /** Everything the editor holds besides its flags; a draft stores exactly this. */
@@ -172,10 +173,17 @@ export function withLineValues(
 }
 
 export type LineTexts = Record<keyof LineValues, string>;
+export type LineField = keyof LineValues;
 
-/** The line editor's fields: the stored values as text, or their defaults. */
+/** The line editor's fields: the stored values as the user would type them, or their defaults. */
 export function lineTextsOf(line: JsonObject): LineTexts {
-  const text = (value: JsonValue | undefined, fallback: string) => textForm(value) ?? fallback;
+  const text = (value: JsonValue | undefined, fallback: string) => {
+    if (typeof value === 'number') return typedText(value);
+    const shown = textForm(value);
+    if (shown === null) return fallback;
+    // The server's decimal texts ("12.50") would read as a misplaced thousands point.
+    return /^\d+\.\d+$/.test(shown.trim()) ? typedText(Number(shown)) : shown;
+  };
   return {
     quantity: text(line.quantity, '1'),
     unitPrice: text(line.unitPrice, '0'),
@@ -184,24 +192,41 @@ export function lineTextsOf(line: JsonObject): LineTexts {
   };
 }
 
-function decimal(text: string): number | null {
-  const normalised = text.replaceAll(',', '.').trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i.test(normalised)) return null;
-  return Number(normalised);
+type LineRule = { decimals: number; fits: (value: number) => boolean; outside: string };
+
+// Quantities may be weights or lengths; prices and rates are kept to cents as the totals are.
+const lineRules: Record<LineField, LineRule> = {
+  quantity: { decimals: 3, fits: (v) => v > 0, outside: 'Miktar sıfırdan büyük olmalı.' },
+  unitPrice: { decimals: 2, fits: (v) => v >= 0, outside: 'Birim fiyat eksi olamaz.' },
+  discountRate: {
+    decimals: 2,
+    fits: (v) => v >= 0 && v <= 100,
+    outside: 'İskonto 0 ile 100 arasında olmalı.',
+  },
+  taxRate: {
+    decimals: 2,
+    fits: (v) => v >= 0 && v <= 100,
+    outside: 'Vergi 0 ile 100 arasında olmalı.',
+  },
+};
+
+/** How one field of the line editor reads; a blank field is refused like any other. */
+export function readLineField(field: LineField, text: string): TypedNumber {
+  const rule = lineRules[field];
+  const reading = readTypedNumber(text, rule.decimals);
+  if (reading.refusal === undefined && !rule.fits(reading.value)) return { refusal: rule.outside };
+  return reading;
 }
 
-/** The four numbers of the line editor, or null when one is missing or out of range. */
+/** The four numbers of the line editor, or null when one cannot be recorded. */
 export function lineValuesOf(texts: LineTexts): LineValues | null {
-  const quantity = decimal(texts.quantity);
-  const unitPrice = decimal(texts.unitPrice);
-  const discountRate = decimal(texts.discountRate);
-  const taxRate = decimal(texts.taxRate);
-  if (quantity === null || unitPrice === null || discountRate === null || taxRate === null) {
-    return null;
+  const values: Partial<LineValues> = {};
+  for (const field of Object.keys(lineRules) as LineField[]) {
+    const reading = readLineField(field, texts[field]);
+    if (reading.refusal !== undefined) return null;
+    values[field] = reading.value;
   }
-  const percent = (value: number) => value >= 0 && value <= 100;
-  if (quantity <= 0 || unitPrice < 0 || !percent(discountRate) || !percent(taxRate)) return null;
-  return { quantity, unitPrice, discountRate, taxRate };
+  return values as LineValues;
 }
 
 /** One at sign between a name and a dotted domain, no blank anywhere. */

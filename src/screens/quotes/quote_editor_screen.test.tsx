@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { quoteDraftKey, type QuoteDraftContext } from '@/core/quote_drafts';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { MSG_NUMBER_POINT, MSG_NUMBER_UNREADABLE } from '@/widgets/common/typed_number';
 
 import { renderScreen } from '@test/render_screen';
 
@@ -270,33 +271,76 @@ describe('QuoteEditorScreen lines', () => {
     expect(await screen.findByText('Katalog kapalı.')).toBeTruthy();
   });
 
+  it('opens the line editor with the stored values as they are typed in Turkish', async () => {
+    await showEditor();
+    await addProduct('Vida M8');
+    await fireEvent.press(screen.getByText('Vida M8'));
+
+    expect(screen.getByLabelText('Birim fiyat').props.value).toBe('12,5');
+    expect(screen.getByText('Kaydedilecek: EUR12,50')).toBeOnTheScreen();
+    expect(screen.getByText('Kaydedilecek: %20')).toBeOnTheScreen();
+  });
+
   it.each([
-    ['1,5', '100', { quantity: 1.5, discountRate: 100 }],
-    ['2', '0,5', { quantity: 2, discountRate: 0.5 }],
-    ['0', '0', null],
-    ['1', '100.5', null],
-    ['1', '-1', null],
-    ['bir', '0', null],
-  ] satisfies [string, string, JsonObject | null][])(
-    'edits quantity %p and discount %p into %j',
-    async (quantity, discount, stored) => {
+    ['Miktar', '1,5', 'Kaydedilecek: 1,5', { quantity: 1.5 }],
+    ['Miktar', '1.500', 'Kaydedilecek: 1.500', { quantity: 1500 }],
+    ['Miktar', '2,125', 'Kaydedilecek: 2,125', { quantity: 2.125 }],
+    ['Birim fiyat', '1.500', 'Kaydedilecek: EUR1.500,00', { unitPrice: 1500 }],
+    ['Birim fiyat', '1.500,50', 'Kaydedilecek: EUR1.500,50', { unitPrice: 1500.5 }],
+    ['Birim fiyat', '0', 'Kaydedilecek: EUR0,00', { unitPrice: 0 }],
+    ['İskonto %', '100', 'Kaydedilecek: %100', { discountRate: 100 }],
+    ['İskonto %', '12,5', 'Kaydedilecek: %12,5', { discountRate: 12.5 }],
+    ['Vergi %', '8', 'Kaydedilecek: %8', { taxRate: 8 }],
+  ] satisfies [string, string, string, JsonObject][])(
+    'records %s typed %p, shown first as %p, as %j',
+    async (label, typed, shown, stored) => {
       await showEditor();
       await addProduct('Vida M8');
       await fireEvent.press(screen.getByText('Vida M8'));
 
-      await type('Miktar', quantity);
-      await type('İskonto %', discount);
+      await type(label, typed);
+      expect(screen.getByText(shown)).toBeOnTheScreen();
       await fireEvent.press(screen.getByText('Kaydet'));
       await pass(400);
 
+      expect(screen.queryByText('Vazgeç')).toBeNull();
       const line = (draftOf(NEW_QUOTE)?.sections as JsonObject[])[0].lines as JsonObject[];
-      if (stored === null) {
-        expect(screen.getByText('Vazgeç')).toBeTruthy();
-        expect(line[0]).toMatchObject({ quantity: 1, discountRate: 0 });
-      } else {
-        expect(screen.queryByText('Vazgeç')).toBeNull();
-        expect(line[0]).toMatchObject({ ...stored, unitPrice: 12.5, taxRate: 20 });
-      }
+      expect(line[0]).toMatchObject({
+        quantity: 1,
+        unitPrice: 12.5,
+        discountRate: 0,
+        taxRate: 20,
+        ...stored,
+      });
+    },
+  );
+
+  it.each([
+    ['Miktar', '0', 'Miktar sıfırdan büyük olmalı.'],
+    ['Miktar', '1,2345', 'En fazla üç ondalık basamak girilebilir; değer yuvarlanmaz.'],
+    ['Miktar', 'bir', MSG_NUMBER_UNREADABLE],
+    ['Miktar', '', 'Bir değer girin.'],
+    ['Birim fiyat', '12.5', MSG_NUMBER_POINT],
+    ['Birim fiyat', '12,505', 'En fazla iki ondalık basamak girilebilir; değer yuvarlanmaz.'],
+    ['Birim fiyat', '-1', 'Birim fiyat eksi olamaz.'],
+    ['İskonto %', '100,5', 'İskonto 0 ile 100 arasında olmalı.'],
+    ['İskonto %', '-1', 'İskonto 0 ile 100 arasında olmalı.'],
+    ['Vergi %', '1e2', MSG_NUMBER_UNREADABLE],
+  ] satisfies [string, string, string][])(
+    'keeps the dialog open for %s typed %p and says %p',
+    async (label, typed, message) => {
+      await showEditor();
+      await addProduct('Vida M8');
+      await fireEvent.press(screen.getByText('Vida M8'));
+
+      await type(label, typed);
+      expect(screen.getByText(message)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByText('Kaydet'));
+      await pass(400);
+
+      expect(screen.getByText('Vazgeç')).toBeTruthy();
+      const line = (draftOf(NEW_QUOTE)?.sections as JsonObject[])[0].lines as JsonObject[];
+      expect(line[0]).toMatchObject({ quantity: 1, unitPrice: 12.5, discountRate: 0 });
     },
   );
 

@@ -177,7 +177,7 @@ export function QuoteEditorScreen({
     const lines = formRef.current.sections[sectionIndex]?.lines;
     const line = Array.isArray(lines) ? lines[lineIndex] : undefined;
     if (!line || typeof line !== 'object' || Array.isArray(line)) return;
-    const values = await editLine(line);
+    const values = await editLine(line, formRef.current.currency);
     if (mounted() && values) change((f) => withLineValues(f, sectionIndex, lineIndex, values));
   };
 

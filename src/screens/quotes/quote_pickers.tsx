@@ -4,7 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import { CrmTextInput, money } from '@/widgets/common';
+import { decimalText, money, percentText, TypedNumberField } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 import {
   PickerRow,
@@ -13,7 +13,14 @@ import {
   showQuotePicker,
 } from '@/widgets/quote_form_routes';
 
-import { lineTextsOf, lineValuesOf, type LineTexts, type LineValues } from './quote_editor_model';
+import {
+  lineTextsOf,
+  lineValuesOf,
+  readLineField,
+  type LineField,
+  type LineTexts,
+  type LineValues,
+} from './quote_editor_model';
 
 export type PartyKind = 'account' | 'owner';
 
@@ -64,24 +71,32 @@ export function pickProduct(
 }
 
 /** The line editor: the four numbers of a line, or undefined when cancelled. */
-export function editLine(line: JsonObject): Promise<LineValues | undefined> {
+export function editLine(line: JsonObject, currency: string): Promise<LineValues | undefined> {
   return showFormDialog<LineValues>((close) => (
     <LineDialog
       title={textForm(line.productName) ?? ''}
       initial={lineTextsOf(line)}
+      currency={currency}
       close={close}
     />
   ));
 }
 
-const lineFields: [keyof LineTexts, string][] = [
-  ['quantity', 'Miktar'],
-  ['unitPrice', 'Birim fiyat'],
-  ['discountRate', 'İskonto %'],
-  ['taxRate', 'Vergi %'],
+const lineFields: [LineField, string, (value: number, currency: string) => string][] = [
+  ['quantity', 'Miktar', (value) => decimalText(value, 3)],
+  ['unitPrice', 'Birim fiyat', (value, currency) => money(value, currency)],
+  ['discountRate', 'İskonto %', (value) => percentText(value, 2)],
+  ['taxRate', 'Vergi %', (value) => percentText(value, 2)],
 ];
 
-function LineDialog(props: { title: string; initial: LineTexts; close: (v?: LineValues) => void }) {
+type LineDialogProps = {
+  title: string;
+  initial: LineTexts;
+  currency: string;
+  close: (v?: LineValues) => void;
+};
+
+function LineDialog(props: LineDialogProps) {
   const [texts, setTexts] = useState(props.initial);
   const save = () => {
     const values = lineValuesOf(texts);
@@ -92,13 +107,13 @@ function LineDialog(props: { title: string; initial: LineTexts; close: (v?: Line
       <Dialog.Title>{props.title}</Dialog.Title>
       <Dialog.Content>
         <View style={styles.fields}>
-          {lineFields.map(([key, label]) => (
-            <CrmTextInput
+          {lineFields.map(([key, label, recorded]) => (
+            <TypedNumberField
               key={key}
               label={label}
-              accessibilityLabel={label}
               value={texts[key]}
-              keyboardType="decimal-pad"
+              reading={readLineField(key, texts[key])}
+              recorded={(value) => recorded(value, props.currency)}
               onChangeText={(text) => setTexts((all) => ({ ...all, [key]: text }))}
             />
           ))}
@@ -113,5 +128,5 @@ function LineDialog(props: { title: string; initial: LineTexts; close: (v?: Line
 }
 
 const styles = StyleSheet.create({
-  fields: { gap: 8 },
+  fields: { gap: 4 },
 });

@@ -23,3 +23,4 @@ export { BackAction } from './back_action';
 export { useRecordList, type RecordList } from './use_record_list';
 export { readTypedNumber, typedText, type TypedNumber } from './typed_number';
 export { TypedNumberField } from './typed_number_field';
+export { decimalText, distanceText, percentText } from './number_text';
