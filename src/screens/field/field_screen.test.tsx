@@ -141,9 +141,9 @@ describe('FieldScreen routes', () => {
     await showField(fakeRepository());
 
     const card = cardOf('Kadıköy turu');
-    expect(within(card).getByText('PLANNED')).toBeOnTheScreen();
+    expect(within(card).getByText('Planlandı')).toBeOnTheScreen();
     expect(within(card).getByText('02.03.2025 00:30')).toBeOnTheScreen();
-    expect(within(cardOf('Üsküdar')).getByText('IN PROGRESS')).toBeOnTheScreen();
+    expect(within(cardOf('Üsküdar')).getByText('Devam ediyor')).toBeOnTheScreen();
   });
 
   it('shows "-" for a route without a name or date', async () => {
@@ -224,7 +224,7 @@ describe('FieldScreen routes', () => {
       repository.routes.mockResolvedValueOnce([{ ...route, status: 'COMPLETED' }]);
       running.resolve();
 
-      expect(await screen.findByText('COMPLETED')).toBeOnTheScreen();
+      expect(await screen.findByText('Tamamlandı')).toBeOnTheScreen();
       expect(repository.routes).toHaveBeenCalledTimes(2);
     },
   );

@@ -114,8 +114,8 @@ describe('VisitsTab cards', () => {
 
     const card = screen.getByTestId('visit-card');
     expect(within(card).getByText('Demir Yapı')).toBeOnTheScreen();
-    expect(within(card).getByText('PLANNED')).toBeOnTheScreen();
-    expect(within(card).getByText('NEW CUSTOMER · 02.03.2025 00:30')).toBeOnTheScreen();
+    expect(within(card).getByText('Planlandı')).toBeOnTheScreen();
+    expect(within(card).getByText('Yeni müşteri · 02.03.2025 00:30')).toBeOnTheScreen();
     expect(within(card).getByText('Kapıda sor.')).toBeOnTheScreen();
   });
 
@@ -460,10 +460,12 @@ describe('VisitsTab completion and postponement', () => {
       expect(within(dialog).getByText('Ziyareti tamamla')).toBeOnTheScreen();
       expect(within(dialog).getByLabelText('Sonuç notu')).toHaveDisplayValue('Kapıda sor.');
       expect(within(dialog).getByRole('button', { name: 'Sonuç' })).toHaveAccessibilityValue({
-        text: 'ORDER RECEIVED',
+        text: 'Sipariş alındı',
       });
       await fireEvent.press(within(dialog).getByRole('button', { name: 'Sonuç' }));
-      await fireEvent.press(within(dialog).getByRole('menuitem', { name: 'NO ANSWER' }));
+      await fireEvent.press(
+        within(dialog).getByRole('menuitem', { name: 'Yetkiliye ulaşılamadı' }),
+      );
       await fireEvent.changeText(within(dialog).getByLabelText('Sonuç notu'), note);
       await fireEvent.press(within(dialog).getByText('Tamamla'));
 
@@ -480,7 +482,7 @@ describe('VisitsTab completion and postponement', () => {
     const { dialog } = await openDialogOf({ ...checkedIn, outcome: null }, 'Tamamla');
 
     expect(within(dialog).getByRole('button', { name: 'Sonuç' })).toHaveAccessibilityValue({
-      text: 'VISITED',
+      text: 'Ziyaret edildi',
     });
   });
 

@@ -100,7 +100,7 @@ describe('RouteDetailScreen stops', () => {
       '2. Müşteri 5',
     ]);
     expect(screen.getByText('2 durak')).toBeOnTheScreen();
-    expect(screen.getByText('Depo 5 · CHECKED IN')).toBeOnTheScreen();
+    expect(screen.getByText('Depo 5 · Ziyarette')).toBeOnTheScreen();
     expect(screen.getAllByText('01.03.2025 09:30')).toHaveLength(2);
     expect(screen.getByText('Kadıköy')).toBeOnTheScreen();
   });
@@ -117,7 +117,7 @@ describe('RouteDetailScreen stops', () => {
       '4. Müşteri 5',
     ]);
     expect(screen.getByText('4 durak')).toBeOnTheScreen();
-    expect(screen.getByText('Hedef konum eksik · MISSED')).toBeOnTheScreen();
+    expect(screen.getByText('Hedef konum eksik · Kaçırıldı')).toBeOnTheScreen();
   });
 
   it('says so when no stop is left, with no map and the estimate disabled', async () => {

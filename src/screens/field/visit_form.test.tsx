@@ -86,7 +86,7 @@ describe('Visit planning', () => {
     );
     await within(sheet).findByRole('button', { name: 'Konum: Depo' });
     await choose(sheet, 'Rota (opsiyonel)', 'Kadıköy turu');
-    await choose(sheet, 'Ziyaret türü', 'PRODUCT DEMO');
+    await choose(sheet, 'Ziyaret türü', 'Ürün tanıtımı');
     await fireEvent.changeText(within(sheet).getByLabelText('Not'), '  Numune götür ');
     repository.visits.mockResolvedValueOnce([{ id: 'v9', accountTitle: 'Kaya Market' }]);
     await fireEvent.press(saveButton(sheet));

@@ -107,7 +107,7 @@ describe('OverviewScreen upcoming visits', () => {
 
     expect(screen.getByText('Müşteri')).toBeOnTheScreen();
     expect(screen.getByText('02.03.2025 00:30')).toBeOnTheScreen();
-    expect(screen.getByText('PLANNED')).toBeOnTheScreen();
+    expect(screen.getByText('Planlandı')).toBeOnTheScreen();
   });
 
   it('shows the empty view when visits are only checked in, yet counts them as pending', async () => {

@@ -90,10 +90,9 @@ describe('SalesRecordsScreen lists', () => {
   it.each<RowCase>([
     {
       kind: 'leads',
-      row: { id: 1, title: 'Ege Yapı Kadıköy', companyName: 'Ege Yapı', status: 'DRAFT' },
+      row: { id: 1, title: 'Ege Yapı Kadıköy', companyName: 'Ege Yapı', status: 'QUALIFIED' },
       title: 'Ege Yapı Kadıköy',
-      // A lead's status is shown as received, never through the quote vocabulary.
-      subtitle: 'Ege Yapı · DRAFT',
+      subtitle: 'Ege Yapı · Nitelikli',
     },
     { kind: 'leads', row: { id: 2 }, title: '-', subtitle: '- · -' },
     {
@@ -238,7 +237,7 @@ describe('SalesRecordsScreen opening records', () => {
 
     const sheet = await screen.findByTestId('overlay-sheet');
     for (const text of [
-      'NEW',
+      'Yeni',
       'E-posta: deniz@egeyapi.com.tr',
       'Firma: Ege Yapı',
       'İletişim dili: en',

@@ -137,10 +137,9 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
 type RowProps = { record: JsonObject; quotesMode: boolean; onPress: () => void };
 
 function RecordRow({ record, quotesMode, onPress }: RowProps) {
-  // A lead's status is shown as the server sends it; only quote statuses have Turkish names.
   const subtitle = quotesMode
     ? `${textOf(record.quoteNumber) || '-'} · ${readableStatus(record.status)}`
-    : `${textOf(record.companyName) || '-'} · ${textOf(record.status) || '-'}`;
+    : `${textOf(record.companyName) || '-'} · ${readableStatus(record.status)}`;
   return (
     <List.Item
       title={textOf(record.title) || '-'}

@@ -49,8 +49,8 @@ describe('TasksScreen cards', () => {
     await showTasks(fakeRepository());
 
     expect(screen.getByText('Kartal deposunu ara')).toBeOnTheScreen();
-    expect(screen.getByText('OPEN')).toBeOnTheScreen();
-    expect(screen.getByText('Öncelik: HIGH')).toBeOnTheScreen();
+    expect(screen.getByText('Açık')).toBeOnTheScreen();
+    expect(screen.getByText('Öncelik: Yüksek')).toBeOnTheScreen();
     expect(screen.getByText('Termin: 02.03.2025 00:30')).toBeOnTheScreen();
   });
 
@@ -58,7 +58,7 @@ describe('TasksScreen cards', () => {
     await showTasks(fakeRepository([{ id: 't2', status: 'IN_PROGRESS' }]));
 
     expect(screen.getByText('-')).toBeOnTheScreen();
-    expect(screen.getByText('IN PROGRESS')).toBeOnTheScreen();
+    expect(screen.getByText('Devam ediyor')).toBeOnTheScreen();
     expect(screen.getByText('Öncelik: -')).toBeOnTheScreen();
     expect(screen.getByText('Termin: -')).toBeOnTheScreen();
   });
@@ -120,7 +120,7 @@ describe('TasksScreen completion', () => {
     repository.tasks.mockResolvedValueOnce([{ ...openTask, status: 'COMPLETED' }]);
     completion.resolve();
 
-    expect(await screen.findByText('COMPLETED')).toBeOnTheScreen();
+    expect(await screen.findByText('Tamamlandı')).toBeOnTheScreen();
     expect(repository.tasks).toHaveBeenCalledTimes(2);
     expect(screen.queryByRole('button', { name: 'Tamamla' })).not.toBeOnTheScreen();
   });
@@ -171,7 +171,7 @@ describe('TasksScreen details', () => {
         'Kartal deposunu ara',
         'Sipariş teyidi alınacak.',
         'Termin: 02.03.2025 00:30',
-        'OPEN',
+        'Açık',
       ],
     },
     {

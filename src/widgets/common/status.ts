@@ -28,9 +28,60 @@ const vocabulary: Readonly<Record<string, string>> = {
   BANK_TRANSFER: 'Havale / EFT',
   CHECK: 'Çek',
   PROMISSORY_NOTE: 'Senet',
+  // Routes, visits and tasks.
+  PLANNED: 'Planlandı',
+  IN_PROGRESS: 'Devam ediyor',
+  CHECKED_IN: 'Ziyarette',
+  COMPLETED: 'Tamamlandı',
+  POSTPONED: 'Ertelendi',
+  MISSED: 'Kaçırıldı',
+  OPEN: 'Açık',
+  // Visit types.
+  ROUTINE: 'Rutin ziyaret',
+  NEW_CUSTOMER: 'Yeni müşteri',
+  COLLECTION: 'Tahsilat',
+  DELIVERY: 'Teslimat',
+  MERCHANDISING: 'Reyon düzenleme',
+  SUPPORT: 'Destek',
+  PRODUCT_DEMO: 'Ürün tanıtımı',
+  COMPLAINT_RESOLUTION: 'Şikâyet çözümü',
+  // Visit outcomes.
+  VISITED: 'Ziyaret edildi',
+  ORDER_RECEIVED: 'Sipariş alındı',
+  COLLECTION_DONE: 'Tahsilat yapıldı',
+  PAYMENT_PROMISED: 'Ödeme sözü alındı',
+  ISSUE_REPORTED: 'Sorun bildirildi',
+  FOLLOW_UP_REQUIRED: 'Takip gerekiyor',
+  NO_ANSWER: 'Yetkiliye ulaşılamadı',
+  // Task priorities.
+  LOW: 'Düşük',
+  MEDIUM: 'Orta',
+  HIGH: 'Yüksek',
+  URGENT: 'Acil',
+  // Leads.
+  NEW: 'Yeni',
+  CONTACTED: 'Görüşüldü',
+  QUALIFIED: 'Nitelikli',
+  UNQUALIFIED: 'Niteliksiz',
+  CONVERTED: 'Müşteriye dönüştü',
+  // A customer's revision request of a quote.
+  APPLIED: 'Uygulandı',
+  // Customers.
+  ACTIVE: 'Aktif',
+  PASSIVE: 'Pasif',
+  // Roles, with and without the prefix some directories give them.
+  SALES_REP: 'Plasiyer',
+  ROLE_SALES_REP: 'Plasiyer',
+  ADMIN: 'Yönetici',
+  ROLE_ADMIN: 'Yönetici',
+  ACCOUNTING: 'Muhasebe',
+  ROLE_ACCOUNTING: 'Muhasebe',
 };
 
-/** The Turkish name of a status or payment method; unknown values are shown with blanks. */
+/**
+ * The Turkish name of a server code (statuses, payment methods, visit types and outcomes,
+ * priorities, roles); only a code never heard of is shown as itself, with blanks.
+ */
 export function readableStatus(value: unknown): string {
   const text = textForm(value);
   if (text === null) return '-';

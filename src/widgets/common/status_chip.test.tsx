@@ -19,7 +19,7 @@ describe('StatusChip', () => {
     { status: 'RECEIVED', text: 'Alındı / aktarım bekliyor', color: blue },
     { status: 'cancelled', text: 'cancelled', color: red },
     { status: 'REJECTED', text: 'Reddedildi', color: red },
-    { status: 'PLANNED', text: 'PLANNED', color: orange },
+    { status: 'PLANNED', text: 'Planlandı', color: orange },
     { status: 'PENDING_APPROVAL', text: 'Onay bekliyor', color: orange },
     { status: null, text: '-', color: orange },
   ] satisfies { status: unknown; text: string; color: string }[])(
