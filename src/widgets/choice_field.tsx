@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
+import { CrmTextInput, decorativeInputIcon, matchesSearch } from './common';
+
 export type Choice = { value: string; label: string };
 
 type Props = {
@@ -13,20 +15,33 @@ type Props = {
   disabled?: boolean;
   /** Offers a button that clears the choice (onChange with null). */
   clearable?: boolean;
+  /** Given for long lists: a search field above the choices, named by this text. */
+  searchLabel?: string;
 };
 
 /**
  * A drop-down whose choices open below the field, inside the sheet or dialog that holds it:
  * a menu in a portal would open behind a bottom sheet's modal window.
  */
-export function ChoiceField({ label, value, choices, onChange, disabled, clearable }: Props) {
+export function ChoiceField({
+  label,
+  value,
+  choices,
+  onChange,
+  disabled,
+  clearable,
+  searchLabel,
+}: Props) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
   const chosen = choices.find((choice) => choice.value === value);
+  const shown = choices.filter((choice) => matchesSearch(choice.label, query));
   const shownOpen = open && !disabled;
 
   const choose = (choice: string | null) => {
     setOpen(false);
+    setQuery('');
     onChange(choice);
   };
 
@@ -70,13 +85,29 @@ export function ChoiceField({ label, value, choices, onChange, disabled, clearab
           />
         )}
       </View>
+      {shownOpen && searchLabel !== undefined && (
+        <CrmTextInput
+          label={searchLabel}
+          accessibilityLabel={searchLabel}
+          value={query}
+          onChangeText={setQuery}
+          left={decorativeInputIcon('magnify')}
+          dense
+          style={styles.search}
+        />
+      )}
       {shownOpen && (
         <ScrollView
           style={[styles.choices, { borderColor: colors.outlineVariant }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
         >
-          {choices.map((choice) => (
+          {shown.length === 0 && (
+            <Text variant="bodyMedium" style={styles.choice}>
+              Eşleşen kayıt yok.
+            </Text>
+          )}
+          {shown.map((choice) => (
             <TouchableRipple
               key={choice.value}
               onPress={() => choose(choice.value)}
@@ -113,4 +144,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   choices: { maxHeight: 240, borderWidth: 1, borderTopWidth: 0, borderRadius: 4 },
   choice: { paddingHorizontal: 12, paddingVertical: 12 },
+  search: { marginTop: 4 },
 });

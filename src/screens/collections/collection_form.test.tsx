@@ -116,6 +116,39 @@ async function fill(values: {
   }
 }
 
+describe('CollectionForm customer search', () => {
+  it.each([
+    { query: 'demir', shown: ['Demir Yapı'] },
+    { query: 'GIDA', shown: ['Aksoy Gıda'] },
+    { query: '', shown: customers.map((customer) => String(customer.title)) },
+  ] satisfies { query: string; shown: string[] }[])(
+    'narrows the customers to those holding "$query"',
+    async ({ query, shown }) => {
+      await showForm(fakeRepository().repository);
+      await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
+
+      await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), query);
+
+      expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(
+        shown,
+      );
+    },
+  );
+
+  it('says so when no customer holds the text, and chooses a found one', async () => {
+    await showForm(fakeRepository().repository);
+    await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
+
+    await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'zzz');
+    expect(screen.getByText('Eşleşen kayıt yok.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'yapı');
+    await fireEvent.press(screen.getByRole('radio', { name: 'Demir Yapı' }));
+
+    expect(screen.getByRole('button', { name: 'Müşteri: Demir Yapı' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Müşteri ara')).not.toBeOnTheScreen();
+  });
+});
+
 describe('CollectionForm validation', () => {
   it.each([
     ['12,5', 'TRY', 12.5, 'TRY12,50'],

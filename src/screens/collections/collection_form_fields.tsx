@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates';
 
-import { readableStatus } from '@/widgets/common';
+import { CrmTextInput, decorativeInputIcon, matchesSearch, readableStatus } from '@/widgets/common';
 
 import { paymentTypes } from './collection_form_model';
 
@@ -25,7 +25,9 @@ type CustomerFieldProps = {
 export function CustomerField({ choices, value, disabled, onChange }: CustomerFieldProps) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
+  const [query, setQuery] = useState('');
   const chosen = choices.find((choice) => choice.id === value);
+  const shown = choices.filter((choice) => matchesSearch(choice.title, query));
   return (
     <View style={styles.group}>
       <Text variant="labelLarge">Müşteri</Text>
@@ -42,12 +44,28 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         {chosen?.title ?? 'Seçin'}
       </Button>
       {open && !disabled && (
+        <CrmTextInput
+          label="Müşteri ara"
+          accessibilityLabel="Müşteri ara"
+          value={query}
+          onChangeText={setQuery}
+          left={decorativeInputIcon('magnify')}
+          dense
+        />
+      )}
+      {open && !disabled && (
         <View style={[styles.choices, { borderColor: colors.outlineVariant }]}>
-          {choices.map((choice) => (
+          {shown.length === 0 && (
+            <Text variant="bodyMedium" style={styles.choice}>
+              Eşleşen kayıt yok.
+            </Text>
+          )}
+          {shown.map((choice) => (
             <TouchableRipple
               key={choice.id}
               onPress={() => {
                 setOpen(false);
+                setQuery('');
                 onChange(choice.id);
               }}
               accessibilityRole="radio"

@@ -486,6 +486,40 @@ describe('VisitsTab completion and postponement', () => {
     });
   });
 
+  it('postpones to the time the user picks on the offered day', async () => {
+    const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
+    const offered = new Date(Date.now() + 86_400_000);
+
+    await fireEvent.press(
+      within(dialog).getByRole('button', { name: /^Yeni ziyaret zamanı: saat/ }),
+    );
+    const [hours, minutes] = screen.getAllByPlaceholderText('00');
+    await fireEvent.changeText(hours, '09');
+    await fireEvent.changeText(minutes, '30');
+    await fireEvent.press(screen.getByText('Tamam'));
+    await fireEvent.press(within(dialog).getByText('Ertele'));
+
+    await waitFor(() => expect(repository.visitAction).toHaveBeenCalledTimes(1));
+    const next = repository.visitAction.mock.calls[0][3]?.nextActionAt;
+    expect(next?.toDateString()).toBe(offered.toDateString());
+    expect([next?.getHours(), next?.getMinutes()]).toEqual([9, 30]);
+  });
+
+  it('keeps the dialog open for a time that has passed meanwhile', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
+      jest.setSystemTime(Date.now() + 2 * 86_400_000);
+
+      await fireEvent.press(within(dialog).getByText('Ertele'));
+
+      expect(within(dialog).getByText('Yeni zaman şu andan sonra olmalı.')).toBeOnTheScreen();
+      expect(repository.visitAction).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('postpones by a day from when the dialog opened, with the note', async () => {
     const opened = Date.now();
     const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');

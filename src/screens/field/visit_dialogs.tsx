@@ -4,6 +4,7 @@ import { Button, Dialog } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
+import { DateTimeField } from '@/widgets/date_time_field';
 import { type CloseOverlay, CrmTextInput, fieldLimits, readableStatus } from '@/widgets/common';
 
 export const visitOutcomes = [
@@ -82,18 +83,37 @@ export function CompletionDialog({ visit, close }: Props<VisitCompletion>) {
 }
 
 export function PostponementDialog({ visit, close }: Props<VisitPostponement>) {
-  // Fixed when the dialog opens: a day later, with no picker.
-  const [nextActionAt] = useState(() => new Date(Date.now() + postponement));
+  // A day later unless the user picks another time; it must lie ahead when "Ertele" is pressed.
+  const [nextActionAt, setNextActionAt] = useState(() => new Date(Date.now() + postponement));
   const [note, setNote] = useState(textOf(visit.notes));
+  const [tooEarly, setTooEarly] = useState(false);
+  const postpone = () => {
+    if (nextActionAt.getTime() <= Date.now()) {
+      setTooEarly(true);
+      return;
+    }
+    close({ nextActionAt, note: noteOf(note) });
+  };
   return (
     <>
       <Dialog.Title>Ziyareti ertele</Dialog.Title>
       <Dialog.Content>
-        <NoteField label="Erteleme notu / sebep" value={note} onChange={setNote} />
+        <View style={styles.fields}>
+          <DateTimeField
+            label="Yeni ziyaret zamanı"
+            value={nextActionAt}
+            onChange={(value) => {
+              setNextActionAt(value);
+              setTooEarly(false);
+            }}
+            error={tooEarly ? 'Yeni zaman şu andan sonra olmalı.' : null}
+          />
+          <NoteField label="Erteleme notu / sebep" value={note} onChange={setNote} />
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => close({ nextActionAt, note: noteOf(note) })}>Ertele</Button>
+        <Button onPress={postpone}>Ertele</Button>
       </Dialog.Actions>
     </>
   );

@@ -76,6 +76,38 @@ const saveButton = (sheet: ReturnType<typeof screen.getByTestId>) =>
   within(sheet).getByRole('button', { name: 'Ziyareti kaydet' });
 
 describe('Visit planning', () => {
+  it('finds the customer by a part of its name', async () => {
+    const { sheet } = await openForm();
+    await fireEvent.press(within(sheet).getByRole('button', { name: 'Müşteri' }));
+
+    await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), 'kaya');
+
+    const listed = within(sheet).getAllByRole('menuitem');
+    expect(listed.map((item) => item.props.accessibilityLabel)).toEqual(['Kaya Market']);
+  });
+
+  it('plans the visit for a time the user picks', async () => {
+    const { repository, sheet } = await openForm();
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+
+    await fireEvent.press(within(sheet).getByRole('button', { name: /^Planlanan zaman: saat/ }));
+    const [hours, minutes] = screen.getAllByPlaceholderText('00');
+    await fireEvent.changeText(hours, '16');
+    await fireEvent.changeText(minutes, '45');
+    await fireEvent.press(screen.getByText('Tamam'));
+    await fireEvent.press(saveButton(sheet));
+
+    await waitFor(() => expect(repository.createVisit).toHaveBeenCalledTimes(1));
+    const plannedAt = repository.createVisit.mock.calls[0][0]?.plannedAt;
+    const today = new Date();
+    expect(plannedAt?.toDateString()).toBe(today.toDateString());
+    expect([plannedAt?.getHours(), plannedAt?.getMinutes()]).toEqual([16, 45]);
+  });
+
   it('saves a visit with the chosen customer, location, route, type and trimmed note', async () => {
     const { repository, sheet } = await openForm();
     const before = Date.now();

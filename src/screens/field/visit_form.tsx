@@ -5,6 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { CrmRepository, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
+import { DateTimeField } from '@/widgets/date_time_field';
 import {
   type CloseOverlay,
   CrmTextInput,
@@ -53,6 +54,8 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
   const [routeId, setRouteId] = useState<string | null>(null);
   const [type, setType] = useState<string>(defaultType);
   const [note, setNote] = useState('');
+  // None until the user picks a time: the visit is then planned for when it is saved.
+  const [plannedAt, setPlannedAt] = useState<Date | null>(null);
   const [saving, setSaving] = useState(false);
   const [choosing, setChoosing] = useState(false);
   // A ref as well: a second tap in the same frame must not create a second visit.
@@ -93,7 +96,7 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
         accountId: account,
         locationId: location.id as RecordId,
         notes: noteOf(note) ?? null,
-        plannedAt: new Date(),
+        plannedAt: plannedAt ?? new Date(),
         routeId: idOf(routes, routeId),
         type,
       });
@@ -121,6 +124,7 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
         }))}
         onChange={chooseAccount}
         disabled={saving}
+        searchLabel="Müşteri ara"
       />
       <Button
         mode="outlined"
@@ -138,6 +142,12 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
         onChange={setRouteId}
         disabled={saving}
         clearable
+      />
+      <DateTimeField
+        label="Planlanan zaman"
+        value={plannedAt ?? new Date()}
+        onChange={setPlannedAt}
+        disabled={saving}
       />
       <ChoiceField
         label="Ziyaret türü"
