@@ -132,6 +132,25 @@ describe('PushNotifications.initialize', () => {
     expect(device.pushMessaging.deletedTokens).toEqual([]);
   });
 
+  it('sets the task channel and the tap handler up in a build without push options', async () => {
+    device = installFakePlatform({
+      http: http.transport,
+      settings: {
+        ...testSettings,
+        apiBaseUrl: server.url,
+        push: { apiKey: '', appId: '', messagingSenderId: '', projectId: '' },
+      },
+    });
+    await service.initialize();
+    // A scheduled run's new-task notification, tapped later.
+    await device.localNotifications.initialize({});
+    device.localNotifications.tap(null);
+
+    expect([...device.localNotifications.channels.keys()]).toEqual(['crm_tasks']);
+    expect(service.notificationOpenSignal.value).toBe(1);
+    expect(device.log.lines).toEqual([`${UNAVAILABLE}Error: This build has no push options.`]);
+  });
+
   it('does not show foreground pushes when it failed half-way', async () => {
     jest
       .spyOn(device.pushMessaging, 'initialMessage')

@@ -77,6 +77,7 @@ export class PushNotifications {
   /** Grows by one on every opened notification; the home shell listens while it is shown. */
   readonly notificationOpenSignal = new CounterSignal();
   private initialized = false;
+  private localNotificationsReady = false;
   private pendingNotificationOpen = false;
   private unsubscribeTokenRefresh: (() => void) | null = null;
 
@@ -92,11 +93,36 @@ export class PushNotifications {
   /** Sets push messaging and local notifications up once; without them the app still runs. */
   async initialize(): Promise<void> {
     if (this.initialized) return;
-    const { pushMessaging, localNotifications, log } = platform();
+    // Local notifications first and on their own: the new-task poll posts to the channel and
+    // its taps must open the app's notifications also in a build without push messaging.
+    const launchedByLocal = await this._initializeLocalNotifications();
+    const { pushMessaging, log } = platform();
     const subscriptions: (() => void)[] = [];
     try {
       await pushMessaging.initialize(FirebaseAppConfig.options);
       pushMessaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
+      await pushMessaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
+      subscriptions.push(
+        pushMessaging.onForegroundMessage(
+          (message) => void this._showForegroundNotification(message),
+        ),
+        pushMessaging.onNotificationOpened(() => this.markNotificationOpened()),
+      );
+      const initialMessage = await pushMessaging.initialMessage();
+      if (initialMessage != null && !launchedByLocal) this.markNotificationOpened();
+      this.initialized = true;
+    } catch (error) {
+      // Half-wired feeds would show pushes for a service that enable and disable ignore.
+      for (const unsubscribe of subscriptions) unsubscribe();
+      log.debug(`CRM push notifications unavailable: ${describe(error)}`);
+    }
+  }
+
+  /** True when a local notification launched the app (its open is marked here). */
+  private async _initializeLocalNotifications(): Promise<boolean> {
+    if (this.localNotificationsReady) return false;
+    const { localNotifications, log } = platform();
+    try {
       await localNotifications.initialize({ onTap: () => this.markNotificationOpened() });
       await localNotifications.createChannel({
         id: TASK_CHANNEL_ID,
@@ -108,27 +134,15 @@ export class PushNotifications {
         lights: false,
         showBadge: true,
       });
-      await pushMessaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
-      subscriptions.push(
-        pushMessaging.onForegroundMessage(
-          (message) => void this._showForegroundNotification(message),
-        ),
-        pushMessaging.onNotificationOpened(() => this.markNotificationOpened()),
-      );
-      const [initialMessage, launchPayload] = await Promise.all([
-        pushMessaging.initialMessage(),
-        localNotifications.launchPayload(),
-      ]);
-      // A local notification tapped while the app was closed launches it without a tap event;
-      // one without payload answers null, no launching notification undefined.
-      if (initialMessage != null || launchPayload !== undefined) {
-        this.markNotificationOpened();
-      }
-      this.initialized = true;
+      this.localNotificationsReady = true;
+      // A local notification tapped while the app was closed launches it without a tap
+      // event; one without payload answers null, no launching notification undefined.
+      if ((await localNotifications.launchPayload()) === undefined) return false;
+      this.markNotificationOpened();
+      return true;
     } catch (error) {
-      // Half-wired feeds would show pushes for a service that enable and disable ignore.
-      for (const unsubscribe of subscriptions) unsubscribe();
-      log.debug(`CRM push notifications unavailable: ${describe(error)}`);
+      log.debug(`CRM local notifications unavailable: ${describe(error)}`);
+      return false;
     }
   }
 

@@ -26,6 +26,10 @@ export class ScriptedPushMessaging implements PushMessaging {
 
   async initialize(options: PushSettings): Promise<void> {
     if (this.failInitialize) throw new Error('push service unavailable');
+    // As the device facility: a build without the four options has no push service.
+    if (!(options.apiKey && options.appId && options.messagingSenderId && options.projectId)) {
+      throw new Error('This build has no push options.');
+    }
     this.initializedWith = { ...options };
   }
 
