@@ -30,6 +30,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'com.hollowfen.crm_mobile',
     versionCode: Number(env.CRM_BUILD_NUMBER ?? 1),
+    // The template's overlay and storage permissions: the app uses neither (downloads go to
+    // its own cache, the installer reads them through a content URI).
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -50,7 +57,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     '@maplibre/maplibre-react-native',
-    'expo-notifications',
+    // Pushes the system shows go to the task channel the app creates at start
+    // (core/push_notification_service). Listed first: its manifest change runs after the
+    // notifications plugin's, which writes the same key.
+    ['./plugins/with_task_channel', { channelId: 'crm_tasks' }],
+    ['expo-notifications', { defaultChannel: 'crm_tasks' }],
     'react-native-background-fetch',
     // Firebase's own plugin needs a google-services.json; ours writes the same resources.
     './plugins/with_push_options',

@@ -37,6 +37,7 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
+        '<rootDir>/plugins/**/*.test.ts',
       ],
       // The native twins need React Native's environment: they run in the app project.
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],
