@@ -304,7 +304,7 @@ describe('QuoteOnboardingBlock administrator steps', () => {
     expect(screen.getByText(saved)).toBeOnTheScreen();
   });
 
-  it('shows a refused retry and keeps the last state', async () => {
+  it('shows a refused retry and reads the state again', async () => {
     const repository = await showOnboarding({ state: 'EXPORT_FAILED' }, admin);
     repository.retryOnboarding.mockRejectedValueOnce(
       new ApiException('Müşteri açılışı bu durumda bu işleme uygun değil.'),
@@ -316,8 +316,8 @@ describe('QuoteOnboardingBlock administrator steps', () => {
       await screen.findByText('Müşteri açılışı bu durumda bu işleme uygun değil.'),
     ).toBeOnTheScreen();
     expect(screen.getByText('Müşteri açılışı: ERP aktarımı başarısız')).toBeOnTheScreen();
-    expect(button(actions.retry)).toBeEnabled();
-    expect(repository.onboarding).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(button(actions.retry)).toBeEnabled());
+    expect(repository.onboarding).toHaveBeenCalledTimes(2);
   });
 });
 

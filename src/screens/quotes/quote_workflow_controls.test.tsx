@@ -206,7 +206,7 @@ describe('QuoteWorkflowControls sending', () => {
     expect(button('Durumu yenile')).toBeEnabled();
   });
 
-  it('shows a refused send, keeps the last state and reads nothing again', async () => {
+  it('shows a refused send and reads the flow again, so the buttons match the server', async () => {
     const repository = fakeWorkflowRepository({ flow: { state: 'PREPARED' } });
     repository.requestQuoteSend.mockRejectedValueOnce(
       new ApiException('Teklif bu durumda gönderilemez.', {
@@ -215,14 +215,28 @@ describe('QuoteWorkflowControls sending', () => {
       }),
     );
     await showWorkflowCard(repository);
+    repository.quoteFlow.mockResolvedValueOnce({ state: 'PROCESSING' });
 
     await fireEvent.press(button('Müşteriye gönder'));
 
     expect(await screen.findByText('Teklif bu durumda gönderilemez.')).toBeOnTheScreen();
+    expect(await screen.findByText('Gönderiliyor')).toBeOnTheScreen();
     expect(screen.queryByText(saved)).toBeNull();
-    expect(repository.quoteFlow).toHaveBeenCalledTimes(1);
+    expect(repository.quoteFlow).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: named('Müşteriye gönder') })).toBeNull();
+  });
+
+  it('keeps the last state on show when the read after a refused send fails too', async () => {
+    const repository = fakeWorkflowRepository({ flow: { state: 'PREPARED' } });
+    repository.requestQuoteSend.mockRejectedValueOnce(new ApiException('Sunucu hatası.'));
+    await showWorkflowCard(repository);
+    repository.quoteFlow.mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
+
+    await fireEvent.press(button('Müşteriye gönder'));
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
     expect(screen.getByText('Gönderime hazır')).toBeOnTheScreen();
-    expect(button('Müşteriye gönder')).toBeEnabled();
+    await waitFor(() => expect(button('Müşteriye gönder')).toBeEnabled());
   });
 });
 

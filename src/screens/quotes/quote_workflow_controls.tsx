@@ -150,7 +150,10 @@ export function QuoteWorkflowControls({
     void load();
   };
 
-  /** One action: a server call, then a fresh read; a failure leaves the last read on show. */
+  /**
+   * One action: a server call, then a fresh read. A refused action is read again too: the
+   * refusal often means the flow moved on elsewhere, and the buttons must follow the server.
+   */
   const act = async (action: () => Promise<unknown>) => {
     // A second tap before the buttons show as disabled must not send twice.
     if (running.current || !mounted()) return;
@@ -162,6 +165,7 @@ export function QuoteWorkflowControls({
       if (mounted()) showMessage('İşlem kaydedildi.');
     } catch (failure) {
       showFailure(failure, mounted);
+      if (mounted()) await load();
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);
