@@ -410,6 +410,49 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     );
   });
 
+  it.each([
+    { leadId: null, sent: null },
+    { leadId: 'L-3', sent: 'L-3' },
+  ] satisfies { leadId: string | null; sent: string | null }[])(
+    'offers the recipient typed in the editor, with lead $leadId',
+    async ({ leadId, sent }) => {
+      const quote = { ...draftQuote, recipientEmail: 'satin@ada.test', locale: 'en', leadId };
+      const repository = fakeWorkflowRepository({ quote });
+      await openPrepare(repository);
+
+      expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('satin@ada.test');
+      expect(button('İletişim dili')).toHaveAccessibilityValue({ text: 'English' });
+      await fireEvent.press(button('Hazırla'));
+
+      await waitFor(() =>
+        expect(repository.prepareQuoteFlow).toHaveBeenCalledWith(
+          'q1',
+          sent,
+          'satin@ada.test',
+          'en',
+        ),
+      );
+      expect(repository.searchLookup).not.toHaveBeenCalled();
+    },
+  );
+
+  it("replaces the offered recipient with a chosen lead's", async () => {
+    const quote = { ...draftQuote, recipientEmail: 'satin@ada.test' };
+    const repository = fakeWorkflowRepository({ quote });
+    await openPrepare(repository);
+
+    await searchLeads('de');
+    await fireEvent.press(await screen.findByText('Deniz Ege'));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('deniz@ege.com'),
+    );
+    await fireEvent.press(button('Hazırla'));
+
+    await waitFor(() =>
+      expect(repository.prepareQuoteFlow).toHaveBeenCalledWith('q1', '7', 'deniz@ege.com', 'en'),
+    );
+  });
+
   it('does not search with fewer than two characters', async () => {
     const repository = fakeWorkflowRepository();
     await openPrepare(repository);

@@ -173,7 +173,12 @@ export function QuoteWorkflowControls({
   };
 
   const prepare = async () => {
-    const recipient = await askRecipient(repository);
+    const { quote } = loaded;
+    const recipient = await askRecipient(repository, {
+      leadId: textOf(quote.leadId) || null,
+      email: textOf(quote.recipientEmail),
+      locale: textOf(quote.locale) || 'tr',
+    });
     if (!recipient || !mounted()) return;
     await act(() =>
       repository.prepareQuoteFlow(quoteId, recipient.leadId, recipient.email, recipient.locale),

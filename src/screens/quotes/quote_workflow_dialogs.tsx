@@ -64,14 +64,20 @@ function TextDialog({
   );
 }
 
-export type PreparedRecipient = { leadId: string; email: string; locale: string };
+export type PreparedRecipient = { leadId: string | null; email: string; locale: string };
 
 type LeadReader = Pick<CrmRepository, 'searchLookup' | 'lead'>;
 
-/** Chooses the lead and the recipient of the customer flow; undefined when cancelled. */
-export function askRecipient(repository: LeadReader): Promise<PreparedRecipient | undefined> {
+/**
+ * Chooses the lead and the recipient of the customer flow; undefined when cancelled. The
+ * recipient the quote was prepared for is offered, so it need not be looked up again.
+ */
+export function askRecipient(
+  repository: LeadReader,
+  offered: PreparedRecipient,
+): Promise<PreparedRecipient | undefined> {
   return showFormDialog<PreparedRecipient>((close) => (
-    <PrepareDialog repository={repository} close={close} />
+    <PrepareDialog repository={repository} offered={offered} close={close} />
   ));
 }
 
@@ -82,15 +88,18 @@ const languages = [
 
 function PrepareDialog({
   repository,
+  offered,
   close,
 }: {
   repository: LeadReader;
+  offered: PreparedRecipient;
   close: CloseOverlay<PreparedRecipient>;
 }) {
   const shown = useMounted();
   const [search, setSearch] = useState('');
-  const [email, setEmail] = useState('');
-  const [locale, setLocale] = useState('tr');
+  const [email, setEmail] = useState(offered.email);
+  const [locale, setLocale] = useState(offered.locale);
+  const hasOffer = offered.email.includes('@');
   const [chosen, setChosen] = useState<JsonObject | null>(null);
   const [results, setResults] = useState<JsonObject[]>([]);
 
@@ -121,7 +130,8 @@ function PrepareDialog({
     }
   };
 
-  const ready = chosen !== null && email.includes('@');
+  const recipientKnown = chosen !== null || hasOffer;
+  const ready = recipientKnown && email.includes('@');
   return (
     <>
       <Dialog.Title>Teklifi müşteriye hazırla</Dialog.Title>
@@ -165,7 +175,7 @@ function PrepareDialog({
               })}
             </ScrollView>
           )}
-          {chosen !== null && (
+          {recipientKnown && (
             <>
               <CrmTextInput
                 label="Alıcı e-posta"
@@ -191,7 +201,12 @@ function PrepareDialog({
         <Button
           disabled={!ready}
           onPress={() =>
-            chosen && close({ leadId: textOf(chosen.id), email: email.trim(), locale })
+            ready &&
+            close({
+              leadId: chosen !== null ? textOf(chosen.id) : offered.leadId,
+              email: email.trim(),
+              locale,
+            })
           }
         >
           Hazırla
