@@ -6,10 +6,13 @@ import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
 
 import { deferred } from '@test/deferred';
+import { fakeWorkflowRepository } from '@test/quote_workflow_fakes';
 import { renderScreen } from '@test/render_screen';
+import { visibleTexts } from '@test/render_shell';
 import { userWith } from '@test/sessions';
 
 import { QuoteDetailScreen, type QuoteWorkflowControlsProps } from './quote_detail_screen';
+import { QuoteWorkflowControls } from './quote_workflow_controls';
 
 const editor = userWith(['quote:update']);
 const admin = userWith([], true);
@@ -100,6 +103,26 @@ describe('QuoteDetailScreen header', () => {
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
     }
     expect(screen.getAllByText('Q-7').length).toBe(2);
+  });
+
+  it("names the quote's status and its e-mail flow's apart, so a draft being sent reads right", async () => {
+    const repository = fakeWorkflowRepository({ flow: { state: 'PROCESSING' } });
+    await renderScreen(
+      <QuoteDetailScreen
+        repository={repository}
+        session={editor}
+        quoteId="q1"
+        workflowControls={QuoteWorkflowControls}
+        {...seams()}
+      />,
+    );
+
+    expect(await screen.findByLabelText('E-posta akışı: Gönderiliyor')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Teklif durumu: Taslak')).toBeOnTheScreen();
+    expect(screen.getAllByTestId('quote-status-row').map((row) => visibleTexts(row))).toEqual([
+      ['Teklif durumu', 'Taslak'],
+      ['E-posta akışı', 'Gönderiliyor'],
+    ]);
   });
 
   it('shows "Teklif" in the title bar and a progress indicator until the quote arrives', async () => {

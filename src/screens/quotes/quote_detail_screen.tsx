@@ -5,8 +5,10 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { BackAction, failureText, PageError, StatusChip, useMounted } from '@/widgets/common';
+import { BackAction, failureText, PageError, useMounted } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
+
+import { QuoteStatusRow } from './quote_status_row';
 
 type Repository = Pick<CrmRepository, 'quoteWorkbench'>;
 type Session = Pick<SessionData, 'can' | 'isAdmin'>;
@@ -137,7 +139,7 @@ export function QuoteDetailScreen<R extends Repository>({
           refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
         >
           <Text variant="headlineSmall">{textOf(quote.title)}</Text>
-          <StatusChip status={textOf(quote.status)} />
+          <QuoteStatusRow label="Teklif durumu" status={textOf(quote.status)} />
           <Text variant="bodyMedium">
             {`Teklif sunulan: ${textOf(quote.accountTitle) || textOf(flow?.recipientEmail) || 'Henüz seçilmedi'}`}
           </Text>

@@ -10,7 +10,6 @@ import {
   fieldLimits,
   showFailure,
   showMessage,
-  StatusChip,
   useMounted,
 } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
@@ -18,6 +17,7 @@ import { QuoteSummary } from '@/widgets/quote_summary';
 import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
 import { QuoteOnboardingBlock, type QuoteOnboardingRepository } from './quote_onboarding_card';
 import { QuoteRevisionRequest } from './quote_revision_request';
+import { QuoteStatusRow } from './quote_status_row';
 import { askRecipient, askText } from './quote_workflow_dialogs';
 import {
   linesByIdOf,
@@ -247,7 +247,7 @@ export function QuoteWorkflowControls({
         )}
         {flow !== null && (
           <>
-            <StatusChip status={state} />
+            <QuoteStatusRow label="E-posta akışı" status={state} />
             <Text variant="bodyMedium">
               {`Alıcı: ${textOf(flow.recipientEmail) || '-'} · Dil: ${textOf(flow.locale) || 'tr'}`}
             </Text>
