@@ -18,9 +18,9 @@ export function castRecord(map: JsonObject): JsonObject {
   return { ...map };
 }
 
-/** The integer a value's text form spells, or none. */
+/** The integer a number or a text spells, or none: a list or an object never does. */
 function integerOf(value: JsonValue | undefined): number | null {
-  if (value === undefined || value === null) return null;
+  if (typeof value !== 'number' && typeof value !== 'string') return null;
   const text = textOf(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number(text) : null;
 }
