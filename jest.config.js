@@ -47,6 +47,9 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      // A rendered screen's first test also loads React Native, Paper and the navigators: on a
+      // busy machine that alone can pass Jest's 5 s default.
+      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/native_modules.ts'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.{ts,tsx}',
