@@ -27,6 +27,9 @@ const esmPackages = [
 const alias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 module.exports = {
+  // A rendered screen's first test also loads React Native, Paper and the navigators: on a busy
+  // machine that alone can pass Jest's 5 s default. Browser tests set their own.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'core',
@@ -47,9 +50,6 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      // A rendered screen's first test also loads React Native, Paper and the navigators: on a
-      // busy machine that alone can pass Jest's 5 s default.
-      testTimeout: 20_000,
       setupFiles: ['<rootDir>/test/native_modules.ts'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.{ts,tsx}',
