@@ -1,5 +1,5 @@
-import { PhoneTime } from '@test/native/phone_time';
-import { PhoneXhr } from '@test/native/xml_http_request';
+import type { PhoneTime } from '@test/native/phone_time';
+import { PhoneXhr, installPhoneXhrForEachTest } from '@test/native/xml_http_request';
 
 import { HttpTransportError, type HttpRequest } from './facilities';
 import { nativeHttp } from './http.native';
@@ -13,20 +13,9 @@ const request: HttpRequest = {
   receiveTimeoutMs: 20_000,
 };
 
+const phone = installPhoneXhrForEachTest();
 let time: PhoneTime;
-const realXhr = global.XMLHttpRequest;
-
-beforeEach(() => {
-  time = new PhoneTime(Date.parse('2025-03-01T09:00:00Z'));
-  PhoneXhr.time = time;
-  PhoneXhr.sent = [];
-  global.XMLHttpRequest = PhoneXhr as unknown as typeof XMLHttpRequest;
-});
-
-afterEach(() => {
-  global.XMLHttpRequest = realXhr;
-  jest.useRealTimers();
-});
+beforeEach(() => (time = phone.time()));
 
 type Outcome = { value?: unknown; error?: unknown };
 

@@ -45,6 +45,8 @@ export class PhoneTime {
   async advance(ms: number): Promise<void> {
     const end = Date.now() + ms;
     for (;;) {
+      // Work already under way reaches its next wait before time moves.
+      await this.pass(0);
       const next = this.deadlines.filter((each) => each.at <= end).sort((a, b) => a.at - b.at)[0];
       await this.pass((next?.at ?? end) - Date.now());
       if (!next) return;
@@ -57,7 +59,7 @@ export class PhoneTime {
     if (this.timersRun) {
       await jest.advanceTimersByTimeAsync(ms);
     } else {
-      jest.setSystemTime(Date.now() + ms);
+      if (ms > 0) jest.setSystemTime(Date.now() + ms);
       // Promise work still runs: only the timers stand still.
       for (let turn = 0; turn < 20; turn += 1) await Promise.resolve();
     }

@@ -1,4 +1,4 @@
-import type { PhoneTime } from './phone_time';
+import { PhoneTime } from './phone_time';
 
 type Handler = (() => void) | null;
 
@@ -109,4 +109,24 @@ export class PhoneXhr {
     this.readyState = state;
     this.onreadystatechange?.();
   }
+}
+
+/**
+ * Puts the model in place of the global XMLHttpRequest for each test of the file, on its
+ * own phone time; `time()` is the current test's.
+ */
+export function installPhoneXhrForEachTest(): { time: () => PhoneTime } {
+  const realXhr = global.XMLHttpRequest;
+  let current: PhoneTime;
+  beforeEach(() => {
+    current = new PhoneTime(Date.parse('2025-03-01T09:00:00Z'));
+    PhoneXhr.time = current;
+    PhoneXhr.sent = [];
+    global.XMLHttpRequest = PhoneXhr as unknown as typeof XMLHttpRequest;
+  });
+  afterEach(() => {
+    global.XMLHttpRequest = realXhr;
+    jest.useRealTimers();
+  });
+  return { time: () => current };
 }
