@@ -3,7 +3,13 @@ import { failureOf } from '@test/failures';
 import { LoopbackServer } from '@test/loopback_server';
 
 import { ApiClient } from './api_client';
-import { MAX_PAGES, MAX_RECORDS, readAllPages } from './crm_paging';
+import {
+  MAX_PAGES,
+  MAX_RECORDS,
+  PAGE_CONCURRENCY,
+  readAllPages,
+  type PageProgress,
+} from './crm_paging';
 import { CrmRepository } from './crm_repository';
 import type { JsonObject, JsonValue } from './json';
 
@@ -107,7 +113,8 @@ describe('where paging stops', () => {
     serve(pages);
     const result = await repository.leads();
     expect(result.map((record) => record.id)).toEqual(range(1, count));
-    expect(pagesAsked()).toEqual(asked);
+    // Pages read side by side reach the server in any order.
+    expect(pagesAsked().sort((a, b) => a - b)).toEqual(asked);
   });
 
   it('sends the whole query with every page', async () => {
@@ -268,4 +275,142 @@ describe('a loop that always ends', () => {
     expect(result).toHaveLength(MAX_RECORDS - 1);
     expect(server.requests).toHaveLength(MAX_PAGES);
   }, 30_000);
+});
+
+describe('pages as they arrive', () => {
+  /** Serves `count` pages of 100 with totalPages (or none), each held as `holdMs` says. */
+  function serveHeld(
+    count: number,
+    { totalPages = true, holdMs = () => 0, fail = -1 } = {} as {
+      totalPages?: boolean;
+      holdMs?: (page: number) => number;
+      fail?: number;
+    },
+  ): { mostAtOnce: () => number } {
+    let open = 0;
+    let most = 0;
+    server.handler = async (request) => {
+      const { page } = JSON.parse(request.body) as { page: number };
+      open += 1;
+      most = Math.max(most, open);
+      await new Promise((resolve) => setTimeout(resolve, holdMs(page)));
+      open -= 1;
+      if (page === fail) return { status: 500, body: { message: `sayfa ${page} bozuk` } };
+      const items = page < count ? records(page * 100 + 1, 100) : [];
+      return { body: { data: { items, ...(totalPages ? { totalPages: count } : {}) } } };
+    };
+    return { mostAtOnce: () => most };
+  }
+
+  function collect(): { reading: { onPage: (rows: JsonObject[], p: PageProgress) => void } } & {
+    delivered: { first: JsonValue; count: number; progress: PageProgress }[];
+  } {
+    const delivered: { first: JsonValue; count: number; progress: PageProgress }[] = [];
+    return {
+      delivered,
+      reading: {
+        onPage: (rows, progress) =>
+          delivered.push({ first: rows[0]?.id ?? null, count: rows.length, progress }),
+      },
+    };
+  }
+
+  it('reads the pages after the first side by side, a few at a time, and keeps their order', async () => {
+    // Later pages answer first: page 1 is held longest.
+    const load = serveHeld(10, { holdMs: (page) => (page === 1 ? 80 : 5) });
+    const { delivered, reading } = collect();
+    const result = await repository.accounts('', reading);
+
+    expect(result.map((record) => record.id)).toEqual(range(1, 1000));
+    expect(load.mostAtOnce()).toBe(PAGE_CONCURRENCY);
+    expect(pagesAsked().sort((a, b) => a - b)).toEqual(range(0, 9));
+    expect(delivered.map((page) => page.first)).toEqual(range(0, 9).map((p) => p * 100 + 1));
+    expect(delivered.at(-1)?.progress).toEqual({
+      pagesRead: 10,
+      recordsRead: 1000,
+      totalPages: 10,
+    });
+  });
+
+  it('asks one page at a time when the server does not say how many there are', async () => {
+    const load = serveHeld(5, { totalPages: false, holdMs: () => 5 });
+    const { delivered, reading } = collect();
+    expect(await repository.visits(reading)).toHaveLength(500);
+    expect(load.mostAtOnce()).toBe(1);
+    expect(pagesAsked()).toEqual(range(0, 5));
+    expect(delivered.map((page) => page.progress.totalPages)).toEqual([
+      null,
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('hands the first page over before the later ones have answered', async () => {
+    let firstRowsAt = 0;
+    let lastAnswerAt = 0;
+    serveHeld(4, { holdMs: (page) => (page === 0 ? 0 : 60) });
+    const wrapped = server.handler;
+    server.handler = async (request) => {
+      const reply = await wrapped(request);
+      lastAnswerAt = performance.now();
+      return reply;
+    };
+    await repository.collections({
+      onPage: (_, progress) => {
+        if (progress.pagesRead === 1) firstRowsAt = performance.now();
+      },
+    });
+    expect(firstRowsAt).toBeGreaterThan(0);
+    expect(firstRowsAt).toBeLessThan(lastAnswerAt);
+  });
+
+  it('a failing later page keeps the pages delivered before it and delivers none after it', async () => {
+    serveHeld(8, { fail: 3, holdMs: (page) => (page === 3 ? 30 : 1) });
+    const { delivered, reading } = collect();
+    expect(await failureOf(repository.leads(reading))).toMatchObject({
+      message: 'sayfa 3 bozuk',
+      statusCode: 500,
+    });
+    expect(delivered.map((page) => page.progress.pagesRead)).toEqual([1, 2, 3]);
+  });
+
+  it('a page repeating every earlier id fails at that page even when read side by side', async () => {
+    server.handler = (request) => {
+      const { page } = JSON.parse(request.body) as { page: number };
+      const items = page === 2 ? records(1, 100) : records(page * 100 + 1, 100);
+      return { body: { data: { items, totalPages: 5 } } };
+    };
+    const { delivered, reading } = collect();
+    expect((await failureOf(repository.quotes(reading))).message).toBe(
+      'Sonraki sayfa okunamadı. Listeyi tekrar yükleyin.',
+    );
+    expect(delivered).toHaveLength(2);
+  });
+
+  it('stops at a later page that gives fewer pages than the first one did', async () => {
+    server.handler = (request) => {
+      const { page } = JSON.parse(request.body) as { page: number };
+      return {
+        body: { data: { items: records(page * 100 + 1, 100), totalPages: page === 0 ? 6 : 2 } },
+      };
+    };
+    expect(await repository.routes()).toHaveLength(200);
+  });
+
+  it('asks for no further page once stopped', async () => {
+    serveHeld(10, { totalPages: false });
+    const signal = { aborted: false };
+    const failure = failureOf(
+      repository.tasks({
+        signal,
+        onPage: (_, progress) => {
+          if (progress.pagesRead === 2) signal.aborted = true;
+        },
+      }),
+    );
+    expect((await failure).message).toBe('Liste okuması durduruldu.');
+    expect(pagesAsked()).toEqual([0, 1]);
+  });
 });

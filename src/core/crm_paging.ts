@@ -65,21 +65,79 @@ export function pageItems(answer: unknown): { answer: JsonObject; items: JsonVal
   return { answer, items: answer.items };
 }
 
+/** How far a paged read has come, given with each delivered page. */
+export interface PageProgress {
+  /** Pages delivered so far, this one included. */
+  pagesRead: number;
+  /** Records delivered so far. */
+  recordsRead: number;
+  /** The page count the last delivered page gave, or none. */
+  totalPages: number | null;
+}
+
+/** What a caller may ask of a paged read besides its awaited whole list. */
+export interface PageReading {
+  /**
+   * Gets each page's new records as soon as it and every page before it have arrived, so a
+   * list can show its first rows while later pages are still on their way.
+   */
+  onPage?: (records: JsonObject[], progress: PageProgress) => void;
+  /** Once aborted, no further page is asked for and the read fails. */
+  signal?: { readonly aborted: boolean };
+}
+
+/** Pages asked for at once once the first page has told how many there are. */
+export const PAGE_CONCURRENCY = 4;
+
+const MSG_STOPPED = 'Liste okuması durduruldu.';
+
 /**
  * Reads a paged query endpoint to its end. Stops on an empty page, after "totalPages" when
  * the server gives it, else on the first page shorter than the page size. A page that
  * brings nothing new means the list moved under us: going on would loop or skip records.
+ *
+ * While the last page read gives "totalPages", up to `PAGE_CONCURRENCY` pages are in flight;
+ * without it each page waits for the one before. Pages are judged and delivered in page
+ * order either way, so the guards see the same sequence a one-by-one read sees.
  */
 export async function readAllPages(
   client: ApiClient,
   path: string,
   query: JsonObject,
+  reading: PageReading = {},
 ): Promise<JsonObject[]> {
   const records: JsonObject[] = [];
   const seen = new Set<string>();
   const first = integerOf(query.page) ?? 0;
+  const inFlight = new Map<number, Promise<unknown>>();
+  let nextToAsk = first;
+  let knownEnd: number | null = null;
+
+  const ask = (page: number) => {
+    if (reading.signal?.aborted) throw new ApiException(MSG_STOPPED);
+    const answer = client.post(path, { data: { ...query, page } });
+    // A page asked ahead and then not needed (the read failed or stopped) must not
+    // surface as an unhandled rejection.
+    answer.catch(() => undefined);
+    inFlight.set(page, answer);
+    nextToAsk = page + 1;
+  };
+  const askAhead = () => {
+    while (
+      knownEnd !== null &&
+      nextToAsk < knownEnd &&
+      nextToAsk - first < MAX_PAGES &&
+      inFlight.size < PAGE_CONCURRENCY
+    ) {
+      ask(nextToAsk);
+    }
+  };
+
   for (let page = first; ; page++) {
-    const { answer, items: all } = pageItems(await client.post(path, { data: { ...query, page } }));
+    if (!inFlight.has(page)) ask(page);
+    askAhead();
+    const pending = inFlight.get(page) as Promise<unknown>;
+    const { answer, items: all } = pageItems(await pending.finally(() => inFlight.delete(page)));
     const items = all.filter(isJsonObject).map(castRecord);
     if (items.length === 0) break;
     const fresh = items.filter((item) => {
@@ -92,9 +150,16 @@ export async function readAllPages(
     if (fresh.length === 0) throw new ApiException(MSG_STALE_PAGE);
     records.push(...fresh);
     checkRecordBound(records.length);
+    const totalPages = integerOf(answer.totalPages);
+    reading.onPage?.(fresh, {
+      pagesRead: page - first + 1,
+      recordsRead: records.length,
+      totalPages,
+    });
 
     if (!hasNextPage(answer, query, page, items.length)) break;
     checkPageBound(page - first + 1);
+    knownEnd = totalPages;
   }
   return records;
 }

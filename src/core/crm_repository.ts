@@ -1,6 +1,6 @@
 import { ApiClient, type Query } from './api_client';
 import { ApiException } from './api_exception';
-import { castRecord, readAllPages } from './crm_paging';
+import { castRecord, readAllPages, type PageReading } from './crm_paging';
 import { pathOf, type RecordId } from './crm_paths';
 import {
   bareVersion,
@@ -18,6 +18,7 @@ import {
 } from './crm_requests';
 import { isJsonObject, textOf, type JsonObject } from './json';
 
+export type { PageProgress, PageReading } from './crm_paging';
 export type { RecordId } from './crm_paths';
 export { utcIso } from './crm_requests';
 export type {
@@ -52,7 +53,7 @@ export class CrmRepository {
 
   // Customers
 
-  async accounts(search = ''): Promise<JsonObject[]> {
+  async accounts(search = '', reading?: PageReading): Promise<JsonObject[]> {
     const value = search.trim();
     return this._page(
       '/api/v1/accounts/query',
@@ -61,6 +62,7 @@ export class CrmRepository {
         sortDirection: 'ASC',
         ...(value === '' ? {} : { filter: { search: { value, match: 'CONTAINS' } } }),
       }),
+      reading,
     );
   }
 
@@ -112,8 +114,8 @@ export class CrmRepository {
 
   // Field work
 
-  async routes(): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-routes/query', pagedQuery());
+  async routes(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-routes/query', pagedQuery(), reading);
   }
 
   async routeStops(routeId: RecordId): Promise<JsonObject[]> {
@@ -145,8 +147,8 @@ export class CrmRepository {
     return this._map(this.client.get(path, query));
   }
 
-  async visits(): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-visits/query', pagedQuery());
+  async visits(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-visits/query', pagedQuery(), reading);
   }
 
   async visit(visitId: RecordId): Promise<JsonObject> {
@@ -217,8 +219,8 @@ export class CrmRepository {
 
   // Leads and lookups
 
-  async leads(): Promise<JsonObject[]> {
-    return this._page('/api/v1/leads/query', pagedQuery());
+  async leads(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/leads/query', pagedQuery(), reading);
   }
 
   async lead(leadId: RecordId): Promise<JsonObject> {
@@ -240,8 +242,8 @@ export class CrmRepository {
 
   // Quotes
 
-  async quotes(): Promise<JsonObject[]> {
-    return this._page('/api/v1/quotes/query', pagedQuery());
+  async quotes(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/quotes/query', pagedQuery(), reading);
   }
 
   async quoteWorkbench(quoteId: RecordId): Promise<JsonObject> {
@@ -384,8 +386,8 @@ export class CrmRepository {
 
   // Collections
 
-  async collections(): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-collections/query', pagedQuery());
+  async collections(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/field-collections/query', pagedQuery(), reading);
   }
 
   async submitContextualCollection(
@@ -423,8 +425,8 @@ export class CrmRepository {
 
   // Tasks
 
-  async tasks(): Promise<JsonObject[]> {
-    return this._page('/api/v1/tasks/query', pagedQuery());
+  async tasks(reading?: PageReading): Promise<JsonObject[]> {
+    return this._page('/api/v1/tasks/query', pagedQuery(), reading);
   }
 
   async task(taskId: RecordId): Promise<JsonObject> {
@@ -468,7 +470,7 @@ export class CrmRepository {
     return Array.isArray(answer) ? answer.filter(isJsonObject).map(castRecord) : [];
   }
 
-  private _page(path: string, query: JsonObject): Promise<JsonObject[]> {
-    return readAllPages(this.client, path, query);
+  private _page(path: string, query: JsonObject, reading?: PageReading): Promise<JsonObject[]> {
+    return readAllPages(this.client, path, query, reading);
   }
 }
