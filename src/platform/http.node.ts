@@ -12,7 +12,14 @@ import { MAX_ANSWER_BYTES, totalLimitMs } from './http_limits';
 // Real sockets for tests, the preview relay and benchmarks. No agent keeps cookies; the
 // connect timer runs until the response headers arrive, the receive timer restarts on
 // every chunk of the body, like the device's transport. A total limit and a size cap keep
-// a server that never stops sending from holding the call or the memory.
+// a server that never stops sending from holding the call or the memory. Connections are
+// kept alive and reused, as the phone's HTTP stack does: a list read page by page should
+// not pay a new connection for every page in benchmarks that compare it with the phone.
+const agents = {
+  'http:': new http.Agent({ keepAlive: true }),
+  'https:': new https.Agent({ keepAlive: true }),
+};
+
 function send(request: HttpRequest): Promise<HttpResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
@@ -44,7 +51,7 @@ function send(request: HttpRequest): Promise<HttpResponse> {
     const req = lib.request(url, {
       method: request.method,
       headers: request.headers,
-      agent: false,
+      agent: url.protocol === 'https:' ? agents['https:'] : agents['http:'],
     });
     req.on('response', (res) => {
       if (Number(res.headers['content-length'] ?? 0) > MAX_ANSWER_BYTES) return tooLarge();
