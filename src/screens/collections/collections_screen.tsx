@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { CrmRepository } from '@/core/crm_repository';
+import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
@@ -14,6 +14,7 @@ import {
   PageError,
   showFailure,
   useMounted,
+  ListArrival,
   useRecordList,
 } from '@/widgets/common';
 
@@ -37,8 +38,9 @@ const receiptParts = (answer: JsonObject) => ({
 /** The user's collections with their receipts, hand-over to the ERP and corrections. */
 export function CollectionsScreen({ repository, session }: Props) {
   const mounted = useMounted();
-  const read = useCallback(() => repository.collections(), [repository]);
-  const { loading, error, rows, reload: load } = useRecordList(read);
+  const read = useCallback((reading: PageReading) => repository.collections(reading), [repository]);
+  const list = useRecordList(read);
+  const { loading, error, rows, reload: load } = list;
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
   // Two forms open at once would share one stored attempt, and one could overwrite the other.
@@ -136,6 +138,7 @@ export function CollectionsScreen({ repository, session }: Props) {
 
   return (
     <View style={styles.page}>
+      <ListArrival {...list} />
       {body}
       {canCreate && (
         <FloatingAction icon="plus" label="Tahsilat oluştur" onPress={() => void create()} />

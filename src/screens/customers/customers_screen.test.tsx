@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
+import type { PageProgress, PageReading } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 import type { HttpRequest, HttpTransport } from '@/platform/facilities';
 import { HomeScreen } from '@/screens/shell';
@@ -14,16 +15,20 @@ import { CustomersScreen } from './customers_screen';
 
 /** A repository whose every `accounts` call waits until the test settles it. */
 function scriptedAccounts() {
-  const calls: { search: string; answer: Deferred<JsonObject[]> }[] = [];
+  const calls: { search: string; answer: Deferred<JsonObject[]>; reading?: PageReading }[] = [];
   return {
     calls,
     searches: () => calls.map((call) => call.search),
     answer: (index: number, rows: JsonObject[]) => calls[index].answer.resolve(rows),
     fail: (index: number, message: string) => calls[index].answer.reject(new ApiException(message)),
+    /** Delivers one page of a running read, as the repository's paging loop does. */
+    page: async (index: number, rows: JsonObject[], progress: PageProgress) => {
+      await act(async () => calls[index].reading?.onPage?.(rows, progress));
+    },
     repository: {
-      accounts(search = '') {
+      accounts(search = '', reading?: PageReading) {
         const answer = deferred<JsonObject[]>();
-        calls.push({ search, answer });
+        calls.push({ search, answer, reading });
         return answer.promise;
       },
     },
@@ -154,6 +159,75 @@ describe('CustomersScreen search', () => {
     expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen();
     await fake.answer(2, [kaya]);
     await waitFor(() => expect(rowTexts()).toEqual([['K', 'Kaya Gıda', '9876543210 · C-002']]));
+  });
+});
+
+describe('CustomersScreen while pages arrive', () => {
+  const yildiz = { id: 3, title: 'Yıldız Tekstil', externalCode: 'C-003' };
+  const progress = (pagesRead: number, recordsRead: number, totalPages: number | null = 3) => ({
+    pagesRead,
+    recordsRead,
+    totalPages,
+  });
+
+  it('shows the first page at once and appends the later ones in order', async () => {
+    const fake = await showCustomers();
+
+    await fake.page(0, [demir], progress(1, 1));
+    expect(rowTexts()).toEqual([['D', 'Demir Yapı', '1234567890 · C-001']]);
+    expect(screen.getByLabelText('Liste yükleniyor')).toBeOnTheScreen();
+    expect(screen.getByText('1 kayıt yüklendi · 1/3 sayfa')).toBeOnTheScreen();
+
+    await fake.page(0, [kaya], progress(2, 2));
+    await fake.page(0, [yildiz], progress(3, 3));
+    expect(rowTexts().map((texts) => texts[1])).toEqual([
+      'Demir Yapı',
+      'Kaya Gıda',
+      'Yıldız Tekstil',
+    ]);
+    await fake.answer(0, [demir, kaya, yildiz]);
+    await waitFor(() => expect(screen.queryByLabelText('Liste yükleniyor')).not.toBeOnTheScreen());
+    expect(rowTexts()).toHaveLength(3);
+  });
+
+  it.each([
+    [3, 'Liste eksik: ilk 1 kayıt gösteriliyor, 2–3. sayfalar okunamadı.'],
+    [2, 'Liste eksik: ilk 1 kayıt gösteriliyor, 2. sayfa okunamadı.'],
+    [null, 'Liste eksik: ilk 1 kayıt gösteriliyor, 2. sayfa ve sonrası okunamadı.'],
+  ] satisfies [number | null, string][])(
+    'keeps the rows of a read whose later page fails (of %p pages) and loads it again',
+    async (totalPages, missing) => {
+      const fake = await showCustomers();
+      await submitSearch('Yapı');
+      await fake.page(1, [demir], progress(1, 1, totalPages));
+
+      await fake.fail(1, 'Sunucuya ulaşılamadı.');
+
+      expect(await screen.findByText(missing)).toBeOnTheScreen();
+      expect(screen.getByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+      expect(rowTexts()).toEqual([['D', 'Demir Yapı', '1234567890 · C-001']]);
+      expect(screen.queryByText('Tekrar dene')).not.toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByText('Tekrar yükle'));
+      expect(fake.searches()).toEqual(['', 'Yapı', 'Yapı']);
+      await fake.answer(2, [demir]);
+      await waitFor(() => expect(screen.queryByText(missing)).not.toBeOnTheScreen());
+      expect(rowTexts()).toHaveLength(1);
+    },
+  );
+
+  it('a search submitted while pages arrive stops the older read and shows only its own rows', async () => {
+    const fake = await showCustomers();
+    await fake.page(0, [demir], progress(1, 1));
+
+    await submitSearch('Kaya');
+    expect(fake.calls[0].reading?.signal?.aborted).toBe(true);
+    expect(fake.calls[1].reading?.signal?.aborted).toBe(false);
+    expect(screen.queryByTestId('customer-row')).not.toBeOnTheScreen();
+    await fake.page(0, [yildiz], progress(2, 2));
+    await fake.page(1, [kaya], progress(1, 1, 1));
+
+    expect(rowTexts()).toEqual([['K', 'Kaya Gıda', '9876543210 · C-002']]);
   });
 });
 

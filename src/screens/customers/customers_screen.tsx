@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
 
-import type { CrmRepository } from '@/core/crm_repository';
+import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import {
   CrmTextInput,
   decorativeInputIcon,
   EmptyState,
-  failureText,
+  ListArrival,
   PageError,
-  useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import { CUSTOMER_ROW_HEIGHT, CustomerRow } from './customer_row';
@@ -29,46 +29,19 @@ const ROW_STRIDE = CUSTOMER_ROW_HEIGHT + ROW_GAP;
 
 /** The customers the representative is responsible for, searched on the server. */
 export function CustomersScreen({ repository, onOpenCustomer }: Props) {
-  const mounted = useMounted();
   const [search, setSearch] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [rows, setRows] = useState<JsonObject[]>([]);
-
-  // Only the newest load may write: an older search that answers later would show customers
-  // that do not match what is typed.
-  const newestLoad = useRef(0);
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const fetchAccounts = useCallback(
-    (text: string) => {
-      const load = ++newestLoad.current;
-      const current = () => mounted() && load === newestLoad.current;
-      return repository.accounts(text).then(
-        (accounts) => {
-          if (!current()) return;
-          setRows(accounts);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          setError(failureText(failure));
-          setLoading(false);
-        },
-      );
-    },
-    [repository, mounted],
+  // The text of the last submitted search: what a reload, a retry or a refresh asks for.
+  const submitted = useRef('');
+  const read = useCallback(
+    (reading: PageReading) => repository.accounts(submitted.current, reading),
+    [repository],
   );
+  const list = useRecordList(read);
 
   const _load = (text: string) => {
-    setLoading(true);
-    setError(null);
-    void fetchAccounts(text);
+    submitted.current = text;
+    list.reload();
   };
-
-  useEffect(() => {
-    void fetchAccounts('');
-  }, [fetchAccounts]);
 
   const clear = () => {
     setSearch('');
@@ -96,10 +69,11 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
           </Tooltip>
         )}
       </View>
+      <ListArrival {...list} />
       <CustomersBody
-        loading={loading}
-        error={error}
-        rows={rows}
+        loading={list.loading}
+        error={list.error}
+        rows={list.rows}
         onRetry={() => _load(search)}
         onOpenCustomer={onOpenCustomer}
       />

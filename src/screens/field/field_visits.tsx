@@ -1,7 +1,7 @@
 import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { CrmRepository } from '@/core/crm_repository';
+import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { textOf } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
@@ -14,6 +14,7 @@ import {
   PageError,
   showFailure,
   useMounted,
+  ListArrival,
   useRecordList,
 } from '@/widgets/common';
 
@@ -33,8 +34,9 @@ type Props = {
 /** The representative's visits: plan them, check in on site, complete or postpone them. */
 export function VisitsTab({ repository, session, chooseLocation }: Props) {
   const mounted = useMounted();
-  const read = useCallback(() => repository.visits(), [repository]);
-  const { loading, error, rows, reload } = useRecordList(read);
+  const read = useCallback((reading: PageReading) => repository.visits(reading), [repository]);
+  const list = useRecordList(read);
+  const { loading, error, rows, reload } = list;
   const planning = useRef(false);
 
   const mayUpdate = session.can('field_visit:update');
@@ -105,6 +107,7 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
 
   return (
     <View style={styles.page}>
+      <ListArrival {...list} />
       {body}
       {mayCreate && (
         <FloatingAction

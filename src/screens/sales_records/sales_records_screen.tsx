@@ -2,7 +2,7 @@ import { useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, List } from 'react-native-paper';
 
-import type { CrmRepository } from '@/core/crm_repository';
+import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import type { SalesRecordsKind } from '@/navigation/home_routes';
@@ -13,6 +13,7 @@ import {
   readableStatus,
   showFailure,
   useMounted,
+  ListArrival,
   useRecordList,
 } from '@/widgets/common';
 
@@ -39,10 +40,11 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
   const mounted = useMounted();
   const quotesMode = kind === 'quotes';
   const read = useCallback(
-    () => (quotesMode ? repository.quotes() : repository.leads()),
+    (reading: PageReading) => (quotesMode ? repository.quotes(reading) : repository.leads(reading)),
     [repository, quotesMode],
   );
-  const { loading, error, rows, reload } = useRecordList(read);
+  const list = useRecordList(read);
+  const { loading, error, rows, reload } = list;
   // A ref, not state: a second tap in the same frame must already see the first one.
   const opening = useRef(false);
 
@@ -97,6 +99,7 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
 
   return (
     <View style={styles.page}>
+      <ListArrival {...list} />
       {loading ? (
         <View style={styles.centre}>
           <ActivityIndicator accessibilityLabel="Yükleniyor" />
