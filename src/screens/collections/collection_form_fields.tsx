@@ -1,13 +1,16 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates';
 
-import { CrmTextInput, decorativeInputIcon, matchesSearch, readableStatus } from '@/widgets/common';
+import {
+  CrmTextInput,
+  DatePickerModal,
+  decorativeInputIcon,
+  matchesSearch,
+  readableStatus,
+} from '@/widgets/common';
 
 import { paymentTypes } from './collection_form_model';
-
-registerTranslation('tr', tr);
 
 export type CustomerChoice = { id: string; title: string };
 
@@ -158,7 +161,6 @@ export function DateButton({ label, initial, disabled, onPick }: DateButtonProps
         {label}
       </Button>
       <DatePickerModal
-        locale="tr"
         mode="single"
         visible={open}
         date={open ? dayOf(initial) : undefined}

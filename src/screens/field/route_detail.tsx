@@ -32,7 +32,7 @@ import {
   RouteDetailHeader,
   StopCard,
 } from './route_detail_parts';
-import { RouteMap } from './route_map';
+import { RouteMap } from './lazy_route_map';
 import { mapPointsOf } from './route_map_model';
 
 type Repository = Pick<CrmRepository, 'routeStops' | 'estimateRoute'>;

@@ -2,7 +2,6 @@ import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { DatePickerModal, registerTranslation, tr } from 'react-native-paper-dates';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
@@ -11,6 +10,7 @@ import type { QuoteEditorParams } from '@/navigation/quote_routes';
 import { useShell } from '@/navigation/shell_context';
 import {
   CrmTextInput,
+  DatePickerModal,
   failureText,
   fieldLimits,
   showFailure,
@@ -36,8 +36,6 @@ import {
 } from './quote_editor_model';
 import { ChoiceRow, RecipientFields, SectionLines } from './quote_editor_parts';
 import { editLine, pickParty, pickProduct, type PartyKind } from './quote_pickers';
-
-registerTranslation('tr', tr);
 
 export type QuoteEditorRepository = Pick<
   CrmRepository,
@@ -301,7 +299,6 @@ export function QuoteEditorScreen({
         {saving ? 'Kaydediliyor…' : 'Taslağı kaydet'}
       </Button>
       <DatePickerModal
-        locale="tr"
         mode="single"
         visible={picking}
         date={range.date}
