@@ -3,7 +3,7 @@ import { Divider, Text } from 'react-native-paper';
 
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 
-import { CrmCard, money } from './common';
+import { CrmCard, decimalText, money } from './common';
 
 type Props = { workbench: JsonObject; heading: string };
 
@@ -52,7 +52,7 @@ function SectionLines({ section, currency }: { section: JsonObject; currency: st
             {textOf(line.productName) || '-'}
           </Text>
           <Text variant="bodySmall">
-            {`${textOf(line.quantity) || '0'} ${textOf(line.productUnitName)} × ${money(line.unitPrice, currency)}`}
+            {`${decimalText(line.quantity, 3)} ${textOf(line.productUnitName)} × ${money(line.unitPrice, currency)}`}
           </Text>
           <Text variant="bodySmall">{`Satır toplamı: ${money(line.lineTotal, currency)}`}</Text>
         </View>

@@ -21,6 +21,7 @@ import {
   openSheet,
   TypedNumberField,
   useMounted,
+  shortDay,
 } from '@/widgets/common';
 
 import {
@@ -265,13 +266,13 @@ export function CollectionForm({ repository, customers, correction = null, close
           {isDated && (
             <>
               <DateButton
-                label={`Düzenleme tarihi: ${inputs.issueDate}`}
+                label={`Düzenleme tarihi: ${shortDay(inputs.issueDate)}`}
                 initial={inputs.issueDate}
                 disabled={!enabled}
                 onPick={(issueDate) => update({ issueDate })}
               />
               <DateButton
-                label={`Vade tarihi: ${inputs.dueDate ?? 'Seçin'}`}
+                label={`Vade tarihi: ${inputs.dueDate ? shortDay(inputs.dueDate) : 'Seçin'}`}
                 initial={inputs.dueDate ?? inputs.issueDate}
                 disabled={!enabled}
                 onPick={(dueDate) => update({ dueDate })}

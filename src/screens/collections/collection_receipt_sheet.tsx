@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { money, readableStatus, shortDate, type CloseOverlay } from '@/widgets/common';
+import { money, readableStatus, shortDate, shortDay, type CloseOverlay } from '@/widgets/common';
 
 import { collectionStatus } from './collection_form_model';
 
@@ -32,7 +32,7 @@ export function CollectionReceiptSheet({
     ((delivery === null && status === 'RECEIVED') || textOf(delivery?.status) === 'FAILED');
   const details: [string, unknown, boolean?][] = [
     ['Belge / referans: ', collection.referenceNumber],
-    ['Vade: ', present(collection.dueDate) ? shortDate(collection.dueDate) : null],
+    ['Vade: ', present(collection.dueDate) ? shortDay(collection.dueDate) : null],
     ['Ret nedeni: ', collection.rejectionReason],
     ['Düzeltilen kayıt: ', collection.replacementOf],
     ['ERP tahsilatı: ', collection.erpCollectionRef, true],

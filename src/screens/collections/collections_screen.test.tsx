@@ -160,7 +160,7 @@ describe('CollectionsScreen receipt', () => {
     expect(sheet.getByText('Tarih: 16.06.2025 10:30')).toBeOnTheScreen();
     expect(sheet.getByText('Ödeme: Çek')).toBeOnTheScreen();
     expect(sheet.getByText('Belge / referans: 4481')).toBeOnTheScreen();
-    expect(sheet.getByText('Vade: 15.08.2025 00:00')).toBeOnTheScreen();
+    expect(sheet.getByText('Vade: 15.08.2025')).toBeOnTheScreen();
     expect(sheet.getByText('Ret nedeni: Vade hatalı')).toBeOnTheScreen();
     expect(sheet.getByText('Düzeltilen kayıt: c0')).toBeOnTheScreen();
     expect(sheet.getByText('ERP tahsilatı: ERP-77').props.selectable).toBe(true);

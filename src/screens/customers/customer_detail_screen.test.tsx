@@ -471,7 +471,7 @@ describe('CustomerDetailScreen invoices and campaigns', () => {
     await openTab('Faturalar');
 
     expect(textsOf('invoice-card')).toEqual([
-      ['FT-2026-001', '2026-03-01 · Kalan USD150,00', 'USD1.500,00', 'Kısmi ödendi'],
+      ['FT-2026-001', '01.03.2026 · Kalan USD150,00', 'USD1.500,00', 'Kısmi ödendi'],
       ['-', '- · Kalan TRY0,00', 'TRY0,00', '-'],
     ]);
   });

@@ -2,7 +2,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, EmptyState, money, shortDate, StatusChip, type IconName } from '@/widgets/common';
+import {
+  CrmCard,
+  EmptyState,
+  money,
+  shortDate,
+  StatusChip,
+  type IconName,
+  shortDay,
+} from '@/widgets/common';
 
 const orDash = (value: unknown) => textOf(value) || '-';
 
@@ -53,7 +61,7 @@ export function InvoiceList({ invoices, error }: InvoiceProps) {
               <View style={styles.texts}>
                 <Text variant="titleMedium">{orDash(invoice.documentNo)}</Text>
                 <Text variant="bodyMedium">
-                  {`${orDash(invoice.documentDate)} · Kalan ${money(invoice.remainingAmount, currency)}`}
+                  {`${shortDay(invoice.documentDate)} · Kalan ${money(invoice.remainingAmount, currency)}`}
                 </Text>
               </View>
               <View style={styles.end}>

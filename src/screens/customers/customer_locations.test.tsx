@@ -112,7 +112,7 @@ describe('chooseCustomerLocation', () => {
     {
       name: 'with accuracy',
       location: shop,
-      details: 'Moda Cad. 5\n40.9903, 29.0291\nDoğruluk ±12.5 m',
+      details: 'Moda Cad. 5\n40.9903, 29.0291\nDoğruluk ±13 m',
     },
     { name: 'without accuracy or address', location: depot, details: '\n40.8161, 29.3006' },
   ] satisfies { name: string; location: JsonObject; details: string }[])(

@@ -5,7 +5,14 @@ import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, failureText, openSheet, useMounted, type CloseOverlay } from '@/widgets/common';
+import {
+  CrmCard,
+  failureText,
+  openSheet,
+  useMounted,
+  type CloseOverlay,
+  distanceText,
+} from '@/widgets/common';
 
 import { LocationEditor } from './location_editor';
 
@@ -170,7 +177,7 @@ function locationDetails(location: JsonObject): string {
     `${textOf(location.latitude)}, ${textOf(location.longitude)}`,
   ];
   if (location.accuracyMeters !== undefined && location.accuracyMeters !== null) {
-    lines.push(`Doğruluk ±${textOf(location.accuracyMeters)} m`);
+    lines.push(`Doğruluk ±${distanceText(location.accuracyMeters)}`);
   }
   return lines.join('\n');
 }

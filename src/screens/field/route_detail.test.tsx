@@ -211,10 +211,13 @@ describe('RouteDetailScreen map', () => {
 
 describe('RouteDetailScreen estimate', () => {
   it.each([
-    [2849, 301, '2.8 km · 6 dakika sürüş'],
-    [2851, 300, '2.9 km · 5 dakika sürüş'],
-    [0, 0, '0.0 km · 0 dakika sürüş'],
-    [123456, 3601, '123.5 km · 61 dakika sürüş'],
+    [2849, 301, '2,8 km · 6 dakika sürüş'],
+    [2851, 300, '2,9 km · 5 dakika sürüş'],
+    [850, 59, '850 m · 1 dakika sürüş'],
+    [353_430, 14_400, '353 km · 240 dakika sürüş'],
+    [0, 0, '0 m · 0 dakika sürüş'],
+    [123456, 3601, '123 km · 61 dakika sürüş'],
+    [12_345, 3601, '12,3 km · 61 dakika sürüş'],
   ] satisfies [number, number, string][])(
     'shows %p m and %p s as "%s"',
     async (distanceMeters, durationSeconds, text) => {
@@ -263,7 +266,7 @@ describe('RouteDetailScreen estimate', () => {
 
     await estimateFrom();
 
-    expect(await screen.findByText('2.8 km · 6 dakika sürüş')).toBeOnTheScreen();
+    expect(await screen.findByText('2,8 km · 6 dakika sürüş')).toBeOnTheScreen();
     expect(repository.estimateRoute).toHaveBeenCalledWith('r1', false, 40.99, 28.99);
   });
 

@@ -4,6 +4,7 @@ import { textOf, type JsonObject, type JsonValue } from '@/core/json';
 import { hasRouteCoordinates } from '@/core/route_navigation';
 
 import type { MapPoint, RouteMarker } from './route_map_model';
+import { distanceText } from '@/widgets/common';
 
 export const texts = {
   fallbackTitle: 'Rota',
@@ -46,11 +47,10 @@ export function segmentLabel(index: number, count: number): string {
   return count === 1 ? texts.wholeRoute : `Google Maps · ${index + 1}. bölüm`;
 }
 
-/** "12.3 km · 25 dakika sürüş": kilometres with one decimal, minutes rounded up. */
+/** "12,3 km · 25 dakika sürüş": the distance as every screen writes one, minutes rounded up. */
 export function estimateTotalText(estimate: JsonObject): string {
-  const kilometres = (Number(estimate.distanceMeters) / 1000).toFixed(1);
   const minutes = Math.ceil(Number(estimate.durationSeconds) / 60);
-  return `${kilometres} km · ${minutes} dakika sürüş`;
+  return `${distanceText(estimate.distanceMeters)} · ${minutes} dakika sürüş`;
 }
 
 /** The fix an estimate starts from, as the screen keeps it. */

@@ -92,7 +92,7 @@ describe('FieldPerformanceScreen figures', () => {
       case: 'a fractional conversion rate',
       report: fields({ visitConversionRate: 42.5 }),
       label: 'Dönüşüm',
-      value: '%42.5',
+      value: '%42,5',
     },
     { case: 'no conversion rate', report: fields({}), label: 'Dönüşüm', value: '%0' },
     {
@@ -111,7 +111,7 @@ describe('FieldPerformanceScreen figures', () => {
       case: 'a large order count',
       report: fields({ orderCount: 12345 }),
       label: 'Sipariş',
-      value: '12345',
+      value: '12.345',
     },
     { case: 'no orders', report: fields({}), label: 'Sipariş', value: '0' },
     {

@@ -4,7 +4,15 @@ import { SegmentedButtons, Text } from 'react-native-paper';
 
 import type { CrmRepository, PerformancePeriod } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import { CrmCard, failureText, money, PageError, useMounted } from '@/widgets/common';
+import {
+  CrmCard,
+  failureText,
+  money,
+  PageError,
+  useMounted,
+  decimalText,
+  percentText,
+} from '@/widgets/common';
 
 export const fieldPerformanceTitle = 'Saha performansım';
 
@@ -19,10 +27,8 @@ const periods: { value: PerformancePeriod; label: string }[] = [
 
 type Props = { repository: Pick<CrmRepository, 'myFieldPerformance'> };
 
-/** A count as the server sent it, without grouping; 0 when it is missing. */
-function count(value: unknown): string {
-  return value === undefined || value === null ? '0' : String(value);
-}
+/** A figure as every screen writes numbers; 0 when it is missing. */
+const count = (value: unknown) => decimalText(value);
 
 function reportTiles(report: JsonObject): { label: string; value: string }[] {
   return [
@@ -33,7 +39,7 @@ function reportTiles(report: JsonObject): { label: string; value: string }[] {
       label: 'Ziyaret',
       value: `${count(report.completedVisitCount)}/${count(report.plannedVisitCount)}`,
     },
-    { label: 'Dönüşüm', value: `%${count(report.visitConversionRate)}` },
+    { label: 'Dönüşüm', value: percentText(report.visitConversionRate) },
     { label: 'Ertelenen', value: count(report.postponedVisitCount) },
   ];
 }

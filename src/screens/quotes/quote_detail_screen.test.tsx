@@ -96,7 +96,7 @@ describe('QuoteDetailScreen header', () => {
       'Yaz kampanyası',
       'Taslak',
       'Teklif sunulan: Ege Yapı',
-      'Geçerlilik: 2027-01-05',
+      'Geçerlilik: 05.01.2027',
       'Teklif özeti',
       'TRY1.500,00',
     ]) {

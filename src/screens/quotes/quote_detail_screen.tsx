@@ -5,7 +5,7 @@ import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { BackAction, failureText, PageError, useMounted } from '@/widgets/common';
+import { BackAction, failureText, PageError, shortDay, useMounted } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
 import { QuoteStatusRow } from './quote_status_row';
@@ -143,7 +143,7 @@ export function QuoteDetailScreen<R extends Repository>({
           <Text variant="bodyMedium">
             {`Teklif sunulan: ${textOf(quote.accountTitle) || textOf(flow?.recipientEmail) || 'Henüz seçilmedi'}`}
           </Text>
-          <Text variant="bodyMedium">{`Geçerlilik: ${textOf(quote.validUntil) || '-'}`}</Text>
+          <Text variant="bodyMedium">{`Geçerlilik: ${shortDay(quote.validUntil)}`}</Text>
           {textOf(quote.status) === 'DRAFT' &&
             !sendingStates.has(textOf(flow?.state)) &&
             session.can('quote:update') && (

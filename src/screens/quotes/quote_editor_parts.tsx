@@ -3,7 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Button, IconButton, List, Menu, Switch, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
-import { CrmCard, CrmTextInput, fieldLimits, type IconName, money } from '@/widgets/common';
+import {
+  CrmCard,
+  CrmTextInput,
+  fieldLimits,
+  type IconName,
+  money,
+  decimalText,
+  percentText,
+} from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
 import { DEFAULT_SECTION_TITLE, type QuoteForm } from './quote_editor_model';
@@ -142,8 +150,8 @@ export function SectionLines({ sections, currency, onEdit, onRemove }: LinesProp
           if (line === null || typeof line !== 'object' || Array.isArray(line)) return null;
           const name = textForm(line.productName) ?? '-';
           const subtitle =
-            `${textForm(line.quantity) ?? ''} × ${money(line.unitPrice, currency)}` +
-            ` · İsk. %${textForm(line.discountRate) ?? ''}`;
+            `${decimalText(line.quantity, 3)} × ${money(line.unitPrice, currency)}` +
+            ` · İsk. ${percentText(line.discountRate, 2)}`;
           return (
             <CrmCard key={lineIndex} onPress={() => onEdit(sectionIndex, lineIndex)}>
               <CrmCard.Title

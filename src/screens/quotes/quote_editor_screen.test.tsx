@@ -271,6 +271,19 @@ describe('QuoteEditorScreen lines', () => {
     expect(await screen.findByText('Katalog kapalı.')).toBeTruthy();
   });
 
+  it('writes a line and the validity day as every other screen does', async () => {
+    await showEditor();
+    await addProduct('Vida M8');
+    await fireEvent.press(screen.getByText('Vida M8'));
+    await type('Miktar', '1.250,5');
+    await type('İskonto %', '7,5');
+    await fireEvent.press(screen.getByText('Kaydet'));
+    await pass(400);
+
+    expect(screen.getByText('1.250,5 × EUR12,50 · İsk. %7,5')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Geçerlilik tarihi: 24.05.2026')).toBeOnTheScreen();
+  });
+
   it('opens the line editor with the stored values as they are typed in Turkish', async () => {
     await showEditor();
     await addProduct('Vida M8');

@@ -16,6 +16,7 @@ import {
   showFailure,
   useMounted,
   usePageResult,
+  shortDay,
 } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
@@ -27,7 +28,6 @@ import {
   initialForm,
   quoteBody,
   saveRefusal,
-  shownDay,
   validityRange,
   withLineValues,
   withoutLine,
@@ -263,7 +263,7 @@ export function QuoteEditorScreen({
       />
       <ChoiceRow
         title="Geçerlilik tarihi"
-        subtitle={shownDay(form.validUntil)}
+        subtitle={shortDay(form.validUntil)}
         icon="calendar"
         onPress={() => setPicking(true)}
       />

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
+import { decimalText, money } from '@/widgets/common';
 
 import { proposedLinesOf } from './quote_workflow_model';
 
@@ -16,13 +17,15 @@ type Props = {
   onReject: () => void;
 };
 
-// The customer's numbers are shown as the server stores them: they are proposals, not amounts.
-const shownOr = (value: unknown, fallback: string) =>
-  value === undefined || value === null ? fallback : textOf(value);
+// A line the request names but the quote no longer has shows a dash for its current values.
+const shownOr = (value: unknown, shown: (value: unknown) => string) =>
+  value === undefined || value === null ? '—' : shown(value);
+const quantityText = (value: unknown) => decimalText(value, 3);
 
 /** One open revision request: the customer's note and each proposed line against the current one. */
 export function QuoteRevisionRequest(props: Props) {
   const { request, linesById, currency, canAnswer, busy } = props;
+  const inCurrency = (value: unknown) => money(value, currency);
   return (
     <View style={styles.request} testID="revision-request">
       <Text variant="titleSmall">Revizyon talebi</Text>
@@ -36,10 +39,10 @@ export function QuoteRevisionRequest(props: Props) {
               {textOf(current?.productName) || textOf(proposed.lineId)}
             </Text>
             <Text variant="bodySmall">
-              {`Miktar: ${shownOr(current?.quantity, '—')} → ${textOf(proposed.quantity)}`}
+              {`Miktar: ${shownOr(current?.quantity, quantityText)} → ${quantityText(proposed.quantity)}`}
             </Text>
             <Text variant="bodySmall">
-              {`Birim fiyat: ${shownOr(current?.unitPrice, '—')} ${currency} → ${textOf(proposed.unitPrice)} ${currency}`}
+              {`Birim fiyat: ${shownOr(current?.unitPrice, inCurrency)} → ${inCurrency(proposed.unitPrice)}`}
             </Text>
             {note !== '' && <Text variant="bodySmall">{`Not: ${textOf(proposed.note)}`}</Text>}
           </View>

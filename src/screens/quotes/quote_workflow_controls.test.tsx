@@ -502,11 +502,11 @@ const proposed = [
 const revisionLines = [
   'İç cephe boyası',
   'Miktar: 2 → 5',
-  'Birim fiyat: 100 EUR → 90 EUR',
+  'Birim fiyat: EUR100,00 → EUR90,00',
   'Not:  toplu alım ',
   'x-2',
   'Miktar: — → 1',
-  'Birim fiyat: — EUR → 10 EUR',
+  'Birim fiyat: — → EUR10,00',
 ];
 
 describe('QuoteWorkflowControls revision requests', () => {

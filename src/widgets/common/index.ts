@@ -14,7 +14,7 @@ export {
   type OverlayOptions,
 } from './overlay_host';
 export { openPage, usePageResult, type PageResultParams } from './page_result';
-export { parseIsoDateTime, shortDate } from './short_date';
+export { parseIsoDateTime, shortDate, shortDay } from './short_date';
 export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
 export { matchesSearch } from './search_text';

@@ -1,4 +1,4 @@
-import { shortDate } from './short_date';
+import { shortDate, shortDay } from './short_date';
 
 // The test script pins TZ=Europe/Istanbul: UTC+3 all year, no daylight saving time.
 describe('shortDate on a device in Europe/Istanbul', () => {
@@ -52,5 +52,19 @@ describe('shortDate on a device in Europe/Istanbul', () => {
 
   it('writes an invalid Date as "-"', () => {
     expect(shortDate(new Date(Number.NaN))).toBe('-');
+  });
+});
+
+describe('shortDay on a device in Europe/Istanbul', () => {
+  it.each([
+    ['2025-08-15', '15.08.2025'],
+    ['2027-01-05', '05.01.2027'],
+    ['2024-03-15T21:30:00Z', '16.03.2024'],
+    ['2024-03-15T08:05:00', '15.03.2024'],
+    [new Date(2026, 11, 20, 23, 59), '20.12.2026'],
+    ['15.03.2024', '-'],
+    [null, '-'],
+  ] satisfies [unknown, string][])('shortDay(%p) is %s', (value, shown) => {
+    expect(shortDay(value)).toBe(shown);
   });
 });

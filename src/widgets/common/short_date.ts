@@ -44,10 +44,26 @@ export function parseIsoDateTime(text: string): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
+function dateOf(value: unknown): Date | null {
+  const date = value instanceof Date ? value : parseIsoDateTime(textForm(value) ?? '');
+  return date === null || Number.isNaN(date.getTime()) ? null : date;
+}
+
+const dayOf = (date: Date) =>
+  `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
+
 /** "dd.MM.yyyy HH:mm" in the device's time zone; "-" when the value names no date. */
 export function shortDate(value: unknown): string {
-  const date = value instanceof Date ? value : parseIsoDateTime(textForm(value) ?? '');
-  if (date === null || Number.isNaN(date.getTime())) return '-';
-  const day = `${two(date.getDate())}.${two(date.getMonth() + 1)}.${String(date.getFullYear()).padStart(4, '0')}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}`;
+  const date = dateOf(value);
+  if (date === null) return '-';
+  return `${dayOf(date)} ${two(date.getHours())}:${two(date.getMinutes())}`;
+}
+
+/**
+ * The day alone, "dd.MM.yyyy", for calendar dates (due dates, invoice dates, validity), written
+ * like the day of `shortDate`; a date without a time is that very day wherever the device is.
+ */
+export function shortDay(value: unknown): string {
+  const date = dateOf(value);
+  return date === null ? '-' : dayOf(date);
 }
