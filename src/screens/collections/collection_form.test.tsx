@@ -336,7 +336,9 @@ describe('CollectionForm submission', () => {
     expect(screen.getByLabelText('Tutar')).toBeDisabled();
     expect(screen.getByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi/ })).toBeDisabled();
     answer.resolve(accepted);
-    expect(await screen.findByText('Tahsilat kaydedildi: Aktarım kuyruğunda')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
+    ).toBeOnTheScreen();
   });
 
   it('shows the result and closes with true on "Tamam"', async () => {
@@ -436,7 +438,9 @@ describe('CollectionForm opening', () => {
     await fireEvent.press(retryButton());
 
     expect(submit).toHaveBeenCalledWith('a-elsewhere', attempt.payload, attempt.key);
-    expect(await screen.findByText('Tahsilat kaydedildi: Aktarım kuyruğunda')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
+    ).toBeOnTheScreen();
     expect(stored()).toBeUndefined();
   });
 

@@ -130,9 +130,10 @@ describe('collectionStatus', () => {
     ['REJECTED', undefined, 'Reddedildi'],
     ['CANCELLED', undefined, 'İptal'],
     ['RECEIVED', { status: 'FAILED' }, 'Aktarılamadı / tekrar deneyin'],
-    ['RECEIVED', { status: 'QUEUED' }, 'Aktarım kuyruğunda'],
-    ['RECEIVED', undefined, 'Aktarım kuyruğunda'],
-    ['SENT_TO_ERP', null, 'Aktarım kuyruğunda'],
+    ['RECEIVED', { status: 'QUEUED' }, 'Alındı / aktarım bekliyor'],
+    ['RECEIVED', undefined, 'Alındı / aktarım bekliyor'],
+    ['SENT_TO_ERP', null, 'ERP\u2019ye aktarıldı'],
+    ['', null, 'Aktarım kuyruğunda'],
   ] satisfies [string, { status: string } | null | undefined, string][])(
     'of %s with delivery %j is %s',
     (status, delivery, shown) => {

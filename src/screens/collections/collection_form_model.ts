@@ -179,7 +179,10 @@ export function inputsFrom(
   return inputs;
 }
 
-/** How far a submitted collection got: its approval state, else its hand-over to the ERP. */
+/**
+ * How far a submitted collection got: its approval state, else a failed hand-over to the ERP,
+ * else its status named as the collections list names it, so both say the same of one record.
+ */
 export function collectionStatus(collection: unknown, delivery: unknown): string {
   const status = isJsonObject(collection) ? text(collection.status) : '';
   if (['PENDING_APPROVAL', 'CONFIRMED', 'REJECTED', 'CANCELLED'].includes(status)) {
@@ -188,5 +191,5 @@ export function collectionStatus(collection: unknown, delivery: unknown): string
   if (isJsonObject(delivery) && text(delivery.status) === 'FAILED') {
     return 'Aktarılamadı / tekrar deneyin';
   }
-  return 'Aktarım kuyruğunda';
+  return status ? readableStatus(status) : 'Aktarım kuyruğunda';
 }

@@ -3,6 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
+import { readableStatus } from '@/widgets/common';
 
 import { renderScreen } from '@test/render_screen';
 import { representativeWith as user } from '@test/sessions';
@@ -95,6 +96,19 @@ describe('CollectionsScreen list', () => {
     expect(screen.getByText('Ret nedeni: Vade hatalı')).toBeOnTheScreen();
     expect(screen.getAllByText(/^Ret nedeni/)).toHaveLength(1);
   });
+
+  it.each(['RECEIVED', 'PENDING_APPROVAL', 'SENT_TO_ERP'])(
+    'names a %s collection in its receipt as its row does',
+    async (status) => {
+      await showList(fakeRepository([{ ...received, status }]));
+      const named = readableStatus(status);
+      expect(within(screen.getByTestId('collections-list')).getByText(named)).toBeOnTheScreen();
+
+      await openReceipt('TRY1.250,50');
+
+      expect(within(screen.getByTestId('overlay-sheet')).getByText(named)).toBeOnTheScreen();
+    },
+  );
 
   it('shows the empty view, and the add button only with "field_collection:create"', async () => {
     await showList(fakeRepository([]), user(UPDATE));
@@ -257,7 +271,7 @@ describe('CollectionsScreen receipt', () => {
     });
     await showList(repository);
     await openReceipt('TRY1.250,50');
-    expect(screen.getByText('Aktarım kuyruğunda')).toBeOnTheScreen();
+    expect(screen.getAllByText('Alındı / aktarım bekliyor')).toHaveLength(2);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Durumu yenile' }));
 
