@@ -125,13 +125,20 @@ describe('CustomersScreen search', () => {
     expect(screen.queryByLabelText('Temizle')).not.toBeOnTheScreen();
   });
 
-  it('says so when nothing matches', async () => {
+  it('says when a search matches nobody, apart from having no customers at all', async () => {
     const fake = await showCustomers();
-    await fake.answer(0, [demir]);
-    await submitSearch('zzz');
+    await fake.answer(0, []);
+    expect(await screen.findByText('Sorumluluğunuzda müşteri bulunmuyor.')).toBeOnTheScreen();
+    await submitSearch(' zzz ');
 
     await fake.answer(1, []);
 
+    expect(await screen.findByText('“zzz” ile eşleşen müşteri bulunamadı.')).toBeOnTheScreen();
+    expect(screen.queryByText('Sorumluluğunuzda müşteri bulunmuyor.')).not.toBeOnTheScreen();
+    await fireEvent.changeText(searchField(), 'kaya');
+    expect(screen.getByText('“zzz” ile eşleşen müşteri bulunamadı.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Temizle'));
+    await fake.answer(2, []);
     expect(await screen.findByText('Sorumluluğunuzda müşteri bulunmuyor.')).toBeOnTheScreen();
   });
 

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
@@ -37,9 +37,12 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
     [repository],
   );
   const list = useRecordList(read);
+  // The rows shown answer the last submitted search: empty, they are no empty list.
+  const [shownSearch, setShownSearch] = useState('');
 
   const _load = (text: string) => {
     submitted.current = text;
+    setShownSearch(text.trim());
     list.reload();
   };
 
@@ -62,18 +65,20 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
           returnKeyType="search"
           autoCorrect={false}
           left={decorativeInputIcon('magnify')}
+          // Inside the field, so the field keeps its width when the button appears.
+          right={
+            search !== '' ? (
+              <CrmTextInput.Icon icon="close" accessibilityLabel="Temizle" onPress={clear} />
+            ) : undefined
+          }
         />
-        {search !== '' && (
-          <Tooltip title="Temizle">
-            <IconButton icon="close" accessibilityLabel="Temizle" onPress={clear} />
-          </Tooltip>
-        )}
       </View>
       <ListArrival {...list} />
       <CustomersBody
         loading={list.loading}
         error={list.error}
         rows={list.rows}
+        search={shownSearch}
         onRetry={() => _load(search)}
         onOpenCustomer={onOpenCustomer}
       />
@@ -85,11 +90,12 @@ type BodyProps = {
   loading: boolean;
   error: string | null;
   rows: JsonObject[];
+  search: string;
   onRetry: () => void;
   onOpenCustomer: (accountId: string) => void;
 };
 
-function CustomersBody({ loading, error, rows, onRetry, onOpenCustomer }: BodyProps) {
+function CustomersBody({ loading, error, rows, search, onRetry, onOpenCustomer }: BodyProps) {
   const renderItem = useCallback<ListRenderItem<JsonObject>>(
     ({ item }) => <CustomerRow account={item} onOpen={onOpenCustomer} />,
     [onOpenCustomer],
@@ -103,6 +109,11 @@ function CustomersBody({ loading, error, rows, onRetry, onOpenCustomer }: BodyPr
     );
   }
   if (error !== null) return <PageError message={error} onRetry={onRetry} />;
+  if (rows.length === 0 && search !== '') {
+    return (
+      <EmptyState icon="magnify-close" message={`“${search}” ile eşleşen müşteri bulunamadı.`} />
+    );
+  }
   if (rows.length === 0) {
     return (
       <EmptyState icon="account-group-outline" message="Sorumluluğunuzda müşteri bulunmuyor." />
