@@ -310,6 +310,21 @@ describe('CustomerDetailScreen field tab', () => {
     expect(fake.argsOf('accountProducts')).toHaveLength(1);
   });
 
+  it('says when a product search finds nothing, and forgets it for a blank query', async () => {
+    const fake = await showDetail({ frequentProducts: [], accountProducts: [] });
+    await openTab('Saha');
+    expect(screen.queryByText(/ile eşleşen ürün bulunamadı/)).not.toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('product-query'), ' vida ');
+
+    await fireEvent.press(screen.getByLabelText('Ürün ara'));
+
+    expect(await screen.findByText('“vida” ile eşleşen ürün bulunamadı.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByTestId('product-query'), ' ');
+    await fireEvent.press(screen.getByLabelText('Ürün ara'));
+    expect(screen.queryByText(/ile eşleşen ürün bulunamadı/)).not.toBeOnTheScreen();
+    expect(fake.argsOf('accountProducts')).toHaveLength(1);
+  });
+
   it('shows the answer of the newest product search when an older one answers later', async () => {
     const older = deferred<JsonObject[]>();
     const newer = deferred<JsonObject[]>();

@@ -104,6 +104,8 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
   const [frequentProducts, setFrequentProducts] = useState<JsonObject[]>([]);
   const [productResults, setProductResults] = useState<JsonObject[]>([]);
   const [productQuery, setProductQuery] = useState('');
+  // The trimmed query whose answer is shown, to tell "nothing found" from "not searched".
+  const [productSearched, setProductSearched] = useState<string | null>(null);
   const [locationsBusy, setLocationsBusy] = useState(false);
   const [searching, setSearching] = useState(false);
   const [tab, setTab] = useState(0);
@@ -157,13 +159,17 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
     const query = productQuery.trim();
     if (query === '') {
       setProductResults([]);
+      setProductSearched(null);
       setSearching(false);
       return;
     }
     setSearching(true);
     try {
       const results = await repository.accountProducts(accountId, query);
-      if (newest()) setProductResults(results);
+      if (newest()) {
+        setProductResults(results);
+        setProductSearched(query);
+      }
     } catch (failure) {
       showFailure(failure, mounted);
     }
@@ -215,6 +221,7 @@ export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) 
           frequentProducts={frequentProducts}
           productResults={productResults}
           productQuery={productQuery}
+          productSearched={productSearched}
           onProductQueryChange={setProductQuery}
           searching={searching}
           locationsBusy={locationsBusy}

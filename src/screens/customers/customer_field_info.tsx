@@ -24,6 +24,8 @@ type Props = {
   frequentProducts: JsonObject[];
   productResults: JsonObject[];
   productQuery: string;
+  /** The query whose answer is shown; null before a search. */
+  productSearched: string | null;
   onProductQueryChange: (text: string) => void;
   searching: boolean;
   locationsBusy: boolean;
@@ -127,6 +129,9 @@ function ProductSearch(props: Props & { currency: string }) {
             />
           )}
         </View>
+        {props.productResults.length === 0 && props.productSearched !== null && (
+          <Text variant="bodyMedium">{`“${props.productSearched}” ile eşleşen ürün bulunamadı.`}</Text>
+        )}
         {props.productResults.map((product, index) => (
           <ProductRow
             key={`${textOf(product.id)}#${index}`}
