@@ -169,7 +169,7 @@ function ProductRow({
   );
 }
 
-/** A fixed-width summary tile; tiles flow into rows of two on a phone. */
+/** A summary tile; tiles flow into rows of two that share the width evenly. */
 function MetricTile({ label, value }: { label: string; value: string }) {
   return (
     <CrmCard style={styles.tile} testID="metric-tile">
@@ -187,7 +187,8 @@ const styles = StyleSheet.create({
   page: { padding: 16, gap: 12 },
   busy: { marginHorizontal: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 165 },
+  // Two tiles a row on a phone, each taking half of the row whatever the screen's width.
+  tile: { flexGrow: 1, flexBasis: '40%' },
   tileContent: { paddingHorizontal: 12 },
   value: { marginTop: 6, fontWeight: 'bold' },
   section: { gap: 8 },
