@@ -6,7 +6,7 @@ import type { CrmRouter, RouteContext } from '../../http/router';
 import type { WorkspaceState } from '../../store/state';
 import { requireLead } from '../leads/access';
 import { requireQuote } from './access';
-import { effectivePolicy } from './policy_routes';
+import { approvalNeeded } from './policies';
 import { advanceQuotes } from './progress';
 import {
   customerOnboardings,
@@ -74,13 +74,12 @@ export function flowRoutes(router: CrmRouter): void {
       if (existing && !sendable.has(existing.state)) {
         throw conflict('Bu teklifin müşteri akışı zaten başladı.', 'FLOW_ALREADY_STARTED');
       }
-      const policy = effectivePolicy(context.workspace, quote.ownerUserId, quote.accountId);
       const fields = {
         state: 'PREPARED' as const,
         leadId: lead?.id ?? null,
         recipientEmail,
         locale,
-        approvalRequired: policy.approvalRequired,
+        approvalRequired: approvalNeeded(context.workspace, quote),
         requestedByUserId: null,
         queuedAt: null,
         lastErrorMessage: null,
@@ -102,9 +101,12 @@ export function flowRoutes(router: CrmRouter): void {
     { permission: 'quote:update' },
     (context) => {
       const { quote, flow } = sendableFlow(context);
-      // Without the approval an administrator's request goes straight out.
-      const needsApproval = flow.approvalRequired && !context.caller.membership.isAdmin;
+      // Decided afresh: the policy or the lines may have changed since the flow was prepared.
+      // An administrator's own request goes straight out.
+      const approvalRequired = approvalNeeded(context.workspace, quote);
+      const needsApproval = approvalRequired && !context.caller.membership.isAdmin;
       return context.workspace.table(quoteFlows).update(flow.id, {
+        approvalRequired,
         state: needsApproval ? 'PENDING_ADMIN' : 'QUEUED',
         requestedByUserId: context.user.id,
         queuedAt: needsApproval ? null : context.now().toISOString(),

@@ -5,34 +5,8 @@ import type { CrmRouter, RouteContext } from '../../http/router';
 import { staleVersion } from '../../http/versions';
 import type { WorkspaceState } from '../../store/state';
 import { accounts } from '../accounts/tables';
+import { defaultPolicy, effectivePolicy, findPolicy } from './policies';
 import { quotePolicies, type QuotePolicy } from './tables';
-
-// An unconfigured pair: quotes go out directly, price changes still need an approval.
-const defaults = { approvalRequired: false, priceApprovalRequired: true };
-
-export function findPolicy(
-  workspace: WorkspaceState,
-  representativeId: string,
-  accountId: string | null,
-): QuotePolicy | undefined {
-  return workspace
-    .table(quotePolicies)
-    .where('salesRepresentativeUserId', representativeId)
-    .find((policy) => policy.targetAccountId === accountId);
-}
-
-/** The account's own policy wins over the representative's general one. */
-export function effectivePolicy(
-  workspace: WorkspaceState,
-  representativeId: string,
-  accountId: string | null,
-): { approvalRequired: boolean; priceApprovalRequired: boolean } {
-  return (
-    (accountId ? findPolicy(workspace, representativeId, accountId) : undefined) ??
-    findPolicy(workspace, representativeId, null) ??
-    defaults
-  );
-}
 
 const nameOf = (userId: string) => users.find((user) => user.id === userId)?.fullName ?? null;
 
@@ -60,11 +34,7 @@ export function policyRoutes(router: CrmRouter): void {
   ]) {
     router.get(path, { permission: 'quote_policy:read' }, (context) => {
       const { representativeId, accountId } = pair(context, path);
-      return answer(
-        findPolicy(context.workspace, representativeId, accountId),
-        representativeId,
-        accountId,
-      );
+      return answer(context.workspace, representativeId, accountId);
     });
 
     router.put(path, { permission: 'quote_policy:update' }, (context) => {
@@ -77,7 +47,7 @@ export function policyRoutes(router: CrmRouter): void {
       }) as boolean;
       const priceApprovalRequired =
         readBoolean(body, 'priceApprovalRequired', { label: 'Fiyat onayı gerekli' }) ??
-        defaults.priceApprovalRequired;
+        defaultPolicy.priceApprovalRequired;
       const table = context.workspace.table(quotePolicies);
       const existing = findPolicy(context.workspace, representativeId, accountId);
       // A pair never configured is at version 0: the first save must say so.
@@ -89,14 +59,14 @@ export function policyRoutes(router: CrmRouter): void {
           approvalRequired,
           priceApprovalRequired,
         });
-        return answer(created, representativeId, accountId);
+        return { ...created, configured: true };
       }
       const saved = table.update(
         existing.id,
         { approvalRequired, priceApprovalRequired },
         { expectedVersion: version },
       );
-      return answer(saved, representativeId, accountId);
+      return { ...saved, configured: true };
     });
   }
 }
@@ -113,19 +83,18 @@ function pair(context: RouteContext, path: string) {
   return { representativeId, accountId };
 }
 
-function answer(
-  policy: QuotePolicy | undefined,
-  representativeId: string,
-  accountId: string | null,
-) {
-  if (!policy) {
-    return {
-      salesRepresentativeUserId: representativeId,
-      targetAccountId: accountId,
-      ...defaults,
-      configured: false,
-      version: 0,
-    };
-  }
-  return { ...policy, configured: true };
+/**
+ * A pair never configured shows the policy that applies to it (for an account the
+ * representative's general one), so saving it unchanged never weakens anything.
+ */
+function answer(workspace: WorkspaceState, representativeId: string, accountId: string | null) {
+  const policy: QuotePolicy | undefined = findPolicy(workspace, representativeId, accountId);
+  if (policy) return { ...policy, configured: true };
+  return {
+    salesRepresentativeUserId: representativeId,
+    targetAccountId: accountId,
+    ...effectivePolicy(workspace, representativeId, accountId),
+    configured: false,
+    version: 0,
+  };
 }

@@ -1,6 +1,7 @@
 import type { CrmServer } from '../../app';
 import { demo, send, signIn, startTestServer } from '../../testing/harness';
 import { accounts } from '../accounts/tables';
+import { products } from '../catalog/tables';
 import { customerAnswers, flowOf } from './flow_routes';
 import {
   customerOnboardings,
@@ -253,7 +254,16 @@ describe('the customer flow', () => {
   });
 
   it('prepares, sends and moves QUEUED → PROCESSING → SENT on the clock', async () => {
-    const quote = inState(null).find((candidate) => !candidate.accountId) ?? inState(null)[1];
+    const draft = inState(null).find((candidate) => !candidate.accountId) ?? inState(null)[1];
+    // At the catalogue's price the representative's general policy lets it go out directly.
+    const product = workspace().table(products).all()[0];
+    await call('PUT', `/api/v1/quotes/${draft.id}/workbench`, {
+      body: body(draft, [
+        { ...line(1, product.listPrice, 0, product.vatRate), productRefId: product.id },
+      ]),
+      version: `"${draft.version}"`,
+    });
+    const quote = workspace().table(quotes).get(draft.id)!;
     const prepared = await prepare(quote);
     const sent = await call('POST', `/api/v1/quotes/${quote.id}/customer-flow/request-send`, {
       version: `"${quote.version}"`,
@@ -409,18 +419,18 @@ describe('sending policies', () => {
     expect(stale.status).toBe(409);
   });
 
-  it('answers an unconfigured pair with the defaults at version 0', async () => {
+  it('answers an unconfigured account pair with the general policy at version 0', async () => {
     const other = workspace().table(accounts).where('ownerUserId', secondRepresentativeId)[1];
+    const policyPath = `/api/v1/sales-representatives/${secondRepresentativeId}`;
 
-    const reply = await call(
-      'GET',
-      `/api/v1/sales-representatives/${secondRepresentativeId}/accounts/${other.id}/quote-policy`,
-      { as: adminToken },
-    );
+    const general = (await call('GET', `${policyPath}/quote-policy`, { as: adminToken })).body.data;
+    const reply = await call('GET', `${policyPath}/accounts/${other.id}/quote-policy`, {
+      as: adminToken,
+    });
 
     expect(reply.body.data).toMatchObject({
-      approvalRequired: false,
-      priceApprovalRequired: true,
+      approvalRequired: general.approvalRequired,
+      priceApprovalRequired: general.priceApprovalRequired,
       configured: false,
       version: 0,
     });

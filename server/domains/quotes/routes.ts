@@ -11,6 +11,7 @@ import { accounts } from '../accounts/tables';
 import { products } from '../catalog/tables';
 import { requireLead } from '../leads/access';
 import { requireQuote, visibleQuotes, workbenchOf } from './access';
+import { approvalNeeded } from './policies';
 import { advanceQuotes } from './progress';
 import { quoteFlows, quotes, type Quote, type QuoteLine, type QuoteSection } from './tables';
 import { priced, quantityPlaces, ratePlaces } from './totals';
@@ -60,6 +61,12 @@ export function quoteRoutes(router: CrmRouter): void {
     const saved = context.workspace
       .table(quotes)
       .update(quote.id, fields, { expectedVersion: version });
+    // A flow not yet requested shows whether the changed lines now wait for an administrator.
+    const approvalRequired = approvalNeeded(context.workspace, saved);
+    const unrequested = flow?.state === 'PREPARED' || flow?.state === 'FAILED';
+    if (flow && unrequested && flow.approvalRequired !== approvalRequired) {
+      context.workspace.table(quoteFlows).update(flow.id, { approvalRequired });
+    }
     return workbenchOf(saved);
   });
 

@@ -25,6 +25,7 @@ import {
   type QuoteSection,
   type QuoteStatus,
 } from './tables';
+import { approvalNeeded } from './policies';
 import { priced } from './totals';
 
 // null: a draft without a customer flow yet.
@@ -171,6 +172,13 @@ export function seedQuotes(workspace: WorkspaceState, context: SeedContext): voi
     }
   }
   seedPolicies(workspace, random, representatives);
+  // Flows not yet requested show what their quote's policy asks for today.
+  const flows = workspace.table(quoteFlows);
+  for (const flow of [...flows.where('state', 'PREPARED'), ...flows.where('state', 'FAILED')]) {
+    const quote = workspace.table(quotes).get(flow.quoteId);
+    const approvalRequired = quote ? approvalNeeded(workspace, quote) : true;
+    if (flow.approvalRequired !== approvalRequired) flows.update(flow.id, { approvalRequired });
+  }
 }
 
 function seedSections(random: SeededRandom, catalogue: Product[]): QuoteSection[] {
@@ -200,7 +208,10 @@ function seedSections(random: SeededRandom, catalogue: Product[]): QuoteSection[
   }));
 }
 
-/** The second representative's quotes need an approval; the first's for one customer only. */
+/**
+ * The second representative's quotes need an approval; the first's go out directly unless a
+ * price leaves the catalogue, and for one customer always wait.
+ */
 function seedPolicies(
   workspace: WorkspaceState,
   random: SeededRandom,
@@ -217,6 +228,13 @@ function seedPolicies(
       priceApprovalRequired: true,
     });
   }
+  table.insert({
+    id: random.uuid(),
+    salesRepresentativeUserId: first,
+    targetAccountId: null,
+    approvalRequired: false,
+    priceApprovalRequired: true,
+  });
   const account = workspace.table(accounts).where('ownerUserId', first)[0];
   if (account) {
     table.insert({
