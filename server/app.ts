@@ -44,13 +44,23 @@ export function buildCrmApp(settings: CrmServerSettings): {
   installEnvelope(app, settings.log);
   // Faults first: an injected refusal must not depend on signing in.
   installFaults(app, faults);
-  installBearerAuth(app, { state, tokenSecret: settings.tokenSecret, nowMs });
+  const refreshTokens = new RefreshTokenStore(nowMs, {
+    tokenMs: settings.refreshLifetimeSeconds * 1000,
+    graceMs: settings.refreshGraceSeconds * 1000,
+    familyMs: settings.sessionLifetimeSeconds * 1000,
+  });
+  installBearerAuth(app, {
+    state,
+    tokenSecret: settings.tokenSecret,
+    nowMs,
+    sessions: refreshTokens,
+  });
   if (!settings.quiet) installRequestLog(app, settings.log);
 
   installAuthRoutes(app, {
     state,
     csrf: new CsrfStore(nowMs),
-    refreshTokens: new RefreshTokenStore(nowMs, settings.refreshLifetimeSeconds * 1000),
+    refreshTokens,
     tokenSecret: settings.tokenSecret,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
     nowMs,

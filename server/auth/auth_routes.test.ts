@@ -195,7 +195,7 @@ describe('sign-in', () => {
 });
 
 describe('refresh rotation', () => {
-  it('answers a new token and cookie, refuses the used cookie and keeps the newest working', async () => {
+  it('answers a new token and cookie; the used cookie again at once gets the same successor', async () => {
     const first = await signIn(server.url, demo.representative);
 
     const rotated = await refresh(server.url, first.refreshCookie);
@@ -212,11 +212,8 @@ describe('refresh rotation', () => {
       wid: claimsOf(first.token).wid,
       uid: claimsOf(first.token).uid,
     });
-    expect(replayed.status).toBe(401);
-    expect(replayed.body).toMatchObject({
-      success: false,
-      message: 'Oturum yenilenemedi. Tekrar giriş yapın.',
-    });
+    expect(replayed.status).toBe(200);
+    expect(readSession(replayed).refreshCookie).toBe(second.refreshCookie);
     expect(third.status).toBe(200);
   });
 

@@ -7,7 +7,12 @@ import { ok } from '../http/envelope';
 import type { CrmState, Membership, UserAccount, WorkspaceState } from '../store/state';
 import { CsrfStore, csrfCookie, csrfHeader, csrfSessionCookie } from './csrf';
 import { verifyPassword } from './passwords';
-import { RefreshTokenStore, refreshCookie } from './refresh_tokens';
+import {
+  RefreshTokenStore,
+  refreshCookie,
+  type IssuedRefresh,
+  type RefreshGrant,
+} from './refresh_tokens';
 import { signAccessToken } from './tokens';
 
 export interface AuthSettings {
@@ -56,31 +61,31 @@ export function installAuthRoutes(app: FastifyInstance, settings: AuthSettings):
         'TENANT_NOT_FOUND',
       );
     }
-    const refresh = settings.refreshTokens.issue({
+    const session = settings.refreshTokens.start({
       userId: user.id,
       workspaceId: place.workspace.id,
     });
-    return answerSession(reply, settings, user, place, refresh);
+    return answerSession(reply, settings, user, place, session);
   });
 
   app.post('/api/v1/auth/refresh', async (request, reply) => {
     requireCsrf(request, settings.csrf);
     const presented = parseCookieHeader(request.headers.cookie).get(refreshCookie);
-    const grant = presented ? settings.refreshTokens.consume(presented) : undefined;
+    const session = presented ? settings.refreshTokens.rotate(presented) : undefined;
+    const grant = session?.grant;
     const user = grant && settings.state.users.get(grant.userId);
     const workspace = grant && settings.state.workspaceById(grant.workspaceId);
     const membership = user && workspace?.members.get(user.id);
-    if (!grant || !user?.active || !workspace || !membership) {
+    if (!session || !user?.active || !workspace || !membership) {
       throw unauthorized('Oturum yenilenemedi. Tekrar giriş yapın.', 'REFRESH_REJECTED');
     }
-    const refresh = settings.refreshTokens.issue({ ...grant });
-    return answerSession(reply, settings, user, { workspace, membership }, refresh);
+    return answerSession(reply, settings, user, { workspace, membership }, session);
   });
 
   app.post('/api/v1/auth/logout', async (request, reply) => {
     requireCsrf(request, settings.csrf);
     const presented = parseCookieHeader(request.headers.cookie).get(refreshCookie);
-    if (presented) settings.refreshTokens.revoke(presented);
+    if (presented) settings.refreshTokens.end(presented);
     reply.header(
       'set-cookie',
       serializeCookie(refreshCookie, '', {
@@ -127,10 +132,10 @@ function answerSession(
   settings: AuthSettings,
   user: UserAccount,
   { workspace, membership }: Place,
-  refresh: { token: string; expiresAt: Date },
+  { grant, refresh }: { grant: RefreshGrant; refresh: IssuedRefresh },
 ) {
   const token = signAccessToken(
-    { workspaceId: workspace.id, userId: user.id },
+    { workspaceId: workspace.id, userId: user.id, sessionId: grant.familyId },
     settings.tokenSecret,
     settings.tokenLifetimeSeconds,
     settings.nowMs(),

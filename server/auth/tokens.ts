@@ -5,6 +5,8 @@ export interface AccessClaims {
   wid: string;
   /** User id. */
   uid: string;
+  /** The sign-in: its end (sign-out, a replayed refresh token) ends this token too. */
+  sid: string;
   sub: string;
   iat: number;
   exp: number;
@@ -26,7 +28,7 @@ function sign(input: string, secret: string): Buffer {
 
 /** A three-part HS256 token; the expiry is rounded up so it lives at least `lifetimeSeconds`. */
 export function signAccessToken(
-  subject: { workspaceId: string; userId: string },
+  subject: { workspaceId: string; userId: string; sessionId: string },
   secret: string,
   lifetimeSeconds: number,
   nowMs: number,
@@ -35,6 +37,7 @@ export function signAccessToken(
   const claims: AccessClaims = {
     wid: subject.workspaceId,
     uid: subject.userId,
+    sid: subject.sessionId,
     sub: subject.userId,
     iat,
     exp: Math.ceil(nowMs / 1000) + lifetimeSeconds,
@@ -57,7 +60,11 @@ export function verifyAccessToken(token: string, secret: string, nowMs: number):
   } catch {
     return { valid: false, reason: 'malformed' };
   }
-  if (typeof claims?.wid !== 'string' || typeof claims.uid !== 'string') {
+  if (
+    typeof claims?.wid !== 'string' ||
+    typeof claims.uid !== 'string' ||
+    typeof claims.sid !== 'string'
+  ) {
     return { valid: false, reason: 'malformed' };
   }
   if (typeof claims.exp !== 'number' || nowMs >= claims.exp * 1000) {

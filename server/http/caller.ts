@@ -22,10 +22,15 @@ export function isBusinessPath(path: string): boolean {
   return path.startsWith('/api/v1/') && !path.startsWith('/api/v1/auth/');
 }
 
-export function installBearerAuth(
-  app: FastifyInstance,
-  settings: { state: CrmState; tokenSecret: string; nowMs: () => number },
-): void {
+interface BearerSettings {
+  state: CrmState;
+  tokenSecret: string;
+  nowMs: () => number;
+  /** Whether a sign-in still stands. */
+  sessions: { isLive(sessionId: string): boolean };
+}
+
+export function installBearerAuth(app: FastifyInstance, settings: BearerSettings): void {
   app.decorateRequest('caller', null);
   app.addHook('onRequest', async (request) => {
     // Unknown paths have no route url: they get their 404 whether signed in or not.
@@ -35,10 +40,7 @@ export function installBearerAuth(
   });
 }
 
-function authenticate(
-  authorization: string | undefined,
-  settings: { state: CrmState; tokenSecret: string; nowMs: () => number },
-): Caller {
+function authenticate(authorization: string | undefined, settings: BearerSettings): Caller {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
   if (!match) throw unauthorized('Oturum bulunamadı. Lütfen giriş yapın.', 'TOKEN_MISSING');
   const check = verifyAccessToken(match[1], settings.tokenSecret, settings.nowMs());
@@ -46,6 +48,9 @@ function authenticate(
     throw check.reason === 'expired'
       ? unauthorized('Oturum süresi doldu. Tekrar giriş yapın.', 'TOKEN_EXPIRED')
       : unauthorized('Oturum geçersiz. Tekrar giriş yapın.', 'TOKEN_INVALID');
+  }
+  if (!settings.sessions.isLive(check.claims.sid)) {
+    throw unauthorized('Oturum sona erdi. Tekrar giriş yapın.', 'SESSION_ENDED');
   }
   const user = settings.state.users.get(check.claims.uid);
   const workspace = settings.state.workspaceById(check.claims.wid);

@@ -85,8 +85,16 @@ describe('the envelope', () => {
 });
 
 describe('bearer authentication', () => {
+  // The representative's own live sign-in, so only the named flaw is wrong with the token.
+  const sessionId = () =>
+    JSON.parse(Buffer.from(representative.split('.')[1], 'base64url').toString('utf8')).sid;
   const tokenFor = (secret: string, lifetime: number, wid = maravel().id, uid = representativeId) =>
-    signAccessToken({ workspaceId: wid, userId: uid }, secret, lifetime, Date.now());
+    signAccessToken(
+      { workspaceId: wid, userId: uid, sessionId: sessionId() },
+      secret,
+      lifetime,
+      Date.now(),
+    );
 
   it.each([
     ['no Authorization header', () => undefined, 'TOKEN_MISSING'],
