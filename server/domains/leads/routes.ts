@@ -101,7 +101,7 @@ export function leadRoutes(router: CrmRouter): void {
     const limit = context.queryInteger('limit', { default: 20, min: 1, max: 100 });
     const search = readSearchFilter({ search: context.query('q') ?? '' });
     const kind = context.param('kind');
-    const source = lookupSources[kind];
+    const source = lookupSources.get(kind);
     if (!source) throw notFound('Bu türde bir arama yapılamaz.');
     const rows: LookupRow[] = [];
     for (const row of source(context)) {
@@ -133,34 +133,37 @@ function members(context: RouteContext, role?: string): LookupRow[] {
   });
 }
 
-const lookupSources: Record<string, (context: RouteContext) => Iterable<LookupRow>> = {
-  accounts: (context) =>
-    visibleAccounts(context.caller).map((account) => ({
-      id: account.id,
-      label: account.title,
-      subtitle: [account.externalCode, account.district, account.email ?? '']
-        .filter(Boolean)
-        .join(' · '),
-    })),
-  salesRepresentatives: (context) => members(context, 'SALES_REP'),
-  users: (context) => members(context),
-  leads: (context) =>
-    visibleLeads(context.caller).map((lead) => ({
-      id: lead.id,
-      label: lead.title,
-      subtitle: lead.email,
-    })),
-  contacts: (context) =>
-    visibleLeads(context.caller)
-      .filter((lead) => `${lead.firstName}${lead.lastName}`.trim() !== '')
-      .map((lead) => ({
-        id: lead.id,
-        label: `${lead.firstName} ${lead.lastName}`.trim(),
-        subtitle: `${lead.companyName} · ${lead.email}`,
+// A Map, not an object: a kind from the path such as "__proto__" or "constructor" finds nothing.
+const lookupSources = new Map<string, (context: RouteContext) => Iterable<LookupRow>>(
+  Object.entries({
+    accounts: (context) =>
+      visibleAccounts(context.caller).map((account) => ({
+        id: account.id,
+        label: account.title,
+        subtitle: [account.externalCode, account.district, account.email ?? '']
+          .filter(Boolean)
+          .join(' · '),
       })),
-  products: (context) =>
-    context.workspace
-      .table(products)
-      .filter((item) => item.active)
-      .map((item) => ({ id: item.id, label: item.name, subtitle: item.stockCode })),
-};
+    salesRepresentatives: (context) => members(context, 'SALES_REP'),
+    users: (context) => members(context),
+    leads: (context) =>
+      visibleLeads(context.caller).map((lead) => ({
+        id: lead.id,
+        label: lead.title,
+        subtitle: lead.email,
+      })),
+    contacts: (context) =>
+      visibleLeads(context.caller)
+        .filter((lead) => `${lead.firstName}${lead.lastName}`.trim() !== '')
+        .map((lead) => ({
+          id: lead.id,
+          label: `${lead.firstName} ${lead.lastName}`.trim(),
+          subtitle: `${lead.companyName} · ${lead.email}`,
+        })),
+    products: (context) =>
+      context.workspace
+        .table(products)
+        .filter((item) => item.active)
+        .map((item) => ({ id: item.id, label: item.name, subtitle: item.stockCode })),
+  }),
+);
