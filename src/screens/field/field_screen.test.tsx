@@ -124,7 +124,7 @@ describe('FieldScreen visits', () => {
     await showField(repository, representative('field_visit:update'));
     await fireEvent.press(tab('Ziyaretler'));
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Giriş yap' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ziyarete başla' }));
     const sheet = await screen.findByTestId('overlay-sheet');
     expect(within(sheet).getByText('Ziyaretin hedef konumunu seçin')).toBeOnTheScreen();
     await fireEvent.press(await within(sheet).findByText('Depo'));

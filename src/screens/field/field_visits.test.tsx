@@ -6,6 +6,7 @@ import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
 import type { PositionFix } from '@/platform/facilities';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { shortDate } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
@@ -147,20 +148,20 @@ describe('VisitsTab cards', () => {
     expect(repository.visits).toHaveBeenCalledTimes(2);
   });
 
-  const allActions = ['Hedef konum', 'Giriş yap', 'Tamamla', 'Ertele'];
+  const allActions = ['Hedef konum', 'Ziyarete başla', 'Tamamla', 'Ertele'];
 
   it.each([
     {
       status: 'PLANNED',
       rights: 'an updater',
       session: mayUpdate,
-      shown: ['Hedef konum', 'Giriş yap', 'Ertele'],
+      shown: ['Hedef konum', 'Ziyarete başla', 'Ertele'],
     },
     {
       status: 'POSTPONED',
       rights: 'an updater',
       session: mayUpdate,
-      shown: ['Hedef konum', 'Giriş yap'],
+      shown: ['Hedef konum', 'Ziyarete başla'],
     },
     {
       status: 'CHECKED_IN',
@@ -214,9 +215,9 @@ describe('VisitsTab check-in', () => {
     const chooseLocation = jest.fn((_accountId: RecordId, _canEdit: boolean) => choice.promise);
     await showVisits(repository, mayUpdate, chooseLocation);
 
-    await fireEvent.press(button('Giriş yap'));
-    await fireEvent.press(button('Giriş yap'));
-    expect(button('Giriş yap')).toBeDisabled();
+    await fireEvent.press(button('Ziyarete başla'));
+    await fireEvent.press(button('Ziyarete başla'));
+    expect(button('Ziyarete başla')).toBeDisabled();
     expect(repository.visit).toHaveBeenCalledTimes(1);
     expect(chooseLocation).toHaveBeenCalledWith('a1', true);
     choice.resolve(merkez);
@@ -237,8 +238,10 @@ describe('VisitsTab check-in', () => {
       occurredAt: new Date(fix.timestamp),
     });
     await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
-    expect(statusText()).toHaveTextContent(/^Doğruluk ±13 m · \d\d\.\d\d\.\d{4} \d\d:\d\d$/);
-    expect(button('Giriş yap')).toBeEnabled();
+    expect(statusText()).toHaveTextContent(
+      /^Ziyarete başlandı · konum ±13 m · \d\d\.\d\d\.\d{4} \d\d:\d\d$/,
+    );
+    expect(button('Ziyarete başla')).toBeEnabled();
   });
 
   it('checks in a visit with a location without asking, with the version read afresh', async () => {
@@ -246,7 +249,7 @@ describe('VisitsTab check-in', () => {
     repository.server.set('v1', { ...plannedVisit, version: 7 });
     const chooseLocation = await showVisits(repository);
 
-    await fireEvent.press(button('Giriş yap'));
+    await fireEvent.press(button('Ziyarete başla'));
     await measuring();
     await emit(fixNow(5));
 
@@ -264,7 +267,7 @@ describe('VisitsTab check-in', () => {
     });
     await showVisits(repository);
 
-    await fireEvent.press(button('Giriş yap'));
+    await fireEvent.press(button('Ziyarete başla'));
     await measuring();
     await emit({ ...fixNow(21), timestamp: Date.now() - 30_000 });
     expect(await screen.findByText(/En fazla 21 m doğruluk/)).toBeOnTheScreen();
@@ -283,7 +286,7 @@ describe('VisitsTab check-in', () => {
     const repository = fakeRepository();
     await showVisits(repository);
 
-    await fireEvent.press(button('Giriş yap'));
+    await fireEvent.press(button('Ziyarete başla'));
     await measuring();
     await emit(fixNow(75));
     await screen.findByText(/^GPS doğruluğu yetersiz/);
@@ -295,7 +298,7 @@ describe('VisitsTab check-in', () => {
     expect(statusText()).toHaveTextContent(message);
     expect(repository.visitAction).not.toHaveBeenCalled();
     await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
-    expect(button('Giriş yap')).toBeEnabled();
+    expect(button('Ziyarete başla')).toBeEnabled();
   });
 
   it.each([
@@ -320,7 +323,7 @@ describe('VisitsTab check-in', () => {
       arrange(device);
       await showVisits(repository);
 
-      await fireEvent.press(button('Giriş yap'));
+      await fireEvent.press(button('Ziyarete başla'));
 
       expect(await screen.findByText(message)).toBeOnTheScreen();
       expect(repository.visitAction).not.toHaveBeenCalled();
@@ -338,7 +341,7 @@ describe('VisitsTab check-in', () => {
       repository.checkInPolicy.mockResolvedValueOnce(policy);
       await showVisits(repository);
 
-      await fireEvent.press(button('Giriş yap'));
+      await fireEvent.press(button('Ziyarete başla'));
 
       expect(await screen.findByText('Sunucu yanıtı okunamadı.')).toBeOnTheScreen();
       expect(device.geolocation.watching).toBe(0);
@@ -347,22 +350,104 @@ describe('VisitsTab check-in', () => {
     },
   );
 
-  it('shows the server refusal of a check-in and reloads', async () => {
+  const ankara = { latitude: 39.9334, longitude: 32.8597 };
+  const tooFar = new ApiException(
+    'Hedef konuma uzaklığınız 349356 m. Giriş için en fazla 1000 m yakında olmalısınız.',
+    { code: 'CHECK_IN_TOO_FAR', statusCode: 422 },
+  );
+  it.each([
+    {
+      case: 'too far from a target with coordinates',
+      visit: ankara,
+      failure: tooFar,
+      shown:
+        'Giriş reddedildi: Müşterinin hedef konumuna 349 km uzaktasınız. Giriş için en fazla 1 km yakında olmalısınız.',
+    },
+    {
+      case: 'too far from a target 500 m away',
+      visit: { latitude: 41.0127, longitude: 28.9784 },
+      failure: tooFar,
+      shown:
+        'Giriş reddedildi: Müşterinin hedef konumuna 500 m uzaktasınız. Giriş için en fazla 1 km yakında olmalısınız.',
+    },
+    {
+      case: 'too far from a target without coordinates',
+      visit: {},
+      failure: tooFar,
+      shown:
+        'Giriş reddedildi: Müşterinin hedef konumundan uzaktasınız. Giriş için en fazla 1 km yakında olmalısınız.',
+    },
+    {
+      case: 'too inaccurate for the server',
+      visit: ankara,
+      failure: new ApiException('Konum doğruluğu yetersiz (±8 m).', {
+        code: 'CHECK_IN_INACCURATE',
+        statusCode: 422,
+      }),
+      shown:
+        'Giriş reddedildi: konum yeterince hassas değil (±8 m). En az ±50 m gerekir. Açık alanda tekrar deneyin.',
+    },
+    {
+      case: 'too old for the server',
+      visit: ankara,
+      failure: new ApiException('Konum ölçümü güncel değil.', {
+        code: 'CHECK_IN_STALE',
+        statusCode: 422,
+      }),
+      shown:
+        /^Giriş reddedildi: konum ölçümü eski \(\d\d\.\d\d\.\d{4} \d\d:\d\d\)\. En fazla 120 saniyelik bir ölçüm gerekir\. Cihaz saatini kontrol edip tekrar deneyin\.$/,
+    },
+    {
+      case: 'refused for another reason',
+      visit: ankara,
+      failure: new ApiException('Bu ziyarete giriş yapılamaz; ziyaret bekleyen durumda değil.', {
+        code: 'VISIT_STATUS_CONFLICT',
+        statusCode: 409,
+      }),
+      shown: 'Bu ziyarete giriş yapılamaz; ziyaret bekleyen durumda değil.',
+    },
+  ] satisfies { case: string; visit: JsonObject; failure: Error; shown: string | RegExp }[])(
+    'says why a check-in $case was refused, on the card and in the bar, and never shows the fix as accepted',
+    async ({ visit, failure, shown }) => {
+      const repository = fakeRepository([{ ...plannedVisit, ...visit }]);
+      repository.checkInPolicy.mockResolvedValueOnce({
+        maxAccuracyMeters: 50,
+        maxAgeSeconds: 120,
+        maxDistanceMeters: 1000,
+      });
+      repository.visitAction.mockRejectedValueOnce(failure);
+      await showVisits(repository);
+
+      await fireEvent.press(button('Ziyarete başla'));
+      await measuring();
+      await emit(fixNow(8));
+
+      await waitFor(() => expect(screen.getAllByText(shown)).toHaveLength(2));
+      expect(statusText()).toHaveTextContent(shown);
+      expect(screen.queryByText(/^Ziyarete başlandı/)).toBeNull();
+      await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
+      expect(button('Ziyarete başla')).toBeEnabled();
+    },
+  );
+
+  it('says the fix is only measured while the server decides, and then that the visit began', async () => {
     const repository = fakeRepository();
-    repository.visitAction.mockRejectedValueOnce(
-      new ApiException(
-        'Hedef konuma uzaklığınız 1500 m. Giriş için en fazla 1000 m yakında olmalısınız.',
-      ),
-    );
+    const answer = deferred<JsonObject>();
+    repository.visitAction.mockReturnValueOnce(answer.promise);
     await showVisits(repository);
 
-    await fireEvent.press(button('Giriş yap'));
+    await fireEvent.press(button('Ziyarete başla'));
     await measuring();
     await emit(fixNow(8));
 
-    expect(await screen.findByText(/^Hedef konuma uzaklığınız 1500 m/)).toBeOnTheScreen();
-    await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
-    expect(button('Giriş yap')).toBeEnabled();
+    await waitFor(() =>
+      expect(statusText()).toHaveTextContent(
+        /^Konum ölçüldü \(±8 m · .*\); sunucu onayı bekleniyor…$/,
+      ),
+    );
+    await act(async () => answer.resolve({}));
+    expect(await screen.findByText('Ziyarete başlandı.')).toBeOnTheScreen();
+    expect(statusText()).toHaveTextContent(/^Ziyarete başlandı · konum ±8 m · /);
   });
 
   it('does not check in when the location choice is cancelled', async () => {
@@ -372,14 +457,14 @@ describe('VisitsTab check-in', () => {
     );
     await showVisits(repository, mayUpdate, cancelled);
 
-    await fireEvent.press(button('Giriş yap'));
+    await fireEvent.press(button('Ziyarete başla'));
 
     await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
     expect(cancelled).toHaveBeenCalledTimes(1);
     expect(repository.selectVisitLocation).not.toHaveBeenCalled();
     expect(repository.checkInPolicy).not.toHaveBeenCalled();
     expect(repository.visitAction).not.toHaveBeenCalled();
-    expect(button('Giriş yap')).toBeEnabled();
+    expect(button('Ziyarete başla')).toBeEnabled();
   });
 });
 
@@ -396,6 +481,7 @@ describe('VisitsTab target location', () => {
     expect(repository.selectVisitLocation).toHaveBeenCalledWith('v1', 11, 'loc-9');
     expect(repository.checkInPolicy).not.toHaveBeenCalled();
     expect(repository.visitAction).not.toHaveBeenCalled();
+    expect(screen.getByText('Hedef konum kaydedildi.')).toBeOnTheScreen();
   });
 
   it.each([
@@ -475,6 +561,7 @@ describe('VisitsTab completion and postponement', () => {
         notes: sent,
       });
       await waitFor(() => expect(repository.visits).toHaveBeenCalledTimes(2));
+      expect(screen.getByText('Ziyaret tamamlandı.')).toBeOnTheScreen();
     },
   );
 
@@ -534,6 +621,9 @@ describe('VisitsTab completion and postponement', () => {
     const delay = (details?.nextActionAt?.getTime() ?? 0) - opened;
     expect(delay).toBeGreaterThanOrEqual(86_400_000);
     expect(delay).toBeLessThan(86_400_000 + 5_000);
+    expect(
+      await screen.findByText(`Ziyaret ertelendi: ${shortDate(details?.nextActionAt)}.`),
+    ).toBeOnTheScreen();
   });
 
   it.each([

@@ -2,9 +2,10 @@ import { useRef, useState } from 'react';
 
 import { ApiException } from '@/core/api_exception';
 import type { CrmRepository, RecordId, VisitActionDetails } from '@/core/crm_repository';
-import { fixAccuracyText, positionMeasuringText, readFreshPosition } from '@/core/fresh_position';
+import { positionMeasuringText, readFreshPosition } from '@/core/fresh_position';
 import { textOf, type JsonObject } from '@/core/json';
-import { openDialog, shortDate, showFailure, useMounted } from '@/widgets/common';
+import type { PositionFix } from '@/platform/facilities';
+import { failureText, openDialog, showFailure, showMessage, useMounted } from '@/widgets/common';
 
 import type { VisitCardAction } from './visit_card';
 import {
@@ -14,6 +15,12 @@ import {
   type VisitPostponement,
 } from './visit_dialogs';
 import type { ChooseLocation } from './visit_form';
+import {
+  actionDoneText,
+  checkedInText,
+  checkInRefusalText,
+  fixSentText,
+} from './visit_outcome_texts';
 
 export type VisitActionsRepository = Pick<
   CrmRepository,
@@ -69,26 +76,20 @@ export function useVisitActions({ repository, chooseLocation, canEditLocations, 
     if (mounted()) setStatusTexts((all) => new Map(all).set(key, text));
   };
 
-  const checkIn = async (key: string): Promise<VisitActionDetails> => {
-    const limits = checkInLimits(await repository.checkInPolicy());
+  /** Measures a fix within the policy; the card says it is measured, not that it was accepted. */
+  const measure = async (key: string, policy: JsonObject): Promise<PositionFix> => {
+    const limits = checkInLimits(policy);
     showStatus(key, positionMeasuringText);
     const fix = await readFreshPosition({ ...limits, onProgress: (text) => showStatus(key, text) });
-    showStatus(key, fixAccuracyText(fix, shortDate));
-    return {
-      accuracyMeters: fix.accuracy,
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      occurredAt: new Date(fix.timestamp),
-    };
+    showStatus(key, fixSentText(fix));
+    return fix;
   };
 
   /** The details to send, or null when the user cancelled. */
-  const detailsFor = async (
-    action: Exclude<VisitCardAction, 'location'>,
-    key: string,
+  const askFor = async (
+    action: 'complete' | 'postpone',
     visit: JsonObject,
   ): Promise<VisitActionDetails | null> => {
-    if (action === 'check-in') return checkIn(key);
     if (action === 'complete') {
       const answer = await openDialog<VisitCompletion>((close) => (
         <CompletionDialog visit={visit} close={close} />
@@ -101,6 +102,27 @@ export function useVisitActions({ repository, chooseLocation, canEditLocations, 
     return answer ? { nextActionAt: answer.nextActionAt, notes: answer.note ?? null } : null;
   };
 
+  const checkIn = async (id: RecordId, key: string, visit: JsonObject) => {
+    const policy = await repository.checkInPolicy();
+    const fix = await measure(key, policy);
+    if (!mounted()) return;
+    try {
+      await repository.visitAction(id, 'check-in', versionOf(visit), {
+        accuracyMeters: fix.accuracy,
+        latitude: fix.latitude,
+        longitude: fix.longitude,
+        occurredAt: new Date(fix.timestamp),
+      });
+    } catch (failure) {
+      const refusal = checkInRefusalText(failure, fix, visit, policy);
+      // Whatever the failure, the measured fix must not stay on the card as if it counted.
+      showStatus(key, refusal ?? failureText(failure));
+      throw refusal === null ? failure : new ApiException(refusal);
+    }
+    showStatus(key, checkedInText(fix));
+    showMessage(actionDoneText('check-in'));
+  };
+
   const steps = async (action: VisitCardAction, id: RecordId, key: string) => {
     let visit = await repository.visit(id);
     if (!mounted()) return;
@@ -108,11 +130,20 @@ export function useVisitActions({ repository, chooseLocation, canEditLocations, 
       const chosen = await chooseLocation(visit.accountId as RecordId, canEditLocations);
       if (!chosen || !mounted()) return;
       visit = await repository.selectVisitLocation(id, versionOf(visit), chosen.id as RecordId);
-      if (action === 'location' || !mounted()) return;
+      if (action === 'location') {
+        if (mounted()) showMessage(actionDoneText('location'));
+        return;
+      }
+      if (!mounted()) return;
     }
-    const details = await detailsFor(action, key, visit);
+    if (action === 'check-in') {
+      await checkIn(id, key, visit);
+      return;
+    }
+    const details = await askFor(action, visit);
     if (details === null || !mounted()) return;
     await repository.visitAction(id, action, versionOf(visit), details);
+    if (mounted()) showMessage(actionDoneText(action, details.nextActionAt));
   };
 
   const run = async (listed: JsonObject, action: VisitCardAction) => {

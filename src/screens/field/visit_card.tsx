@@ -27,7 +27,7 @@ const locationButton: ActionButton = {
 
 const rowButtons: { button: ActionButton; statuses: readonly string[] }[] = [
   {
-    button: { action: 'check-in', label: 'Giriş yap', icon: 'login' },
+    button: { action: 'check-in', label: 'Ziyarete başla', icon: 'map-marker-check-outline' },
     statuses: ['PLANNED', 'POSTPONED'],
   },
   { button: { action: 'complete', label: 'Tamamla', icon: 'check' }, statuses: ['CHECKED_IN'] },
