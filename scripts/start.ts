@@ -1,21 +1,48 @@
 import { startPreviewHost } from '../preview/host';
 import { startCrmServer } from '../server/app';
 import { demoSignInLines } from '../server/demo_sign_ins';
+import { SetupFailure } from './setup_failure';
 import { DIST, ensureWebExport, PREVIEW_API_ORIGIN } from './web_export';
 
 // `npm start`: the local CRM server and the browser preview in front of it, until Ctrl-C.
-const API_ORIGIN = process.env.CRM_API_BASE_URL ?? PREVIEW_API_ORIGIN;
-const PREVIEW_PORT = Number(process.env.CRM_PREVIEW_PORT ?? 8080);
+// The preview is the export the browser tests use: its relay maps the origin it was built for
+// onto the running server, so the server's port (CRM_SERVER_PORT) needs no build of its own.
+
+function previewPort(text = process.env.CRM_PREVIEW_PORT): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new SetupFailure('BadSetting', `CRM_PREVIEW_PORT must be a port number, not "${text}".`);
+  }
+  return port;
+}
+
+/** A port already taken is named with the setting that moves it. */
+function explained(setting: string): (error: unknown) => never {
+  return (error) => {
+    const failure = error as NodeJS.ErrnoException;
+    if (failure.code === 'EADDRINUSE') {
+      throw new SetupFailure('PortInUse', `${failure.message}: set ${setting} to a free port.`);
+    }
+    throw error;
+  };
+}
 
 async function main(): Promise<void> {
-  await ensureWebExport(API_ORIGIN);
-  const server = await startCrmServer({ port: Number(new URL(API_ORIGIN).port || 8787) });
+  const port = previewPort();
+  if (process.env.CRM_API_BASE_URL) {
+    console.log(
+      'CRM_API_BASE_URL is a build setting of the app; npm start serves the local server.',
+    );
+  }
+  await ensureWebExport(PREVIEW_API_ORIGIN);
+  const server = await startCrmServer().catch(explained('CRM_SERVER_PORT'));
   const preview = await startPreviewHost({
     root: DIST,
-    apiOrigin: API_ORIGIN,
+    apiOrigin: PREVIEW_API_ORIGIN,
     upstreamOrigin: server.url,
-    port: PREVIEW_PORT,
-  });
+    port,
+  }).catch(explained('CRM_PREVIEW_PORT'));
   console.log(
     [
       '',
