@@ -78,9 +78,12 @@ function runExport(apiBaseUrl: string): Promise<void> {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const fail = (reason: string) => {
       writeFileSync(BUILD_LOG, output);
+      const remedy = /unable to resolve module|cannot find module/i.test(reason)
+        ? 'run npm install'
+        : 'fix that and run again';
       reject(
         new WebExportFailed(
-          `The web export could not be built (${reason}): the whole output is in ${path.relative(process.cwd(), BUILD_LOG) || BUILD_LOG}; fix that and run again.`,
+          `The web export could not be built (${reason}): the whole output is in ${path.relative(process.cwd(), BUILD_LOG) || BUILD_LOG}; ${remedy}.`,
         ),
       );
     };
