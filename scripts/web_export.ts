@@ -100,7 +100,7 @@ function runExport(apiBaseUrl: string): Promise<void> {
 /** Builds the web export for an API origin unless an up-to-date one is already there. */
 export async function ensureWebExport(apiBaseUrl: string, log = console.log): Promise<void> {
   if (isCurrent(apiBaseUrl)) return;
-  log(`Building the web preview for ${apiBaseUrl} (about 15 s)…`);
+  log(`Building the web preview for ${apiBaseUrl} (up to a minute)…`);
   const startedAt = Date.now();
   await runExport(apiBaseUrl);
   writeFileSync(STAMP, JSON.stringify({ apiBaseUrl, builtAt: startedAt }));
