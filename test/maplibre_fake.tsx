@@ -34,3 +34,44 @@ export const TransformRequestManager = {
     this.headers = this.headers.filter((header) => header.id !== id);
   },
 };
+
+type ViewState =
+  | { center: [number, number]; zoom: number }
+  | {
+      bounds: [number, number, number, number];
+      padding: { top: number; right: number; bottom: number; left: number };
+    };
+
+const mercatorY = (latitude: number) =>
+  Math.log(Math.tan(Math.PI / 4 + (latitude * Math.PI) / 360)) / (2 * Math.PI);
+
+/**
+ * The zoom of the tiles MapLibre asks for, given the drawn map's and camera's props and the
+ * map's size in points: the initial view's zoom (a fit of its bounds, with a world 512 points
+ * wide at zoom 0), capped by the camera's maxZoom (MapLibre Native stops at 25.5 by itself);
+ * a 256-point raster source is read one level deeper, and never beyond its maxzoom (22 unless
+ * set: node_modules/@maplibre/maplibre-gl-style-spec/src/reference/v8.json).
+ */
+export function requestedTileZoom(
+  mapProps: { mapStyle: { sources: Record<string, { tileSize?: number; maxzoom?: number }> } },
+  cameraProps: { initialViewState: ViewState; maxZoom?: number },
+  size: { width: number; height: number },
+): number {
+  const view = cameraProps.initialViewState;
+  let zoom: number;
+  if ('zoom' in view) {
+    zoom = view.zoom;
+  } else {
+    const [west, south, east, north] = view.bounds;
+    const { top, right, bottom, left } = view.padding;
+    const spanX = Math.max(((east - west) / 360) * 512, 1e-12);
+    const spanY = Math.max((mercatorY(north) - mercatorY(south)) * 512, 1e-12);
+    zoom = Math.log2(
+      Math.min((size.width - left - right) / spanX, (size.height - top - bottom) / spanY),
+    );
+  }
+  zoom = Math.min(zoom, cameraProps.maxZoom ?? 25.5);
+  const source = Object.values(mapProps.mapStyle.sources)[0];
+  const deeper = Math.log2(512 / (source.tileSize ?? 512));
+  return Math.min(Math.floor(zoom + deeper), source.maxzoom ?? 22);
+}

@@ -7,9 +7,11 @@ import { installFakePlatform, testSettings, type FakePlatform } from '@/platform
 import { shortDate } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
+import { requestedTileZoom } from '@test/maplibre_fake';
 import { renderScreen } from '@test/render_screen';
 
 import { RouteDetailScreen } from './route_detail';
+import { MAP_HEIGHT } from './route_map_model';
 
 /** Stop n stands at 41.0n, 29.0n. */
 function stop(n: number, extra: JsonObject = {}): JsonObject {
@@ -199,6 +201,18 @@ describe('RouteDetailScreen map', () => {
       expect(camera.props.mapProps.initialViewState).toEqual(view);
     },
   );
+
+  it("never asks for tiles beyond zoom 19, the tile server's last, with stops metres apart", async () => {
+    await showRoute(fakeRepository([stop(1), stop(1, { id: 'v9', latitude: 41.01001 })]));
+
+    const map = await screen.findByTestId('maplibre-map');
+    const camera = await screen.findByTestId('maplibre-camera');
+    const zoom = requestedTileZoom(map.props.mapProps, camera.props.mapProps, {
+      width: 358,
+      height: MAP_HEIGHT,
+    });
+    expect(zoom).toBeLessThanOrEqual(19);
+  });
 
   it('opens the attribution page of the tiles', async () => {
     await showRoute(fakeRepository([stop(1)]));

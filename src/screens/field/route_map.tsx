@@ -18,6 +18,7 @@ import {
   ATTRIBUTION_TEXT,
   LINE_WIDTH,
   MAP_HEIGHT,
+  MAX_TILE_ZOOM,
   MARKER_SIZE,
   mapPointsOf,
   ORIGIN_MARKER_SIZE,
@@ -60,7 +61,11 @@ async function identifyTileRequests(tileUrlTemplate: string): Promise<void> {
 function rasterStyle(tileUrlTemplate: string): StyleSpecification {
   return {
     version: 8,
-    sources: { osm: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256 } },
+    // Deeper levels are drawn from the last served tiles; without the cap MapLibre asks the
+    // server for levels up to 22, which it does not serve, when the stops lie close together.
+    sources: {
+      osm: { type: 'raster', tiles: [tileUrlTemplate], tileSize: 256, maxzoom: MAX_TILE_ZOOM },
+    },
     layers: [{ id: 'osm', type: 'raster', source: 'osm' }],
   };
 }
@@ -99,7 +104,7 @@ export function RouteMap(props: RouteMapProps) {
     <View style={styles.frame} testID="route-map">
       {identified && (
         <Map style={styles.map} mapStyle={mapStyle} attribution={false} logo={false}>
-          <Camera initialViewState={initialViewState} />
+          <Camera initialViewState={initialViewState} maxZoom={MAX_TILE_ZOOM} />
           {line.length >= 2 && (
             <GeoJSONSource
               id="route-line"

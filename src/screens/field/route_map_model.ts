@@ -21,6 +21,8 @@ export const MARKER_SIZE = 36;
 export const ORIGIN_MARKER_SIZE = 30;
 export const LINE_WIDTH = 5;
 export const ATTRIBUTION_TEXT = 'OpenStreetMap contributors';
+/** The deepest level OpenStreetMap's tile servers serve. */
+export const MAX_TILE_ZOOM = 19;
 const SINGLE_POINT_ZOOM = 13;
 const FIT_MARGIN = 36;
 
