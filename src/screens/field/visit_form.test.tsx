@@ -5,6 +5,7 @@ import type { NewVisit, RecordId } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
 
+import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { representativeWith } from '@test/sessions';
@@ -233,7 +234,8 @@ describe('Visit planning', () => {
 
     await fireEvent.press(saveButton(sheet));
 
-    expect(await screen.findByText('Ziyaret türü geçersiz.')).toBeOnTheScreen();
+    // The sheet is a window of its own on the phone: the failure must show in it.
+    expect(await topWindow().findByText('Ziyaret türü geçersiz.')).toBeOnTheScreen();
     expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
     expect(within(sheet).getByRole('button', { name: 'Müşteri' })).toHaveAccessibilityValue({
       text: 'Demir Yapı',

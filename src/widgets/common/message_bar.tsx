@@ -37,34 +37,44 @@ export function showFailure(error: unknown, isShown?: () => boolean): void {
 
 type Message = { id: number; text: string };
 
-/** Mount once at the root, inside the Paper provider; it renders its children and the bar. */
-export function MessageBarHost({ children }: { children?: ReactNode }) {
+/**
+ * A bar that shows the messages while it is `active`; the newest active bar takes them. The
+ * root has one, and so has each open sheet: a sheet is a window of its own on Android, which
+ * would hide the root's bar. Paper's dialogs draw in the root window, its bar in sight
+ * below them.
+ */
+export function MessageBar({ active = true }: { active?: boolean }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
 
-  useEffect(
-    () =>
-      messageHosts.attach((text) => {
-        setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
-        setVisible(true);
-      }),
-    [],
-  );
+  useEffect(() => {
+    if (!active) return;
+    return messageHosts.attach((text) => {
+      setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+      setVisible(true);
+    });
+  }, [active]);
 
+  if (!message) return null;
+  return (
+    <Snackbar
+      // A new key restarts the bar's timer for every message.
+      key={message.id}
+      visible={visible}
+      onDismiss={() => setVisible(false)}
+      duration={messageDuration}
+    >
+      {message.text}
+    </Snackbar>
+  );
+}
+
+/** Mount once at the root, inside the Paper provider; it renders its children and the bar. */
+export function MessageBarHost({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
-      {message && (
-        <Snackbar
-          // A new key restarts the bar's timer for every message.
-          key={message.id}
-          visible={visible}
-          onDismiss={() => setVisible(false)}
-          duration={messageDuration}
-        >
-          {message.text}
-        </Snackbar>
-      )}
+      <MessageBar />
     </View>
   );
 }

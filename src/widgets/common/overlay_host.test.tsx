@@ -1,8 +1,13 @@
 import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 import { Button, Dialog, PaperProvider, Text } from 'react-native-paper';
 
+import { ApiException } from '@/core/api_exception';
 import { crmTheme } from '@/theme/theme';
 
+import { topWindow } from '@test/android_windows';
+
+import { CommonHosts } from './common_hosts';
+import { showFailure, showMessage } from './message_bar';
 import { openDialog, openSheet, OverlayHost, type CloseOverlay } from './overlay_host';
 
 async function renderHost() {
@@ -31,6 +36,40 @@ async function open<T>(show: () => Promise<T>): Promise<{ result: Promise<T> }> 
   });
   return { result };
 }
+
+describe('messages while an overlay is open', () => {
+  function SavingForm({ close }: { close: CloseOverlay<void> }) {
+    return (
+      <>
+        <Button onPress={() => showFailure(new ApiException('Kayıt başarısız.'))}>Kaydet</Button>
+        <Button onPress={() => close()}>Kapat</Button>
+      </>
+    );
+  }
+
+  it.each([
+    ['a sheet', () => openSheet((close) => <SavingForm close={close} />)],
+    ['a dialog', () => openDialog((close) => <SavingForm close={close} />)],
+  ] satisfies [string, () => Promise<unknown>][])(
+    'shows a failure raised inside %s on top, and later ones in the root again',
+    async (_, show) => {
+      await render(
+        <PaperProvider theme={crmTheme}>
+          <CommonHosts />
+        </PaperProvider>,
+      );
+      await open(show);
+      const user = userEvent.setup();
+
+      await user.press(await screen.findByText('Kaydet'));
+      expect(topWindow().getByText('Kayıt başarısız.')).toBeOnTheScreen();
+      await user.press(screen.getByText('Kapat'));
+      await act(async () => showMessage('Kaydedildi.'));
+
+      expect(topWindow().getByText('Kaydedildi.')).toBeOnTheScreen();
+    },
+  );
+});
 
 describe('openSheet', () => {
   it('resolves with the value the sheet closes with and removes the sheet', async () => {

@@ -13,6 +13,7 @@ import { Dialog, Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { createHostChannel } from './host_channel';
+import { MessageBar } from './message_bar';
 
 /** Closes the overlay; the awaited promise resolves with the value (undefined: dismissed). */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -200,6 +201,7 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
             </View>
           </Surface>
         </Animated.View>
+        <MessageBar active={overlay.visible} />
       </KeyboardAvoidingView>
     </Modal>
   );
