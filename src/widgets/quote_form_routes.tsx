@@ -8,8 +8,10 @@ import {
   CrmTextInput,
   openDialog,
   openSheet,
+  SearchNote,
   showFailure,
   useMounted,
+  useSearchNote,
   type CloseOverlay,
 } from './common';
 
@@ -49,14 +51,17 @@ export function QuotePickerSheet({
   const shown = useMounted();
   const [text, setText] = useState('');
   const [results, setResults] = useState<JsonObject[]>([]);
+  const searchNote = useSearchNote();
 
   const run = async () => {
     const query = text.trim();
-    if (query.length < 2) return;
+    if (!searchNote.accepts(query)) return;
     try {
       const found = await search(query);
       // Searches may overlap: the last answer to arrive fills the list.
-      if (shown()) setResults(found);
+      if (!shown()) return;
+      setResults(found);
+      searchNote.answered(query, found.length);
     } catch (error) {
       showFailure(error, shown);
     }
@@ -78,6 +83,7 @@ export function QuotePickerSheet({
           <CrmTextInput.Icon icon="magnify" accessibilityLabel="Ara" onPress={() => void run()} />
         }
       />
+      <SearchNote note={searchNote.note} />
       <FlatList
         data={results}
         keyExtractor={(_, index) => String(index)}

@@ -263,12 +263,25 @@ describe('QuoteEditorScreen lines', () => {
     await type('Ürün ara', ' v ');
     await fireEvent.press(screen.getByLabelText('Ara'));
     expect(repository.searchErpQuoteProducts).not.toHaveBeenCalled();
+    expect(screen.getByText('Aramak için en az iki karakter yazın.')).toBeTruthy();
 
     repository.searchErpQuoteProducts.mockRejectedValueOnce(new ApiException('Katalog kapalı.'));
     await type('Ürün ara', ' vi ');
     await fireEvent.press(screen.getByLabelText('Ara'));
     expect(repository.searchErpQuoteProducts).toHaveBeenCalledWith('vi');
     expect(await screen.findByText('Katalog kapalı.')).toBeTruthy();
+  });
+
+  it('says when a product search finds nothing', async () => {
+    const repository = fakeRepository();
+    repository.searchErpQuoteProducts.mockResolvedValueOnce([]);
+    await showEditor(repository);
+    await fireEvent.press(screen.getByText('ERP ürünü ekle'));
+
+    await type('Ürün ara', ' somun ');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+
+    expect(await screen.findByText('“somun” ile eşleşen kayıt bulunamadı.')).toBeTruthy();
   });
 
   it('writes a line and the validity day as every other screen does', async () => {

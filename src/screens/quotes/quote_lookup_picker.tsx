@@ -7,8 +7,10 @@ import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import {
   CrmTextInput,
   openSheet,
+  SearchNote,
   showFailure,
   useMounted,
+  useSearchNote,
   type CloseOverlay,
 } from '@/widgets/common';
 
@@ -23,9 +25,6 @@ type SheetProps = {
   close: CloseOverlay<JsonObject>;
 };
 
-/** Shortest trimmed text worth sending to the server. */
-const MIN_SEARCH = 2;
-
 const SEARCH_LABEL = 'En az iki karakter ara';
 
 function LookupSheet({ repository, kind, heading, close }: SheetProps) {
@@ -34,14 +33,17 @@ function LookupSheet({ repository, kind, heading, close }: SheetProps) {
   // Searches may overlap (the user refines the text and searches again): count the running ones.
   const [searching, setSearching] = useState(0);
   const [results, setResults] = useState<JsonObject[]>([]);
+  const searchNote = useSearchNote();
 
   const search = async () => {
     const q = text.trim();
-    if (q.length < MIN_SEARCH) return;
+    if (!searchNote.accepts(q)) return;
     setSearching((running) => running + 1);
     try {
-      const found = await repository.searchLookup(kind, q);
-      if (mounted()) setResults(found.filter(isJsonObject));
+      const found = (await repository.searchLookup(kind, q)).filter(isJsonObject);
+      if (!mounted()) return;
+      setResults(found);
+      searchNote.answered(q, found.length);
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
@@ -71,6 +73,7 @@ function LookupSheet({ repository, kind, heading, close }: SheetProps) {
         }
       />
       {searching > 0 && <ProgressBar indeterminate accessibilityLabel="Aranıyor" />}
+      <SearchNote note={searchNote.note} />
       <FlatList
         data={results}
         keyboardShouldPersistTaps="handled"

@@ -281,11 +281,25 @@ describe('QuotePoliciesScreen pickers', () => {
     await fireEvent(field, 'submitEditing');
     await fireEvent.press(screen.getByLabelText('Ara'));
     expect(repository.searchLookup).not.toHaveBeenCalled();
+    expect(screen.getByText('Aramak için en az iki karakter yazın.')).toBeOnTheScreen();
 
     await fireEvent.changeText(field, ' ay ');
     await fireEvent.press(screen.getByLabelText('Ara'));
     expect(repository.searchLookup).toHaveBeenCalledWith('salesRepresentatives', 'ay');
     expect(await screen.findByText('ayse@maravel.test')).toBeOnTheScreen();
+    expect(screen.queryByTestId('search-note')).not.toBeOnTheScreen();
+  });
+
+  it('says when a search finds nobody', async () => {
+    const repository = await showPolicies(fakeRepository());
+    repository.searchLookup.mockResolvedValueOnce([]);
+    await fireEvent.press(screen.getByText(texts.representative));
+    await screen.findByTestId('overlay-sheet');
+
+    await fireEvent.changeText(screen.getByLabelText('En az iki karakter ara'), 'zz');
+    await fireEvent.press(screen.getByLabelText('Ara'));
+
+    expect(await screen.findByText('“zz” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
   });
 
   it('keeps the results of the last search when a search fails', async () => {

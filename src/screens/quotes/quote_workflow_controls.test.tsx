@@ -460,6 +460,17 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     await searchLeads(' d ');
 
     expect(repository.searchLookup).not.toHaveBeenCalled();
+    expect(screen.getByText('Aramak için en az iki karakter yazın.')).toBeOnTheScreen();
+  });
+
+  it('says when no lead matches', async () => {
+    const repository = fakeWorkflowRepository();
+    repository.searchLookup.mockResolvedValueOnce([]);
+    await openPrepare(repository);
+
+    await searchLeads('Zz');
+
+    expect(await screen.findByText('“Zz” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
   });
 
   it('shows a failed lead read and keeps the dialog without a choice', async () => {

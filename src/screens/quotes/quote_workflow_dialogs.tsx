@@ -9,8 +9,10 @@ import {
   type CloseOverlay,
   CrmTextInput,
   fieldLimits,
+  SearchNote,
   showFailure,
   useMounted,
+  useSearchNote,
 } from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
@@ -103,12 +105,16 @@ function PrepareDialog({
   const [chosen, setChosen] = useState<JsonObject | null>(null);
   const [results, setResults] = useState<JsonObject[]>([]);
 
+  const searchNote = useSearchNote();
+
   const find = async () => {
     const query = search.trim();
-    if (query.length < 2) return;
+    if (!searchNote.accepts(query)) return;
     try {
       const found = await repository.searchLookup('leads', query);
-      if (shown()) setResults(found);
+      if (!shown()) return;
+      setResults(found);
+      searchNote.answered(query, found.length);
     } catch (error) {
       showFailure(error, shown);
     }
@@ -152,6 +158,7 @@ function PrepareDialog({
               />
             }
           />
+          <SearchNote note={searchNote.note} />
           {results.length > 0 && (
             <ScrollView
               style={styles.results}

@@ -7,8 +7,10 @@ import { textOf, type JsonObject } from '@/core/json';
 import {
   CrmTextInput,
   openSheet,
+  SearchNote,
   showFailure,
   useMounted,
+  useSearchNote,
   type CloseOverlay,
 } from '@/widgets/common';
 
@@ -41,14 +43,16 @@ function LookupSheet({ repository, kind, close }: SheetProps) {
   const mounted = useMounted();
   const [query, setQuery] = useState('');
   const [rows, setRows] = useState<JsonObject[]>([]);
+  const searchNote = useSearchNote();
 
   const search = async () => {
     const text = query.trim();
-    // One letter matches too much to be worth a server call.
-    if (text.length < 2) return;
+    if (!searchNote.accepts(text)) return;
     try {
       const found = await repository.searchLookup(kind, text);
-      if (mounted()) setRows(found);
+      if (!mounted()) return;
+      setRows(found);
+      searchNote.answered(text, found.length);
     } catch (failure) {
       showFailure(failure, mounted);
     }
@@ -71,6 +75,9 @@ function LookupSheet({ repository, kind, close }: SheetProps) {
           />
         }
       />
+      <View style={styles.field}>
+        <SearchNote note={searchNote.note} />
+      </View>
       <FlatList
         data={rows}
         keyExtractor={(row, index) => `${textOf(row.id)}#${index}`}

@@ -496,7 +496,7 @@ describe('SalesRecordsScreen lookup pickers', () => {
     },
   );
 
-  it('sends no search for one letter after trimming', async () => {
+  it('sends no search for one letter after trimming, and says why', async () => {
     const repository = fakeRepository();
     await openQuickLead(repository);
     await fireEvent.press(within(dialog()).getByText('Mevcut hedef firma'));
@@ -505,6 +505,26 @@ describe('SalesRecordsScreen lookup pickers', () => {
     await searchIn('Hedef firma ara', ' a ');
 
     expect(repository.searchLookup).not.toHaveBeenCalled();
+    expect(within(sheet()).getByText('Aramak için en az iki karakter yazın.')).toBeOnTheScreen();
+  });
+
+  it('says when a search finds no company, and forgets it once one does', async () => {
+    const repository = fakeRepository();
+    repository.searchLookup
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ id: 'a1', label: 'Ege Yapı' }]);
+    await openQuickLead(repository);
+    await fireEvent.press(within(dialog()).getByText('Mevcut hedef firma'));
+    await screen.findByTestId('overlay-sheet');
+
+    await searchIn('Hedef firma ara', ' Zeytin ');
+
+    expect(
+      await within(sheet()).findByText('“Zeytin” ile eşleşen kayıt bulunamadı.'),
+    ).toBeOnTheScreen();
+    await searchIn('Hedef firma ara', 'Ege');
+    await within(sheet()).findByText('Ege Yapı');
+    expect(within(sheet()).queryByTestId('search-note')).not.toBeOnTheScreen();
   });
 
   it('shows a failed search and keeps the rows found before', async () => {
