@@ -94,6 +94,24 @@ describe('SalesRecordsScreen lists', () => {
       title: 'Ege Yapı Kadıköy',
       subtitle: 'Ege Yapı · Nitelikli',
     },
+    {
+      kind: 'leads',
+      row: {
+        id: 3,
+        title: 'Ege Yapı',
+        companyName: ' ege yapı ',
+        email: 'a@ege.com',
+        status: 'NEW',
+      },
+      title: 'Ege Yapı',
+      subtitle: 'a@ege.com · Yeni',
+    },
+    {
+      kind: 'leads',
+      row: { id: 4, title: 'Ege Yapı', companyName: 'Ege Yapı' },
+      title: 'Ege Yapı',
+      subtitle: '- · -',
+    },
     { kind: 'leads', row: { id: 2 }, title: '-', subtitle: '- · -' },
     {
       kind: 'quotes',
@@ -118,6 +136,35 @@ describe('SalesRecordsScreen lists', () => {
       expect(within(list).getByText(subtitle)).toBeOnTheScreen();
     },
   );
+
+  it('searches the leads by title, company or e-mail, and says when none matches', async () => {
+    const other = { id: 12, title: 'Işık Gıda', companyName: 'Işık', email: 'satis@isik.com' };
+    await show('leads', fakeRepository({ leads: [lead, other] }));
+    const list = () => within(screen.getByTestId('sales-records-list'));
+    const search = screen.getByLabelText('Potansiyel müşteri ara');
+
+    await fireEvent.changeText(search, ' isik ');
+    expect(list().getByText('Işık Gıda')).toBeOnTheScreen();
+    expect(list().queryByText('Ege Yapı Kadıköy')).not.toBeOnTheScreen();
+    await fireEvent.changeText(search, 'egeyapi.com');
+    expect(list().getByText('Ege Yapı Kadıköy')).toBeOnTheScreen();
+    expect(list().queryByText('Işık Gıda')).not.toBeOnTheScreen();
+    await fireEvent.changeText(search, 'zeytin');
+
+    expect(
+      list().getByText('“zeytin” ile eşleşen potansiyel müşteri bulunamadı.'),
+    ).toBeOnTheScreen();
+    expect(list().queryByText('Kayıt bulunamadı.')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Temizle'));
+    expect(list().getByText('Işık Gıda')).toBeOnTheScreen();
+    expect(list().getByText('Ege Yapı Kadıköy')).toBeOnTheScreen();
+  });
+
+  it('offers no lead search in the quotes', async () => {
+    await show('quotes');
+
+    expect(screen.queryByLabelText('Potansiyel müşteri ara')).not.toBeOnTheScreen();
+  });
 
   it.each(['leads', 'quotes'] satisfies SalesRecordsKind[])(
     'reads only the %s and shows one row when there are none',

@@ -1,4 +1,4 @@
-import { useCallback, useRef } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, FAB, List } from 'react-native-paper';
 
@@ -18,6 +18,7 @@ import {
 } from '@/widgets/common';
 
 import { LeadSheet, type LeadSheetAnswer } from './lead_sheet';
+import { leadMatches, LeadSearch, leadSubtitle } from './lead_search';
 import { QuickLeadDialog } from './quick_lead_dialog';
 
 type Repository = Pick<
@@ -45,6 +46,8 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
   );
   const list = useRecordList(read);
   const { loading, error, rows, reload } = list;
+  const [query, setQuery] = useState('');
+  const shown = quotesMode ? rows : rows.filter((row) => leadMatches(row, query));
   // A ref, not state: a second tap in the same frame must already see the first one.
   const opening = useRef(false);
 
@@ -99,6 +102,7 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
 
   return (
     <View style={styles.page}>
+      {!quotesMode && <LeadSearch query={query} onChange={setQuery} />}
       <ListArrival {...list} />
       {loading ? (
         <View style={styles.centre}>
@@ -109,7 +113,7 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
       ) : (
         <FlatList
           testID="sales-records-list"
-          data={rows}
+          data={shown}
           keyExtractor={(row, index) => `${textOf(row.id)}#${index}`}
           renderItem={({ item }) => (
             <RecordRow
@@ -119,7 +123,16 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
             />
           )}
           ItemSeparatorComponent={Divider}
-          ListEmptyComponent={<List.Item title="Kayıt bulunamadı." />}
+          ListEmptyComponent={
+            <List.Item
+              title={
+                rows.length > 0
+                  ? `“${query.trim()}” ile eşleşen potansiyel müşteri bulunamadı.`
+                  : 'Kayıt bulunamadı.'
+              }
+              titleNumberOfLines={3}
+            />
+          }
           refreshing={false}
           onRefresh={reload}
           contentContainerStyle={styles.content}
@@ -142,7 +155,7 @@ type RowProps = { record: JsonObject; quotesMode: boolean; onPress: () => void }
 function RecordRow({ record, quotesMode, onPress }: RowProps) {
   const subtitle = quotesMode
     ? `${textOf(record.quoteNumber) || '-'} · ${readableStatus(record.status)}`
-    : `${textOf(record.companyName) || '-'} · ${readableStatus(record.status)}`;
+    : `${leadSubtitle(record)} · ${readableStatus(record.status)}`;
   return (
     <List.Item
       title={textOf(record.title) || '-'}
