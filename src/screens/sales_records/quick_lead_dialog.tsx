@@ -9,6 +9,7 @@ import {
   CrmTextInput,
   fieldLimits,
   showFailure,
+  statusToneColors,
   useMounted,
 } from '@/widgets/common';
 
@@ -80,6 +81,8 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   const [saving, setSaving] = useState(false);
   // The e-mail as last typed: a duplicate answer for an older text is not shown.
   const email = useRef('');
+  // The text last sent for a check: the done key and the focus leaving then ask only once.
+  const checkedEmail = useRef<string | null>(null);
 
   const set = (key: TextKey) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
 
@@ -91,7 +94,8 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
 
   const checkDuplicate = async () => {
     const checked = email.current;
-    if (!checked.includes('@')) return;
+    if (!checked.includes('@') || checkedEmail.current === checked) return;
+    checkedEmail.current = checked;
     try {
       const found = await repository.hasDuplicateLeadEmail(checked.trim());
       if (mounted() && email.current === checked) setDuplicate(found);
@@ -133,13 +137,18 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               onChangeText={changeEmail}
               maxLength={fieldLimits.email}
               onSubmitEditing={() => void checkDuplicate()}
+              onBlur={() => void checkDuplicate()}
               keyboardType="email-address"
               autoCapitalize="none"
               returnKeyType="done"
               error={emailInvalid}
             />
             {emailInvalid && <HelperText type="error">Geçerli e-posta girin.</HelperText>}
-            {duplicate && <HelperText type="info">{duplicateWarning}</HelperText>}
+            {duplicate && (
+              <HelperText type="info" style={styles.warning} testID="duplicate-warning">
+                {duplicateWarning}
+              </HelperText>
+            )}
           </View>
           <Field label="Ad" value={form.firstName} onChange={set('firstName')} />
           <Field label="Soyad" value={form.lastName} onChange={set('lastName')} />
@@ -237,6 +246,8 @@ function ChoiceTile({ title, value, icon, onPress }: TileProps) {
 }
 
 const styles = StyleSheet.create({
+  // The warning tone of the status chips: a notice to read, not a refusal.
+  warning: { color: statusToneColors.other.text },
   scrollArea: { paddingHorizontal: 0, maxHeight: 480 },
   fields: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
   language: { gap: 6 },

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
 import type { SalesRecordsKind } from '@/navigation/home_routes';
+import { statusToneColors } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
@@ -427,6 +428,21 @@ describe('SalesRecordsScreen quick lead', () => {
       expect(within(dialog()).queryByText(duplicateWarning) !== null).toBe(warned);
     },
   );
+
+  it('checks for duplicates once the e-mail field loses focus, and warns in the warning colour', async () => {
+    const repository = fakeRepository();
+    repository.hasDuplicateLeadEmail.mockResolvedValue(true);
+    await openQuickLead(repository);
+    await fireEvent.changeText(inDialog('E-posta *'), 'deniz@egeyapi.com.tr');
+
+    await fireEvent(inDialog('E-posta *'), 'blur');
+    await fireEvent(inDialog('E-posta *'), 'submitEditing');
+
+    const warning = await within(dialog()).findByTestId('duplicate-warning');
+    expect(warning).toHaveTextContent(duplicateWarning);
+    expect(warning).toHaveStyle({ color: statusToneColors.other.text });
+    expect(repository.hasDuplicateLeadEmail).toHaveBeenCalledTimes(1);
+  });
 
   it('drops the duplicate warning on typing, and it does not block saving', async () => {
     const repository = fakeRepository();
