@@ -16,7 +16,8 @@ type Props = {
   close: CloseOverlay<ReceiptAction>;
 };
 
-const present = (value: unknown) => value !== undefined && value !== null;
+// A blank text is as good as none: a label with nothing after it only looks broken.
+const present = (value: unknown) => textOf(value).trim() !== '';
 
 /** The receipt of one collection as the server last sent it, with what may be done next. */
 export function CollectionReceiptSheet({

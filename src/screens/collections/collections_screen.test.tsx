@@ -180,6 +180,22 @@ describe('CollectionsScreen receipt', () => {
     expect(sheet.getByText('ERP tahsilatı: ERP-77').props.selectable).toBe(true);
   });
 
+  it('leaves out the lines whose values are empty or blank', async () => {
+    const blanks = { referenceNumber: '', dueDate: ' ', rejectionReason: '  ', replacementOf: '' };
+    const repository = fakeRepository([{ ...received, ...blanks, erpCollectionRef: '' }], {
+      c1: [{ status: 'QUEUED', lastErrorMessage: ' ' }],
+    });
+    await showList(repository);
+
+    await openReceipt('TRY1.250,50');
+
+    const sheet = within(screen.getByTestId('overlay-sheet'));
+    expect(
+      sheet.queryByText(/^(Belge|Vade|Ret nedeni|Düzeltilen|ERP tahsilatı)/),
+    ).not.toBeOnTheScreen();
+    expect(sheet.queryByText(/^\s+$/)).not.toBeOnTheScreen();
+  });
+
   it('leaves out the lines whose keys are missing, and notes a pending approval', async () => {
     await showList(fakeRepository([{ ...received, status: 'PENDING_APPROVAL' }]));
 
