@@ -10,7 +10,7 @@ export function demoSignInLines(server: Pick<CrmServer, 'settings'>): string[] {
     admin: adminPassword === defaultAdminPassword ? defaultAdminPassword : '$CRM_ADMIN_PASSWORD',
   };
   return [
-    `Customers in ${workspaces[0].info.code}: ${customerCount}${faultInjection ? ' · fault injection on (/__faults)' : ''}`,
+    `Customers of the representative in ${workspaces[0].info.code}: ${customerCount}${faultInjection ? ' · fault injection on (/__faults)' : ''}`,
     'Demo sign-ins (company code, e-mail, password):',
     ...users.map((user) => {
       const codes = user.memberships.map((place) => place.workspace).join(' or ');

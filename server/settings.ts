@@ -5,7 +5,10 @@ export interface CrmServerOptions {
   port?: number;
   /** Default: env CRM_SERVER_HOST, else 127.0.0.1 (loopback only). */
   host?: string;
-  /** Generated customers of the first company. Default: env CRM_CUSTOMER_COUNT, else 160. */
+  /**
+   * Customers of the first company's first representative, the one the demo sign-in sees (the
+   * others get one more for every seven). Default: env CRM_CUSTOMER_COUNT, else 160.
+   */
   customerCount?: number;
   /** Access token lifetime. Default: env CRM_TOKEN_LIFETIME_SECONDS, else 900. */
   tokenLifetimeSeconds?: number;

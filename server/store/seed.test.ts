@@ -33,12 +33,18 @@ describe('seeded demo data', () => {
     expect(titles(seeded(30, 'another'))).not.toEqual(titles(seeded(30)));
   });
 
-  it.each([0, 25, 400])(
-    'generates %i customers in the first company and its fixed share in the second',
+  it.each([0, 6, 25, 400, 1_500])(
+    'gives the first representative %i customers, the others a share, and the second company its fixed one',
     (count) => {
       const state = seeded(count);
+      const workspace = maravelOf(state);
+      const [first, ...others] = workspace.membersWithRole('SALES_REP').map((m) => m.userId);
+      const owned = (userId: string) => workspace.table(accounts).where('ownerUserId', userId);
 
-      expect(maravelOf(state).table(accounts).size).toBe(count);
+      expect(owned(first)).toHaveLength(count);
+      expect(others.map((userId) => owned(userId).length).reduce((a, b) => a + b, 0)).toBe(
+        Math.floor(count / 7),
+      );
       expect(state.workspaceByCode('ANADOLU')!.table(accounts).size).toBe(24);
     },
   );

@@ -24,8 +24,15 @@ export function seedAccounts(workspace: WorkspaceState, context: SeedContext): v
   const catalogue = workspace.table(products).all();
   let invoiceSequence = 0;
   let orderSequence = 0;
+  // The count is the first representative's book, the one the demo sign-in sees; every
+  // eighth customer generated goes to another representative, so seven of the first's bring
+  // one more: 7q + r of them give 8q + r in all, of which exactly q are the others'.
+  const generated =
+    representatives.length > 1
+      ? context.customerCount + Math.floor(context.customerCount / 7)
+      : context.customerCount;
 
-  for (let index = 0; index < context.customerCount; index++) {
+  for (let index = 0; index < generated; index++) {
     const district = random.pick(fixture.city.districts);
     const { title, tradeName } = customerTitle(
       random,
