@@ -3,11 +3,8 @@
 // and the visits and tasks lists the overview loads, and reports time and heap growth.
 import { performance } from 'node:perf_hooks';
 
-import { AppSession } from '../src/core/app_session';
-import { CrmRepository } from '../src/core/crm_repository';
-import { installFakePlatform, testSettings } from '../src/platform/testing';
 import { startCrmServer } from '../server/app';
-import { recordingServices } from '../test/device_services';
+import { signedInRepresentative } from './signed_in';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -20,13 +17,7 @@ function median(values: number[]): number {
 async function main(): Promise<void> {
   const server = await startCrmServer({ port: 0, quiet: true, customerCount: CUSTOMERS });
   try {
-    installFakePlatform({ settings: { ...testSettings, apiBaseUrl: server.url } });
-    await new AppSession(recordingServices()).login(
-      'plasiyer@maravel.test',
-      server.settings.demoPassword,
-      'MARAVEL',
-    );
-    const repository = await CrmRepository.authenticated();
+    const { repository } = await signedInRepresentative(server);
 
     for (const [name, read] of [
       ['accounts', () => repository.accounts()],

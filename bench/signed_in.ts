@@ -1,0 +1,20 @@
+import { AppSession } from '../src/core/app_session';
+import { CrmRepository } from '../src/core/crm_repository';
+import { SessionStore } from '../src/core/session_store';
+import { installFakePlatform, testSettings } from '../src/platform/testing';
+import type { CrmServer } from '../server/app';
+import { recordingServices } from '../test/device_services';
+
+/** The demo representative signed in to the server through the app's own session code. */
+export async function signedInRepresentative(
+  server: CrmServer,
+): Promise<{ repository: CrmRepository; token: string }> {
+  installFakePlatform({ settings: { ...testSettings, apiBaseUrl: server.url } });
+  await new AppSession(recordingServices()).login(
+    'plasiyer@maravel.test',
+    server.settings.demoPassword,
+    'MARAVEL',
+  );
+  const repository = await CrmRepository.authenticated();
+  return { repository, token: (await SessionStore.read())?.token ?? '' };
+}
