@@ -44,11 +44,14 @@ export function ListArrival({ arriving, missing, reload }: Props) {
   const { pagesRead, recordsRead, totalPages } = arriving;
   return (
     <View testID="list-arriving" style={styles.arriving}>
-      <ProgressBar
-        accessibilityLabel="Liste yükleniyor"
-        indeterminate={totalPages === null}
-        progress={totalPages === null ? undefined : pagesRead / totalPages}
-      />
+      {/* Paper's bar takes more height on the web than it draws: hold it to its 4 px. */}
+      <View style={styles.bar}>
+        <ProgressBar
+          accessibilityLabel="Liste yükleniyor"
+          indeterminate={totalPages === null}
+          progress={totalPages === null ? undefined : pagesRead / totalPages}
+        />
+      </View>
       <Text variant="bodySmall" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
         {totalPages === null
           ? `${recordsRead} kayıt yüklendi, devamı geliyor`
@@ -59,8 +62,9 @@ export function ListArrival({ arriving, missing, reload }: Props) {
 }
 
 const styles = StyleSheet.create({
-  arriving: { paddingHorizontal: 16, paddingTop: 8, gap: 4 },
-  caption: { textAlign: 'right' },
+  arriving: { paddingHorizontal: 16, paddingTop: 8 },
+  bar: { height: 4, overflow: 'hidden' },
+  caption: { textAlign: 'right', marginTop: 4, lineHeight: 16 },
   missing: {
     flexDirection: 'row',
     alignItems: 'center',
