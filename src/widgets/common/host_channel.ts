@@ -6,6 +6,8 @@
 export type HostChannel<H> = {
   attach(host: H): () => void;
   current(): H | undefined;
+  /** Every mounted host, the newest first. */
+  newestFirst(): H[];
 };
 
 export function createHostChannel<H>(): HostChannel<H> {
@@ -19,5 +21,6 @@ export function createHostChannel<H>(): HostChannel<H> {
       };
     },
     current: () => hosts[hosts.length - 1],
+    newestFirst: () => [...hosts].reverse(),
   };
 }

@@ -6,7 +6,8 @@ import { ApiException } from '@/core/api_exception';
 
 import { createHostChannel } from './host_channel';
 
-type MessageSink = (text: string) => void;
+/** A mounted bar; `takes` says whether it shows messages now. */
+type MessageSink = { show: (text: string) => void; takes: () => boolean };
 
 const messageHosts = createHostChannel<MessageSink>();
 
@@ -21,8 +22,8 @@ export function failureText(error: unknown): string {
 
 /** Shows a transient message at the bottom of the app; a newer message replaces the shown one. */
 export function showMessage(text: string): void {
-  const host = messageHosts.current();
-  if (host) host(text);
+  const host = messageHosts.newestFirst().find((each) => each.takes());
+  if (host) host.show(text);
   else if (__DEV__) console.warn(`No MessageBarHost is mounted; dropped message: ${text}`);
 }
 
@@ -37,23 +38,29 @@ export function showFailure(error: unknown, isShown?: () => boolean): void {
 
 type Message = { id: number; text: string };
 
+const always = () => true;
+
 /**
- * A bar that shows the messages while it is `active`; the newest active bar takes them. The
- * root has one, and so has each open sheet: a sheet is a window of its own on Android, which
- * would hide the root's bar. Paper's dialogs draw in the root window, its bar in sight
- * below them.
+ * A bar that shows the messages while `takes` answers true; the newest such bar takes them.
+ * The root has one, and so has each open sheet: a sheet is a window of its own on Android,
+ * which would hide the root's bar. Paper's dialogs draw in the root window, its bar in sight
+ * below them. `takes` is asked at each message, so a sheet that is closing passes the next
+ * message on at once.
  */
-export function MessageBar({ active = true }: { active?: boolean }) {
+export function MessageBar({ takes = always }: { takes?: () => boolean }) {
   const [message, setMessage] = useState<Message | null>(null);
   const [visible, setVisible] = useState(false);
-
-  useEffect(() => {
-    if (!active) return;
-    return messageHosts.attach((text) => {
-      setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
-      setVisible(true);
-    });
-  }, [active]);
+  useEffect(
+    () =>
+      messageHosts.attach({
+        show: (text) => {
+          setMessage((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+          setVisible(true);
+        },
+        takes,
+      }),
+    [takes],
+  );
 
   if (!message) return null;
   return (

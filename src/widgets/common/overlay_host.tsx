@@ -38,6 +38,8 @@ type Overlay = {
   dismissableBackButton: boolean;
   backButtonCloses?: () => boolean;
   visible: boolean;
+  /** False from the moment it is closed, before it is drawn closed. */
+  isOpen: () => boolean;
 };
 
 type OverlayRequest = Pick<
@@ -117,7 +119,8 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
         }, exitDelay);
         timers.add(timer);
       };
-      setOverlays((all) => [...all, { ...request, id, close, visible: true }]);
+      const isOpen = () => settled.has(id);
+      setOverlays((all) => [...all, { ...request, id, close, visible: true, isOpen }]);
     });
     return () => {
       detach();
@@ -201,7 +204,7 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
             </View>
           </Surface>
         </Animated.View>
-        <MessageBar active={overlay.visible} />
+        <MessageBar takes={overlay.isOpen} />
       </KeyboardAvoidingView>
     </Modal>
   );
