@@ -61,7 +61,7 @@ interface AxeViolation {
   id: string;
   impact: string | null;
   help: string;
-  nodes: { target: string[] }[];
+  nodes: { target: string[]; html: string }[];
 }
 
 /** Fails on serious or critical WCAG 2.1 AA violations of what the page shows now. */
@@ -75,7 +75,7 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   if (blocking.length > 0) {
     const lines = blocking.map(
       (v) =>
-        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+        `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 600)}`).join(', ')}`,
     );
     throw new Error(`Accessibility violations on ${where}:\n${lines.join('\n')}`);
   }

@@ -47,7 +47,7 @@ describe("a representative's field work", () => {
     await expectAccessible(page, 'the routes');
     await screenshot(page, 'routes');
 
-    await page.getByText('Ziyaretler', { exact: true }).click();
+    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
     await page.getByLabel('Ziyaret planla').first().waitFor();
     await expectAccessible(page, 'the visits');
     await screenshot(page, 'visits');

@@ -50,18 +50,18 @@ describe('the representative shell', () => {
     await page.getByRole('tab', { name: 'Görevler' }).click();
     const complete = page.getByRole('button', { name: 'Tamamla' });
     await complete.first().waitFor();
-    const openBefore = await complete.count();
     await expectAccessible(page, 'the tasks');
     await screenshot(page, 'tasks');
     await complete.first().click();
-    await page.waitForFunction(
-      (before) => document.querySelectorAll('[aria-label="Tamamla"]').length === before - 1,
-      openBefore,
-    );
-    const after = await repository.tasks();
-    expect(after.filter((t) => status(t) === 'COMPLETED').length).toBe(
-      tasks.filter((t) => status(t) === 'COMPLETED').length + 1,
-    );
+    // Counted on the server: the list renders a window of its rows, so the buttons shown after
+    // the reload need not be one fewer.
+    const completedBefore = tasks.filter((t) => status(t) === 'COMPLETED').length;
+    const completed = async () =>
+      (await repository.tasks()).filter((t) => status(t) === 'COMPLETED').length;
+    for (let tries = 0; (await completed()) === completedBefore && tries < 50; tries += 1) {
+      await page.waitForTimeout(200);
+    }
+    expect(await completed()).toBe(completedBefore + 1);
 
     await page.getByRole('button', { name: 'Bildirimler' }).first().click();
     const unread = page.getByTestId('notification-unread');

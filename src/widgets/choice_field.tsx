@@ -58,7 +58,7 @@ export function ChoiceField({
           onPress={() => setOpen(!open)}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel={label}
+          // No label of its own: the name is what the field shows, the label and then the choice.
           accessibilityValue={{ text: chosen?.label ?? '' }}
           aria-expanded={shownOpen}
           aria-disabled={!!disabled}
@@ -98,6 +98,8 @@ export function ChoiceField({
       )}
       {shownOpen && (
         <ScrollView
+          role="radiogroup"
+          aria-label={label}
           style={[styles.choices, { borderColor: colors.outlineVariant }]}
           nestedScrollEnabled
           keyboardShouldPersistTaps="handled"
@@ -111,9 +113,9 @@ export function ChoiceField({
             <TouchableRipple
               key={choice.value}
               onPress={() => choose(choice.value)}
-              accessibilityRole="menuitem"
+              role="radio"
               accessibilityLabel={choice.label}
-              aria-selected={choice.value === value}
+              aria-checked={choice.value === value}
               style={styles.choice}
             >
               <Text

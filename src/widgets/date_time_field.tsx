@@ -1,14 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text } from 'react-native-paper';
-import {
-  DatePickerModal,
-  registerTranslation,
-  TimePickerModal,
-  tr,
-} from 'react-native-paper-dates';
 
-registerTranslation('tr', tr);
+import { DatePickerModal, TimePickerModal } from './common';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) =>
@@ -80,7 +74,6 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
         </HelperText>
       ) : null}
       <DatePickerModal
-        locale="tr"
         mode="single"
         visible={picking === 'day'}
         date={value}
@@ -92,7 +85,6 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
         }}
       />
       <TimePickerModal
-        locale="tr"
         visible={picking === 'time'}
         hours={value.getHours()}
         minutes={value.getMinutes()}

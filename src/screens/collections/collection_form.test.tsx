@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import { collectionAttemptKey } from '@/core/collection_attempt_store';
@@ -129,9 +129,8 @@ describe('CollectionForm customer search', () => {
 
       await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), query);
 
-      expect(screen.getAllByRole('radio').map((radio) => radio.props.accessibilityLabel)).toEqual(
-        shown,
-      );
+      const listed = within(screen.getByTestId('customer-choices')).getAllByRole('radio');
+      expect(listed.map((radio) => radio.props.accessibilityLabel)).toEqual(shown);
     },
   );
 

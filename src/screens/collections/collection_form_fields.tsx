@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
   CrmTextInput,
@@ -40,8 +40,9 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         disabled={disabled}
         onPress={() => setOpen(!open)}
         accessibilityLabel={`Müşteri: ${chosen?.title ?? 'Seçin'}`}
-        aria-expanded={open && !disabled}
-        aria-disabled={disabled}
+        // Paper's button hands aria props to its outer box, where the web may not carry them;
+        // the state reaches the touchable itself.
+        accessibilityState={{ expanded: open && !disabled, disabled }}
         contentStyle={styles.anchor}
       >
         {chosen?.title ?? 'Seçin'}
@@ -57,7 +58,12 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         />
       )}
       {open && !disabled && (
-        <View style={[styles.choices, { borderColor: colors.outlineVariant }]}>
+        <View
+          role="radiogroup"
+          aria-label="Müşteri"
+          testID="customer-choices"
+          style={[styles.choices, { borderColor: colors.outlineVariant }]}
+        >
           {shown.length === 0 && (
             <Text variant="bodyMedium" style={styles.choice}>
               Eşleşen kayıt yok.
@@ -96,26 +102,50 @@ type PaymentTypeFieldProps = {
   onChange: (type: string) => void;
 };
 
-/** "Ödeme türü": the five payment types as chips, one selected. */
+/**
+ * "Ödeme türü": the five payment types as chips, one chosen. Drawn here rather than with Paper's
+ * chip, which keeps the checked state off the element that has the radio role.
+ */
 export function PaymentTypeField({ value, disabled, onChange }: PaymentTypeFieldProps) {
+  const { colors } = useTheme();
   return (
     <View style={styles.group}>
-      <Text variant="labelLarge">Ödeme türü</Text>
-      <View style={styles.chips} accessibilityRole="radiogroup">
-        {paymentTypes.map((type) => (
-          <Chip
-            key={type}
-            selected={value === type}
-            showSelectedCheck
-            disabled={disabled}
-            onPress={() => onChange(type)}
-            accessibilityRole="radio"
-            aria-checked={value === type}
-            aria-disabled={disabled}
-          >
-            {readableStatus(type)}
-          </Chip>
-        ))}
+      <Text variant="labelLarge" nativeID="payment-type-label">
+        Ödeme türü
+      </Text>
+      <View style={styles.chips} role="radiogroup" aria-labelledby="payment-type-label">
+        {paymentTypes.map((type) => {
+          const chosen = value === type;
+          return (
+            <TouchableRipple
+              key={type}
+              onPress={() => onChange(type)}
+              disabled={disabled}
+              role="radio"
+              aria-checked={chosen}
+              aria-disabled={disabled}
+              accessibilityLabel={readableStatus(type)}
+              borderless
+              style={[
+                styles.chip,
+                chosen
+                  ? { backgroundColor: colors.primaryContainer, borderColor: colors.primary }
+                  : { borderColor: colors.outline },
+                disabled && styles.disabledChip,
+              ]}
+            >
+              <View style={styles.chipContent}>
+                {chosen && <Icon source="check" size={18} color={colors.onPrimaryContainer} />}
+                <Text
+                  variant="labelLarge"
+                  style={{ color: chosen ? colors.onPrimaryContainer : colors.onSurface }}
+                >
+                  {readableStatus(type)}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
       </View>
     </View>
   );
@@ -178,6 +208,16 @@ export function DateButton({ label, initial, disabled, onPick }: DateButtonProps
 const styles = StyleSheet.create({
   group: { gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 48 dp high: the smallest touch target Android's accessibility guidance allows.
+  chip: {
+    minHeight: 48,
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 14,
+  },
+  chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  disabledChip: { opacity: 0.5 },
   anchor: { justifyContent: 'flex-start', flexDirection: 'row-reverse' },
   choices: { borderWidth: 1, borderRadius: 4 },
   choice: { paddingHorizontal: 16, paddingVertical: 12 },

@@ -10,6 +10,7 @@ import { shortDate } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { choiceFieldName } from '@test/choice_field';
 import { representativeWith as representative } from '@test/sessions';
 
 import { VisitsTab } from './field_visits';
@@ -545,13 +546,13 @@ describe('VisitsTab completion and postponement', () => {
 
       expect(within(dialog).getByText('Ziyareti tamamla')).toBeOnTheScreen();
       expect(within(dialog).getByLabelText('Sonuç notu')).toHaveDisplayValue('Kapıda sor.');
-      expect(within(dialog).getByRole('button', { name: 'Sonuç' })).toHaveAccessibilityValue({
+      expect(
+        within(dialog).getByRole('button', { name: choiceFieldName('Sonuç') }),
+      ).toHaveAccessibilityValue({
         text: 'Sipariş alındı',
       });
-      await fireEvent.press(within(dialog).getByRole('button', { name: 'Sonuç' }));
-      await fireEvent.press(
-        within(dialog).getByRole('menuitem', { name: 'Yetkiliye ulaşılamadı' }),
-      );
+      await fireEvent.press(within(dialog).getByRole('button', { name: choiceFieldName('Sonuç') }));
+      await fireEvent.press(within(dialog).getByRole('radio', { name: 'Yetkiliye ulaşılamadı' }));
       await fireEvent.changeText(within(dialog).getByLabelText('Sonuç notu'), note);
       await fireEvent.press(within(dialog).getByText('Tamamla'));
 
@@ -568,7 +569,9 @@ describe('VisitsTab completion and postponement', () => {
   it('preselects "VISITED" for a visit without an outcome', async () => {
     const { dialog } = await openDialogOf({ ...checkedIn, outcome: null }, 'Tamamla');
 
-    expect(within(dialog).getByRole('button', { name: 'Sonuç' })).toHaveAccessibilityValue({
+    expect(
+      within(dialog).getByRole('button', { name: choiceFieldName('Sonuç') }),
+    ).toHaveAccessibilityValue({
       text: 'Ziyaret edildi',
     });
   });

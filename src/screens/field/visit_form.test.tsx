@@ -8,6 +8,7 @@ import { installFakePlatform } from '@/platform/testing';
 import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { choiceFieldName } from '@test/choice_field';
 import { representativeWith } from '@test/sessions';
 
 import { VisitsTab } from './field_visits';
@@ -57,8 +58,8 @@ async function openForm(repository = fakeRepository()) {
 }
 
 async function choose(sheet: ReturnType<typeof screen.getByTestId>, field: string, name: string) {
-  await fireEvent.press(within(sheet).getByRole('button', { name: field }));
-  await fireEvent.press(within(sheet).getByRole('menuitem', { name }));
+  await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName(field) }));
+  await fireEvent.press(within(sheet).getByRole('radio', { name }));
 }
 
 type Fiber = { memoizedProps?: { onPress?: unknown } | null; return: Fiber | null };
@@ -79,11 +80,11 @@ const saveButton = (sheet: ReturnType<typeof screen.getByTestId>) =>
 describe('Visit planning', () => {
   it('finds the customer by a part of its name', async () => {
     const { sheet } = await openForm();
-    await fireEvent.press(within(sheet).getByRole('button', { name: 'Müşteri' }));
+    await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }));
 
     await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), 'kaya');
 
-    const listed = within(sheet).getAllByRole('menuitem');
+    const listed = within(sheet).getAllByRole('radio');
     expect(listed.map((item) => item.props.accessibilityLabel)).toEqual(['Kaya Market']);
   });
 
@@ -237,7 +238,9 @@ describe('Visit planning', () => {
     // The sheet is a window of its own on the phone: the failure must show in it.
     expect(await topWindow().findByText('Ziyaret türü geçersiz.')).toBeOnTheScreen();
     expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
-    expect(within(sheet).getByRole('button', { name: 'Müşteri' })).toHaveAccessibilityValue({
+    expect(
+      within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }),
+    ).toHaveAccessibilityValue({
       text: 'Demir Yapı',
     });
     expect(saveButton(sheet)).toBeEnabled();

@@ -12,6 +12,7 @@ import {
   showWorkflowCard,
   viewer,
 } from '@test/quote_workflow_fakes';
+import { choiceFieldName } from '@test/choice_field';
 import { visibleTexts } from '@test/render_shell';
 
 const actions = {
@@ -167,7 +168,9 @@ describe('QuoteOnboardingBlock details form', () => {
 
       await openDetailsForm();
 
-      expect(button('Müşteri türü')).toHaveAccessibilityValue({ text: type });
+      expect(
+        screen.getByRole('button', { name: choiceFieldName('Müşteri türü') }),
+      ).toHaveAccessibilityValue({ text: type });
       expect(formValues()).toEqual(values);
     },
   );
@@ -176,8 +179,8 @@ describe('QuoteOnboardingBlock details form', () => {
     const repository = await showOnboarding({ state: 'CORRECTION_REQUIRED' });
     await openDetailsForm();
 
-    await fireEvent.press(button('Müşteri türü'));
-    await fireEvent.press(screen.getByRole('menuitem', { name: 'Şahıs' }));
+    await fireEvent.press(screen.getByRole('button', { name: choiceFieldName('Müşteri türü') }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Şahıs' }));
     await fireEvent.changeText(screen.getByLabelText('Unvan / ad'), '  Deniz Ege ');
     await fireEvent.changeText(screen.getByLabelText('Ülke kodu'), ' de ');
     await fireEvent.press(dialogButton('Onaya gönder'));

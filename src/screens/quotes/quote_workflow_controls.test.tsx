@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 
+import { choiceFieldName } from '@test/choice_field';
 import { deferred } from '@test/deferred';
 import {
   admin,
@@ -359,7 +360,9 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     expect(screen.getByText('-')).toBeOnTheScreen();
     expect(repository.lead).toHaveBeenCalledWith('7');
     expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('deniz@ege.com');
-    expect(button('İletişim dili')).toHaveAccessibilityValue({ text: 'English' });
+    expect(
+      screen.getByRole('button', { name: choiceFieldName('İletişim dili') }),
+    ).toHaveAccessibilityValue({ text: 'English' });
     expect(button('Deniz Ege')).toBeSelected();
     await fireEvent.changeText(screen.getByLabelText('Alıcı e-posta'), ' satis@ege.com ');
     await fireEvent.press(button('Hazırla'));
@@ -403,7 +406,9 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     await act(async () => first.resolve({ email: 'deniz@ege.com', communicationLanguage: 'en' }));
 
     expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('iki@ege.com');
-    expect(button('İletişim dili')).toHaveAccessibilityValue({ text: 'Türkçe' });
+    expect(
+      screen.getByRole('button', { name: choiceFieldName('İletişim dili') }),
+    ).toHaveAccessibilityValue({ text: 'Türkçe' });
     await fireEvent.press(button('Hazırla'));
     await waitFor(() =>
       expect(repository.prepareQuoteFlow).toHaveBeenCalledWith('q1', '8', 'iki@ege.com', 'tr'),
@@ -421,7 +426,9 @@ describe('QuoteWorkflowControls preparing the flow', () => {
       await openPrepare(repository);
 
       expect(screen.getByLabelText('Alıcı e-posta').props.value).toBe('satin@ada.test');
-      expect(button('İletişim dili')).toHaveAccessibilityValue({ text: 'English' });
+      expect(
+        screen.getByRole('button', { name: choiceFieldName('İletişim dili') }),
+      ).toHaveAccessibilityValue({ text: 'English' });
       await fireEvent.press(button('Hazırla'));
 
       await waitFor(() =>

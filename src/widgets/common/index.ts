@@ -1,7 +1,7 @@
 export { CommonHosts } from './common_hosts';
 export { CrmCard } from './crm_card';
 export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
-export { DatePickerModal } from './date_picker';
+export { DatePickerModal, TimePickerModal } from './date_picker';
 export { EmptyState, PageError, type IconName } from './feedback';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
 export { fieldLimits } from './field_limits';

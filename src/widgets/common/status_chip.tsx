@@ -4,16 +4,17 @@ import { Text } from 'react-native-paper';
 import { readableStatus, statusTone, type StatusTone } from './status';
 
 /**
- * Material palette shades on the 500 shade at 10 % opacity. The text takes the 900 shade (deep
- * orange for the orange class): the 700 shades read at 2.3:1 to 4:1 on these backgrounds,
- * below the 4.5:1 that small text needs.
+ * Material palette shades: the 500 shade at 10 % over white for the background, the 900 shade
+ * for the text (deep orange for the orange class); the 700 shades read at 2.3:1 to 4:1 there,
+ * below the 4.5:1 that small text needs. Opaque, not the 500 shade at 10 % opacity: over a
+ * pressed or grey row a see-through background darkens and the text falls below 4.5:1.
  */
 export const statusToneColors: Readonly<Record<StatusTone, { text: string; background: string }>> =
   {
-    done: { text: '#1B5E20', background: 'rgba(76, 175, 80, 0.1)' },
-    underWay: { text: '#0D47A1', background: 'rgba(33, 150, 243, 0.1)' },
-    stopped: { text: '#B71C1C', background: 'rgba(244, 67, 54, 0.1)' },
-    other: { text: '#BF360C', background: 'rgba(255, 152, 0, 0.1)' },
+    done: { text: '#1B5E20', background: '#EDF7EE' },
+    underWay: { text: '#0D47A1', background: '#E9F5FE' },
+    stopped: { text: '#B71C1C', background: '#FEECEB' },
+    other: { text: '#BF360C', background: '#FFF5E6' },
   };
 
 type Props = { status: unknown };

@@ -1,0 +1,83 @@
+import type { Page } from 'playwright-core';
+
+import { textOf } from '@/core/json';
+
+import { expectAccessible } from './browser';
+import { repositoryFor } from './data';
+import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
+import { stackPerTest } from './stack';
+
+const stack = stackPerTest();
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+describe('planning in the field, with its sheets and dialogs', () => {
+  it('plans a visit for a picked time after searching the customer', async () => {
+    const { page, server } = stack;
+    const repository = await repositoryFor(server.url, representative);
+    const [customer] = await repository.accounts();
+    const title = textOf(customer.title);
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await page.getByLabel('Ziyaret planla').first().click();
+    await page.getByRole('button', { name: 'Müşteri', exact: true }).click();
+    await page.getByLabel('Müşteri ara').fill(title.slice(0, 6));
+    await screenshot(page, 'visit_form_search');
+    await expectAccessible(page, 'the visit form with its customer search');
+    await page.getByRole('radio', { name: title }).first().click();
+
+    await page.getByRole('button', { name: /^Planlanan zaman: saat/ }).click();
+    await page.getByText('Saat seçin').waitFor();
+    await screenshot(page, 'visit_form_time');
+    await page.getByRole('button', { name: 'Tamam', exact: true }).click();
+    await page.getByText('Saat seçin').waitFor({ state: 'hidden' });
+    await screenshot(page, 'visit_form');
+    await expectAccessible(page, 'the visit form');
+  });
+
+  it('keeps a refused route name in its dialog', async () => {
+    const { page } = stack;
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByLabel('Rota oluştur').click();
+    const name = page.getByLabel('Rota adı');
+    await name.fill('x'.repeat(300));
+    expect((await name.inputValue()).length).toBe(120);
+    await screenshot(page, 'new_route_dialog');
+    await expectAccessible(page, 'the new route dialog');
+  });
+
+  it('searches the collection form customers and shows the chosen payment type', async () => {
+    const { page } = stack;
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Tahsilatlar', { exact: true }).click();
+    await page.getByLabel('Tahsilat oluştur').click();
+    await page.getByRole('button', { name: /^Müşteri: / }).click();
+    await page.getByLabel('Müşteri ara').fill('zzzz');
+    await expectText(page, 'Eşleşen kayıt yok.');
+    await screenshot(page, 'collection_form_search');
+    await expectAccessible(page, 'the collection form with its customer search');
+    await page.getByLabel('Müşteri ara').fill('');
+    await page.getByRole('radio').first().click();
+    await screenshot(page, 'collection_form');
+    await expectAccessible(page, 'the collection form');
+  });
+
+  it('shows an administrator what each queued quote is', async () => {
+    const { page } = stack;
+
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Teklif onayları', { exact: true }).click();
+    await expectText(page, 'Gönderim onayı bekleyen teklifler');
+    await screenshot(page, 'approvals');
+    await expectAccessible(page, 'the approval queue');
+  });
+});
