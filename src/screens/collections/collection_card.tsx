@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { CrmCard, money, readableStatus, shortDate, StatusChip } from '@/widgets/common';
@@ -36,7 +36,51 @@ export function CollectionCard({ collection, onOpen }: Props) {
   );
 }
 
+type UnsettledProps = {
+  amount: unknown;
+  currency: unknown;
+  accountTitle: string;
+  sending: boolean;
+  onRetry: () => void;
+};
+
+/** A collection sent from this device whose answer is not known: it may or may not be recorded. */
+export function UnsettledCollectionCard(props: UnsettledProps) {
+  const { colors } = useTheme();
+  return (
+    <CrmCard testID="unsettled-collection">
+      <Card.Content style={styles.content}>
+        <Icon source="cloud-upload-outline" size={24} color={colors.primary} />
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={styles.title}>
+            {money(props.amount, props.currency)}
+          </Text>
+          <Text variant="bodyMedium">{props.accountTitle}</Text>
+          <Text variant="labelLarge" style={{ color: colors.secondary }}>
+            Gönderiliyor — doğrulanmadı
+          </Text>
+          <Text variant="bodySmall">
+            Sunucunun yanıtı gelene kadar bu tahsilatı yeniden girmeyin.
+          </Text>
+          <Button
+            mode="contained-tonal"
+            icon="refresh"
+            accessibilityLabel="Aynı gönderimi tekrar dene"
+            style={styles.retry}
+            disabled={props.sending}
+            loading={props.sending}
+            onPress={props.onRetry}
+          >
+            Aynı gönderimi tekrar dene
+          </Button>
+        </View>
+      </Card.Content>
+    </CrmCard>
+  );
+}
+
 const styles = StyleSheet.create({
+  retry: { alignSelf: 'flex-start' },
   ripple: { borderRadius: 8 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   text: { flex: 1, gap: 4 },

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
@@ -8,22 +8,22 @@ import {
   collectionAttemptOf,
   type CollectionAttempt,
 } from '@/core/collection_attempt_store';
-import { sendCollectionAttempt } from '@/core/collection_submission';
+import { sendTrackedCollectionAttempt } from '@/core/collection_sends';
 import type { CrmRepository } from '@/core/crm_repository';
-import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import { textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import {
   type CloseOverlay,
   CrmTextInput,
   failureText,
   fieldLimits,
-  money,
   openSheet,
   TypedNumberField,
   useMounted,
   shortDay,
 } from '@/widgets/common';
 
+import { ClosingQuestion, CollectionResult } from './collection_form_result';
 import {
   CustomerField,
   DateButton,
@@ -32,7 +32,6 @@ import {
 } from './collection_form_fields';
 import {
   collectionPayload,
-  collectionStatus,
   dated,
   emptyInputs,
   inputsFrom,
@@ -54,7 +53,22 @@ type Props = {
   /** A rejected collection whose corrected replacement is entered. */
   correction?: JsonObject | null;
   close: CloseOverlay<boolean>;
+  /** Asked before a tap outside or the back button closes the sheet. */
+  guard?: DismissGuard;
 };
+
+/** Lets the form refuse a dismissal while it saves, and ask its user instead. */
+export class DismissGuard {
+  private ask: () => boolean = () => true;
+
+  mayDismiss(): boolean {
+    return this.ask();
+  }
+
+  register(ask: () => boolean): void {
+    this.ask = ask;
+  }
+}
 
 const MSG_NO_STORE = 'Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.';
 const LOCKED_NOTE =
@@ -69,18 +83,23 @@ export function openCollectionForm(
   customers: JsonObject[],
   correction: JsonObject | null = null,
 ): Promise<boolean | undefined> {
-  return openSheet<boolean>((close) => (
-    <CollectionForm
-      repository={repository}
-      customers={customers}
-      correction={correction}
-      close={close}
-    />
-  ));
+  const guard = new DismissGuard();
+  return openSheet<boolean>(
+    (close) => (
+      <CollectionForm
+        repository={repository}
+        customers={customers}
+        correction={correction}
+        close={close}
+        guard={guard}
+      />
+    ),
+    { mayDismiss: () => guard.mayDismiss() },
+  );
 }
 
 /** Records one collection, exactly once even when the server's answer is lost. */
-export function CollectionForm({ repository, customers, correction = null, close }: Props) {
+export function CollectionForm({ repository, customers, correction = null, close, guard }: Props) {
   const mounted = useMounted();
   const { colors } = useTheme();
   const [inputs, setInputs] = useState<CollectionInputs>(() => emptyInputs());
@@ -95,6 +114,17 @@ export function CollectionForm({ repository, customers, correction = null, close
   const busy = useRef(true);
   const pendingRef = useRef<CollectionAttempt | null>(null);
   const current = useRef(inputs);
+  const savingNow = useRef(false);
+  const [askingToClose, setAskingToClose] = useState(false);
+
+  useEffect(() => {
+    if (!guard) return;
+    guard.register(() => {
+      if (!savingNow.current) return true;
+      setAskingToClose(true);
+      return false;
+    });
+  }, [guard]);
 
   useEffect(() => {
     const restore = async () => {
@@ -155,6 +185,7 @@ export function CollectionForm({ repository, customers, correction = null, close
       }
     }
     busy.current = true;
+    savingNow.current = true;
     setSaving(true);
     setError(null);
     try {
@@ -166,7 +197,7 @@ export function CollectionForm({ repository, customers, correction = null, close
       };
       pendingRef.current = attempt;
       setPending(attempt);
-      const outcome = await sendCollectionAttempt(repository, store.current, attempt);
+      const outcome = await sendTrackedCollectionAttempt(repository, store.current, attempt);
       if (!mounted()) return;
       if (outcome.kind === 'accepted') {
         pendingRef.current = null;
@@ -183,7 +214,11 @@ export function CollectionForm({ repository, customers, correction = null, close
       if (mounted()) setError(failureText(failure));
     } finally {
       busy.current = false;
-      if (mounted()) setSaving(false);
+      savingNow.current = false;
+      if (mounted()) {
+        setSaving(false);
+        setAskingToClose(false);
+      }
     }
   };
 
@@ -208,6 +243,9 @@ export function CollectionForm({ repository, customers, correction = null, close
           accessibilityLabel="Yükleniyor"
           testID="collection-form-progress"
         />
+      )}
+      {askingToClose && saving && (
+        <ClosingQuestion onStay={() => setAskingToClose(false)} onClose={() => close()} />
       )}
       {error !== null && (
         <Text style={{ color: colors.error }} accessibilityLiveRegion="polite">
@@ -323,30 +361,8 @@ export function CollectionForm({ repository, customers, correction = null, close
   );
 }
 
-function CollectionResult({ answer, onDone }: { answer: JsonObject; onDone: () => void }) {
-  const collection = isJsonObject(answer.collection) ? answer.collection : {};
-  return (
-    <View style={styles.result}>
-      <Text variant="titleMedium">
-        {`Tahsilat kaydedildi: ${collectionStatus(collection, answer.delivery)}`}
-      </Text>
-      <Text variant="bodyLarge">
-        {`${textOf(collection.collectionNumber)} · ${money(collection.amount, collection.currencyCode)}`}
-      </Text>
-      <Text variant="bodySmall">
-        Onaylama yetkisine sahip bir kullanıcı ERP’de onayladıktan sonra bakiye ve görev hedefine
-        yansır.
-      </Text>
-      <Button mode="contained" onPress={onDone}>
-        Tamam
-      </Button>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
   title: { fontWeight: 'bold' },
   notes: { minHeight: 64, maxHeight: 112 },
-  result: { gap: 12 },
 });

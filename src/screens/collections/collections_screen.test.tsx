@@ -1,10 +1,12 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
-import { installFakePlatform } from '@/platform/testing';
+import { collectionAttemptKey } from '@/core/collection_attempt_store';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { readableStatus } from '@/widgets/common';
 
+import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { representativeWith as user } from '@test/sessions';
 
@@ -60,13 +62,25 @@ function fakeRepository(
       { id: 'a1', title: 'Aksoy Gıda' },
     ]),
     accountCommerceSummary: jest.fn(async (): Promise<JsonObject> => ({})),
-    submitContextualCollection: jest.fn(async (): Promise<JsonObject> => ({})),
-    collectionStorageScope: 'https://crm.test.invalid:ws:u',
+    submitContextualCollection: jest.fn(
+      async (
+        _accountId: string | number,
+        _body: JsonObject,
+        _key: string,
+      ): Promise<JsonObject> => ({}),
+    ),
+    account: jest.fn(async (_id: string | number): Promise<JsonObject> => ({
+      title: 'Demir Yapı',
+    })),
+    collectionStorageScope: SCOPE,
   };
 }
 
+const SCOPE = 'https://crm.test.invalid:ws:u';
+let device: FakePlatform;
+
 beforeEach(() => {
-  installFakePlatform();
+  device = installFakePlatform();
 });
 
 async function showList(
@@ -318,5 +332,94 @@ describe('CollectionsScreen receipt', () => {
       await screen.findByText('Düzeltilmiş yeni tahsilat', {}, { timeout: 2000 }),
     ).toBeOnTheScreen();
     expect(screen.getByText('Önceki kayıt korunur. Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+  });
+});
+
+describe('CollectionsScreen unsettled attempt', () => {
+  const attempt = {
+    key: '6f1c2a52-8d4e-4b7a-9f0e-1c2d3e4f5a6b',
+    accountId: 'a2',
+    payload: { paymentType: 'CASH', currencyCode: 'TRY', amount: 1500, referenceNumber: '' },
+  };
+  const stored = () => device.secureStore.values.get(collectionAttemptKey(SCOPE));
+  const unsettledRow = () => screen.queryByTestId('unsettled-collection');
+
+  it('shows a stored attempt as its own row, and sends the same key and body again from it', async () => {
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+    const repository = fakeRepository([received]);
+    const answer = deferred<JsonObject>();
+    repository.submitContextualCollection.mockReturnValueOnce(answer.promise);
+    await showList(repository);
+
+    const row = await screen.findByTestId('unsettled-collection');
+    for (const text of ['TRY1.500,00', 'Demir Yapı', 'Gönderiliyor — doğrulanmadı']) {
+      expect(within(row).getByText(text)).toBeOnTheScreen();
+    }
+    expect(repository.account).toHaveBeenCalledWith('a2');
+    await fireEvent.press(within(row).getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+    await fireEvent.press(within(row).getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+
+    expect(repository.submitContextualCollection).toHaveBeenCalledTimes(1);
+    expect(repository.submitContextualCollection).toHaveBeenCalledWith(
+      'a2',
+      attempt.payload,
+      attempt.key,
+    );
+    await act(async () => answer.resolve({ collection: { status: 'RECEIVED' } }));
+    expect(await screen.findByText('Tahsilat kaydedildi.')).toBeOnTheScreen();
+    await waitFor(() => expect(unsettledRow()).not.toBeOnTheScreen());
+    expect(stored()).toBeUndefined();
+  });
+
+  it('keeps the row and the attempt when the repeated send is lost again', async () => {
+    device.secureStore.values.set(
+      collectionAttemptKey(SCOPE),
+      JSON.stringify({ ...attempt, accountId: 'a1' }),
+    );
+    const repository = fakeRepository([received]);
+    repository.submitContextualCollection.mockRejectedValueOnce(
+      new ApiException('Sunucuya ulaşılamadı.'),
+    );
+    await showList(repository);
+    const row = await screen.findByTestId('unsettled-collection');
+
+    await fireEvent.press(within(row).getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(within(unsettledRow()!).getByText('Aksoy Gıda')).toBeOnTheScreen();
+    expect(JSON.parse(stored()!)).toMatchObject({ key: attempt.key });
+  });
+
+  it('asks before closing a form that is saving, then shows the attempt as unsettled until it settles', async () => {
+    const repository = fakeRepository([received]);
+    const answer = deferred<JsonObject>();
+    repository.submitContextualCollection.mockReturnValueOnce(answer.promise);
+    await showList(repository);
+    await fireEvent.press(screen.getByRole('button', { name: 'Tahsilat oluştur' }));
+    await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+    await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
+    await fireEvent.press(screen.getByRole('radio', { name: 'Aksoy Gıda' }));
+    await fireEvent.changeText(screen.getByLabelText('Tutar'), '1.500');
+    await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'TRY');
+    await fireEvent.press(screen.getByRole('button', { name: 'Tahsilatı kaydet' }));
+
+    await fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'));
+    expect(await screen.findByTestId('collection-closing')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Açık kalsın' }));
+    expect(screen.queryByTestId('collection-closing')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('overlay-sheet')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Yine de kapat' }));
+
+    const row = await screen.findByTestId('unsettled-collection');
+    expect(within(row).getByText('TRY1.500,00')).toBeOnTheScreen();
+    expect(within(row).getByText('Aksoy Gıda')).toBeOnTheScreen();
+    expect(within(row).getByRole('button', { name: 'Aynı gönderimi tekrar dene' })).toBeDisabled();
+    const loads = repository.collections.mock.calls.length;
+    await act(async () => answer.resolve({ collection: { status: 'RECEIVED' } }));
+
+    await waitFor(() => expect(unsettledRow()).not.toBeOnTheScreen());
+    expect(repository.collections.mock.calls.length).toBeGreaterThan(loads);
+    expect(repository.submitContextualCollection).toHaveBeenCalledTimes(1);
   });
 });

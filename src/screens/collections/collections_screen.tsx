@@ -18,11 +18,13 @@ import {
   useRecordList,
 } from '@/widgets/common';
 
-import { CollectionCard } from './collection_card';
+import { CollectionCard, UnsettledCollectionCard } from './collection_card';
 import { openCollectionForm, type CollectionFormRepository } from './collection_form';
 import { CollectionReceiptSheet, type ReceiptAction } from './collection_receipt_sheet';
+import { useUnsettledCollection, type UnsettledRepository } from './use_unsettled_collection';
 
 type Repository = CollectionFormRepository &
+  UnsettledRepository &
   Pick<
     CrmRepository,
     'collections' | 'collectionReceipt' | 'submitCollection' | 'retryCollection' | 'accounts'
@@ -40,7 +42,13 @@ export function CollectionsScreen({ repository, session }: Props) {
   const mounted = useMounted();
   const read = useCallback((reading: PageReading) => repository.collections(reading), [repository]);
   const list = useRecordList(read);
-  const { loading, error, rows, reload: load } = list;
+  const { loading, error, rows } = list;
+  // The list and the device's unsettled attempt are read together, so one never hides the other.
+  const unsettled = useUnsettledCollection(repository, rows, list.reload);
+  const load = () => {
+    list.reload();
+    void unsettled.refresh();
+  };
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
   // Two forms open at once would share one stored attempt, and one could overwrite the other.
@@ -127,6 +135,17 @@ export function CollectionsScreen({ repository, session }: Props) {
         renderItem={({ item }) => (
           <CollectionCard collection={item} onOpen={() => void receipt(item)} />
         )}
+        ListHeaderComponent={
+          unsettled.unsettled ? (
+            <UnsettledCollectionCard
+              amount={unsettled.unsettled.attempt.payload.amount}
+              currency={unsettled.unsettled.attempt.payload.currencyCode}
+              accountTitle={unsettled.unsettled.accountTitle}
+              sending={unsettled.unsettled.sending}
+              onRetry={() => void unsettled.retry()}
+            />
+          ) : undefined
+        }
         ItemSeparatorComponent={ListSeparator}
         refreshing={false}
         onRefresh={load}

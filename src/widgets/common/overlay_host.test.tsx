@@ -71,6 +71,17 @@ describe('messages while an overlay is open', () => {
   );
 });
 
+const sheetDismissals = [
+  {
+    way: 'a tap outside',
+    dismiss: () => userEvent.setup().press(screen.getByTestId('overlay-sheet-backdrop')),
+  },
+  {
+    way: 'the back button',
+    dismiss: () => fireEvent(screen.getByTestId('overlay-sheet'), 'requestClose'),
+  },
+] satisfies { way: string; dismiss: () => Promise<unknown> }[];
+
 describe('openSheet', () => {
   it('resolves with the value the sheet closes with and removes the sheet', async () => {
     await renderHost();
@@ -84,24 +95,33 @@ describe('openSheet', () => {
     expect(screen.queryByText('Konum seçin')).not.toBeOnTheScreen();
   });
 
-  it.each([
-    {
-      way: 'a tap outside',
-      dismiss: () => userEvent.setup().press(screen.getByTestId('overlay-sheet-backdrop')),
-    },
-    {
-      way: 'the back button',
-      dismiss: () => fireEvent(screen.getByTestId('overlay-sheet'), 'requestClose'),
-    },
-  ] satisfies { way: string; dismiss: () => Promise<unknown> }[])(
-    'resolves undefined when dismissed by $way',
+  it.each(sheetDismissals)('resolves undefined when dismissed by $way', async ({ dismiss }) => {
+    await renderHost();
+    const { result } = await open(() =>
+      openSheet<string>((close) => <LocationChoice close={close} />),
+    );
+    await screen.findByText('Konum seçin');
+
+    await dismiss();
+
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByText('Konum seçin')).not.toBeOnTheScreen();
+  });
+
+  it.each(sheetDismissals)(
+    'asks mayDismiss at $way, and closes only when it agrees',
     async ({ dismiss }) => {
       await renderHost();
+      const mayDismiss = jest.fn(() => false);
       const { result } = await open(() =>
-        openSheet<string>((close) => <LocationChoice close={close} />),
+        openSheet<string>((close) => <LocationChoice close={close} />, { mayDismiss }),
       );
       await screen.findByText('Konum seçin');
 
+      await dismiss();
+      expect(mayDismiss).toHaveBeenCalledTimes(1);
+      expect(screen.getByText('Konum seçin')).toBeOnTheScreen();
+      mayDismiss.mockReturnValue(true);
       await dismiss();
 
       await expect(result).resolves.toBeUndefined();

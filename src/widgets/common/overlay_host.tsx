@@ -25,6 +25,11 @@ export type OverlayOptions = {
   dismissableBackButton?: boolean;
   /** Sheets only: asked at each back press whether it closes the sheet; default `dismissable`. */
   backButtonCloses?: () => boolean;
+  /**
+   * Sheets only: asked at each back press and tap outside whether the sheet may close now; the
+   * sheet may ask its user first and close itself later. Takes the place of the two above.
+   */
+  mayDismiss?: () => boolean;
 };
 
 type OverlayKind = 'sheet' | 'dialog';
@@ -37,6 +42,7 @@ type Overlay = {
   dismissable: boolean;
   dismissableBackButton: boolean;
   backButtonCloses?: () => boolean;
+  mayDismiss?: () => boolean;
   visible: boolean;
   /** False from the moment it is closed, before it is drawn closed. */
   isOpen: () => boolean;
@@ -44,7 +50,7 @@ type Overlay = {
 
 type OverlayRequest = Pick<
   Overlay,
-  'kind' | 'render' | 'dismissable' | 'dismissableBackButton' | 'backButtonCloses'
+  'kind' | 'render' | 'dismissable' | 'dismissableBackButton' | 'backButtonCloses' | 'mayDismiss'
 > & {
   resolve: (value: unknown) => void;
 };
@@ -68,6 +74,7 @@ function open<T>(
       dismissable: options.dismissable ?? true,
       dismissableBackButton: options.dismissableBackButton ?? options.dismissable ?? true,
       backButtonCloses: options.backButtonCloses,
+      mayDismiss: options.mayDismiss,
       resolve: resolve as (value: unknown) => void,
     });
   });
@@ -171,11 +178,14 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
   }, [offset]);
 
   const dismiss = () => {
-    if (overlay.dismissable) overlay.close();
+    if (overlay.mayDismiss ? overlay.mayDismiss() : overlay.dismissable) overlay.close();
   };
   const back = () => {
-    if (overlay.backButtonCloses ? overlay.backButtonCloses() : overlay.dismissable)
+    if (overlay.mayDismiss) {
+      if (overlay.mayDismiss()) overlay.close();
+    } else if (overlay.backButtonCloses ? overlay.backButtonCloses() : overlay.dismissable) {
       overlay.close();
+    }
   };
 
   return (

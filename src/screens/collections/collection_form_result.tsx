@@ -1,0 +1,54 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { isJsonObject, textOf, type JsonObject } from '@/core/json';
+import { money } from '@/widgets/common';
+
+import { collectionStatus } from './collection_form_model';
+
+const CLOSING_NOTE =
+  'Kayıt sürüyor. Kapatırsanız gönderim sürer; sonuç doğrulanana kadar tahsilat listede “Gönderiliyor — doğrulanmadı” olarak görünür.';
+
+/** In the sheet, not a dialog: a dialog would open beneath the sheet's modal window. */
+export function ClosingQuestion({ onStay, onClose }: { onStay: () => void; onClose: () => void }) {
+  return (
+    <View style={styles.question} accessibilityLiveRegion="assertive" testID="collection-closing">
+      <Text variant="bodyMedium">{CLOSING_NOTE}</Text>
+      <View style={styles.questionActions}>
+        <Button mode="outlined" onPress={onClose}>
+          Yine de kapat
+        </Button>
+        <Button mode="contained" onPress={onStay}>
+          Açık kalsın
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+export function CollectionResult({ answer, onDone }: { answer: JsonObject; onDone: () => void }) {
+  const collection = isJsonObject(answer.collection) ? answer.collection : {};
+  return (
+    <View style={styles.result}>
+      <Text variant="titleMedium">
+        {`Tahsilat kaydedildi: ${collectionStatus(collection, answer.delivery)}`}
+      </Text>
+      <Text variant="bodyLarge">
+        {`${textOf(collection.collectionNumber)} · ${money(collection.amount, collection.currencyCode)}`}
+      </Text>
+      <Text variant="bodySmall">
+        Onaylama yetkisine sahip bir kullanıcı ERP’de onayladıktan sonra bakiye ve görev hedefine
+        yansır.
+      </Text>
+      <Button mode="contained" onPress={onDone}>
+        Tamam
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  result: { gap: 12 },
+  question: { gap: 8 },
+  questionActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+});
