@@ -36,9 +36,10 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
         </View>
         <Text variant="bodyMedium">{shortDate(route.routeDate)}</Text>
       </Card.Content>
-      <Card.Actions style={styles.actions}>
+      <View style={styles.actions}>
         <Button
           mode="outlined"
+          compact
           icon="map-outline"
           // Without it the icon's glyph becomes part of the button's accessible name.
           accessibilityLabel="Duraklar ve yol tarifi"
@@ -50,6 +51,7 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
         {button && (
           <Button
             mode="contained-tonal"
+            compact
             icon={button.icon}
             accessibilityLabel={button.label}
             loading={busy}
@@ -59,14 +61,24 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
             {button.label}
           </Button>
         )}
-      </Card.Actions>
+      </View>
     </CrmCard>
   );
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 6, paddingVertical: 12 },
+  content: { gap: 4, paddingTop: 12, paddingBottom: 4 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   title: { flex: 1, fontWeight: 'bold' },
-  actions: { flexWrap: 'wrap', gap: 8 },
+  // Compact buttons fit side by side on a phone, so more routes show at once; a narrower
+  // screen still wraps them. A plain row: the card's own action row undoes compact buttons.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 4,
+    paddingBottom: 12,
+  },
 });
