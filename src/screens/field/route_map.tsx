@@ -25,6 +25,9 @@ import {
   routeMapCamera,
   tileServerPrefix,
   type RouteMapProps,
+  fittedZoom,
+  markerOffsets,
+  type PixelOffset,
 } from './route_map_model';
 
 /** Named when the installed package cannot be read: tile servers ask apps to identify. */
@@ -70,6 +73,8 @@ function rasterStyle(tileUrlTemplate: string): StyleSpecification {
   };
 }
 
+const pixelPoint = (offset: PixelOffset = { x: 0, y: 0 }): [number, number] => [offset.x, offset.y];
+
 /** The route on OpenStreetMap tiles: numbered stops, the road line and the estimate's origin. */
 export function RouteMap(props: RouteMapProps) {
   const { tileUrlTemplate, markers, origin, line, onOpenAttribution } = props;
@@ -84,6 +89,12 @@ export function RouteMap(props: RouteMapProps) {
     };
   }, [tileUrlTemplate]);
 
+  // Stops that the first camera would draw on top of each other are fanned out around it.
+  const offsets = useMemo(
+    () =>
+      markerOffsets(markers, fittedZoom(routeMapCamera(mapPointsOf({ markers, origin }), line))),
+    [markers, origin, line],
+  );
   const mapStyle = useMemo(() => rasterStyle(tileUrlTemplate), [tileUrlTemplate]);
   const initialViewState = useMemo<InitialViewState>(() => {
     const camera = routeMapCamera(mapPointsOf({ markers, origin }), line);
@@ -126,7 +137,11 @@ export function RouteMap(props: RouteMapProps) {
             </GeoJSONSource>
           )}
           {markers.map((marker) => (
-            <Marker key={marker.key} lngLat={[marker.longitude, marker.latitude]}>
+            <Marker
+              key={marker.key}
+              lngLat={[marker.longitude, marker.latitude]}
+              offset={pixelPoint(offsets.get(marker.key))}
+            >
               <View
                 accessible
                 accessibilityLabel={marker.label}

@@ -16,6 +16,9 @@ import {
   routeMapCamera,
   type MapPoint,
   type RouteMapProps,
+  fittedZoom,
+  markerOffsets,
+  type PixelOffset,
 } from './route_map_model';
 
 const ORIGIN_BLUE = '#1E88E5';
@@ -27,7 +30,7 @@ function escapedHtml(text: string): string {
 
 const tuple = (point: MapPoint): LatLngTuple => [point.latitude, point.longitude];
 
-function numberedIcon(number: number, label: string, colour: string) {
+function numberedIcon(number: number, label: string, colour: string, offset: PixelOffset) {
   const style =
     `width:${MARKER_SIZE}px;height:${MARKER_SIZE}px;border-radius:50%;background:${colour};` +
     'color:#fff;border:2px solid #fff;box-sizing:border-box;display:flex;align-items:center;' +
@@ -35,6 +38,8 @@ function numberedIcon(number: number, label: string, colour: string) {
   return divIcon({
     className: '',
     iconSize: [MARKER_SIZE, MARKER_SIZE],
+    // The anchor is the point on the icon placed over the position: moving it moves the icon back.
+    iconAnchor: [MARKER_SIZE / 2 - offset.x, MARKER_SIZE / 2 - offset.y],
     html: `<div role="img" aria-label="${escapedHtml(label)}" style="${style}">${number}</div>`,
   });
 }
@@ -57,6 +62,7 @@ export function RouteMap(props: RouteMapProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [],
   );
+  const offsets = useMemo(() => markerOffsets(markers, fittedZoom(camera)), [markers, camera]);
   const placement =
     camera.kind === 'centre'
       ? { center: tuple(camera.centre), zoom: camera.zoom }
@@ -87,7 +93,12 @@ export function RouteMap(props: RouteMapProps) {
           <Marker
             key={marker.key}
             position={tuple(marker)}
-            icon={numberedIcon(marker.number, marker.label, colors.primary)}
+            icon={numberedIcon(
+              marker.number,
+              marker.label,
+              colors.primary,
+              offsets.get(marker.key) ?? { x: 0, y: 0 },
+            )}
             title={marker.label}
           />
         ))}
