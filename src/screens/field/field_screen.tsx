@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
-import { Icon, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 import { TabBar, TabView, type TabBarProps } from 'react-native-tab-view';
 
 import type { JsonObject } from '@/core/json';
@@ -68,7 +68,25 @@ export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }
       onIndexChange={setIndex}
       renderScene={renderScene}
       renderTabBar={renderTabBar}
-      commonOptions={{ icon: tabIcon, labelStyle: styles.label }}
+      commonOptions={{
+        icon: tabIcon,
+        // The tab bar cross-fades an inactive copy of each label (which gives the tab its width)
+        // with an active one laid over it: read as text, the tab then says its name twice and the
+        // faded copy is unreadable. The shown tab's inactive copy only keeps the width, hidden
+        // from readers, and the other tabs draw no active copy.
+        label: ({ route, focused, color }) => {
+          const shown = tabs[index].key === route.key;
+          if (focused && !shown) return null;
+          return (
+            <Text
+              style={[styles.label, { color }, shown && !focused && styles.widthOnly]}
+              aria-hidden={shown && !focused}
+            >
+              {route.title}
+            </Text>
+          );
+        },
+      }}
       initialLayout={{ width: Dimensions.get('window').width }}
       // A tab is built when first shown and then kept, so switching never loads it again.
       lazy
@@ -83,5 +101,6 @@ function tabIcon({ route, color }: { route: TabRoute; color: string }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  label: { textTransform: 'none', fontWeight: '500' },
+  label: { fontSize: 14, fontWeight: '500' },
+  widthOnly: { opacity: 0 },
 });
