@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
+import { installFakePlatform } from '@/platform/testing';
 import { crmTheme } from '@/theme/theme';
 import { MessageBarHost } from '@/widgets/common/message_bar';
 
@@ -174,5 +175,40 @@ describe('LoginScreen', () => {
 
     expect(screen.getByText('Şifreyi göster')).toBeOnTheScreen();
     expect(field('Şifre')).toHaveProp('secureTextEntry', true);
+  });
+});
+
+describe('LoginScreen after a sign-out', () => {
+  it('keeps the last e-mail and company code of a successful sign-in, never the password', async () => {
+    const device = installFakePlatform();
+    const first = await renderScreen();
+    await fill({ email: ' ayse@maravel.test ', password: 'gizli-1', tenant: 'MARAVEL' });
+    await fireEvent.press(signInButton());
+    await act(async () => first.pending[0].resolve());
+    await cleanup();
+
+    await renderScreen();
+
+    expect(await screen.findByDisplayValue('ayse@maravel.test')).toBeOnTheScreen();
+    expect(field('Firma kodu').props.value).toBe('MARAVEL');
+    expect(field('Şifre').props.value).toBe('');
+    const kept = [...device.preferences.values.values()].map(String).join('\n');
+    expect(kept).toContain('ayse@maravel.test');
+    expect(kept).not.toContain('gizli-1');
+  });
+
+  it('keeps nothing from a refused sign-in', async () => {
+    installFakePlatform();
+    const first = await renderScreen();
+    await fill({ email: 'ayse@maravel.test', password: 'yanlış', tenant: 'MARAVEL' });
+    await fireEvent.press(signInButton());
+    await act(async () => first.pending[0].reject(new ApiException('E-posta veya şifre hatalı.')));
+    await cleanup();
+
+    await renderScreen();
+    await act(async () => {});
+
+    expect(field('E-posta').props.value).toBe('');
+    expect(field('Firma kodu').props.value).toBe('');
   });
 });

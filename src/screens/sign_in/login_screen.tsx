@@ -1,9 +1,10 @@
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import type { AppSession } from '@/core/app_session';
+import { readLastSignIn, rememberSignIn } from '@/core/last_sign_in';
 import { showFailure } from '@/widgets/common/message_bar';
 import { useMounted } from '@/widgets/common/use_mounted';
 
@@ -35,6 +36,15 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
   const running = useRef(false);
   const passwordRef = useRef<FieldHandle>(null);
 
+  useEffect(() => {
+    void readLastSignIn().then((last) => {
+      if (!last || !mounted()) return;
+      // What the user began to type while the read ran is theirs to keep.
+      setEmail((typed) => typed || last.email);
+      setTenant((typed) => typed || last.tenant);
+    });
+  }, [mounted]);
+
   const _submit = async () => {
     if (running.current) return;
     const found = validate(email, password);
@@ -44,6 +54,7 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
     setBusy(true);
     try {
       await appSession.login(email, password, tenant);
+      await rememberSignIn({ email: email.trim(), tenant: tenant.trim() });
     } catch (error) {
       // Only the exchange's own failures are fit to show; others just end the attempt.
       if (error instanceof ApiException) showFailure(error, mounted);
