@@ -8,7 +8,7 @@ import type { SessionData } from '@/core/session_data';
 import { UpdateService } from '@/core/update_service';
 import { useHomeNavigation, type HomeNavigation } from '@/navigation/home_routes';
 import { platform, type PackageDetails } from '@/platform/facilities';
-import { CrmCard, useMounted, type IconName } from '@/widgets/common';
+import { CrmCard, readableStatus, useMounted, type IconName } from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { _LocationSharingCard } from './location_sharing_card';
@@ -120,12 +120,17 @@ function _LocationSharingCardSlot() {
   return <_LocationSharingCard />;
 }
 
+/** The roles in Turkish, each name once: "SALES_REP" and "ROLE_SALES_REP" are one role. */
+function roleNames(roles: Iterable<string>): string {
+  return [...new Set([...roles].map(readableStatus))].join(', ');
+}
+
 function ProfileCard({ session }: { session: SessionData }) {
   return (
     <CrmCard>
       <List.Item
         title={session.fullName}
-        description={`${session.email}\n${[...session.roles].join(', ')}`}
+        description={`${session.email}\n${roleNames(session.roles)}`}
         descriptionNumberOfLines={6}
         left={(props) => <List.Icon {...props} icon="account-outline" />}
       />
