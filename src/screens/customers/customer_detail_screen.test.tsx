@@ -204,6 +204,36 @@ describe('CustomerDetailScreen info tab', () => {
   );
 });
 
+describe('CustomerDetailScreen contact links', () => {
+  it.each([
+    { label: 'Telefon', value: '0 (212) 555-00 00', opened: 'tel:02125550000' },
+    { label: 'Telefon', value: '+90 212 555 00 00', opened: 'tel:+902125550000' },
+    { label: 'E-posta', value: ' info@demir.test ', opened: 'mailto:info@demir.test' },
+  ] satisfies { label: string; value: string; opened: string }[])(
+    'opens $label $value as $opened',
+    async ({ label, value, opened }) => {
+      const key = label === 'Telefon' ? 'phone' : 'email';
+      await showDetail({ account: { title: 'Kaya Gıda', [key]: value } });
+
+      await fireEvent.press(screen.getByRole('link', { name: `${label}: ${value}` }));
+
+      expect(device.urlLauncher.opened).toEqual([opened]);
+    },
+  );
+
+  it('says so when no app opens the number, and offers no link for the other fields', async () => {
+    device.urlLauncher.opens = false;
+    await showDetail({
+      account: { title: 'Kaya Gıda', phone: '0212 555 00 00', website: 'k.test' },
+    });
+
+    await fireEvent.press(screen.getByRole('link', { name: 'Telefon: 0212 555 00 00' }));
+
+    expect(await screen.findByText('Telefon uygulaması açılamadı.')).toBeOnTheScreen();
+    expect(screen.getAllByRole('link')).toHaveLength(1);
+  });
+});
+
 describe('CustomerDetailScreen field tab', () => {
   const tiles = () => textsOf('metric-tile');
 
@@ -490,6 +520,25 @@ describe('CustomerDetailScreen invoices and campaigns', () => {
       ['-', '- · Kalan TRY0,00', 'TRY0,00', '-'],
     ]);
   });
+
+  it.each([
+    { remainingAmount: 150, dueDate: '2026-03-31', marked: true },
+    { remainingAmount: '150.00', dueDate: '2026-03-31', marked: true },
+    { remainingAmount: 0, dueDate: '2026-03-31', marked: false },
+    { remainingAmount: 150, dueDate: '2999-03-31', marked: false },
+    { remainingAmount: 150, dueDate: null, marked: false },
+  ] satisfies { remainingAmount: unknown; dueDate: string | null; marked: boolean }[])(
+    'marks an invoice with $remainingAmount left, due $dueDate, as overdue: $marked',
+    async ({ remainingAmount, dueDate, marked }) => {
+      const invoice = { documentNo: 'FT-9', documentDate: '2026-03-01', remainingAmount, dueDate };
+      await showDetail({ accountInvoices: [invoice as JsonObject] });
+
+      await openTab('Faturalar');
+
+      expect(screen.queryByText('Vadesi geçti: 31.03.2026') !== null).toBe(marked);
+      expect(screen.queryByText(/^Vadesi geçti/) !== null).toBe(marked);
+    },
+  );
 
   it('lists the campaign memberships with their date and status', async () => {
     await showDetail();

@@ -1,41 +1,79 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { List, Text, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
+import { platform } from '@/platform/facilities';
 import {
+  amountOf,
   CrmCard,
   EmptyState,
+  isOverdue,
   money,
   shortDate,
   StatusChip,
   type IconName,
   shortDay,
+  showFailure,
+  showMessage,
 } from '@/widgets/common';
 
 const orDash = (value: unknown) => textOf(value) || '-';
 
-const infoFields: readonly { label: string; key: string; icon: IconName }[] = [
+type InfoField = {
+  label: string;
+  key: string;
+  icon: IconName;
+  /** The address that opens the phone's own app for the value, and what it is called. */
+  link?: { of: (value: string) => string; app: string };
+};
+
+const infoFields: readonly InfoField[] = [
   { label: 'Müşteri', key: 'title', icon: 'domain' },
   { label: 'Vergi numarası', key: 'taxNumber', icon: 'card-account-details-outline' },
-  { label: 'E-posta', key: 'email', icon: 'email-outline' },
-  { label: 'Telefon', key: 'phone', icon: 'phone-outline' },
+  {
+    label: 'E-posta',
+    key: 'email',
+    icon: 'email-outline',
+    link: { of: (email) => `mailto:${email.trim()}`, app: 'E-posta uygulaması' },
+  },
+  {
+    label: 'Telefon',
+    key: 'phone',
+    icon: 'phone-outline',
+    // The dialler takes digits and a leading plus; blanks, dashes and brackets are layout.
+    link: { of: (phone) => `tel:${phone.replace(/[^\d+]/g, '')}`, app: 'Telefon uygulaması' },
+  },
   { label: 'Web sitesi', key: 'website', icon: 'web' },
   { label: 'Not', key: 'description', icon: 'note-text-outline' },
 ];
 
-/** The master data tab: one card per field that has a value. */
+async function openLink(link: NonNullable<InfoField['link']>, value: string) {
+  try {
+    if (!(await platform().urlLauncher.open(link.of(value)))) {
+      showMessage(`${link.app} açılamadı.`);
+    }
+  } catch (failure) {
+    showFailure(failure);
+  }
+}
+
+/** The master data tab: one card per field that has a value; phone and e-mail open their apps. */
 export function CustomerInfo({ account }: { account: JsonObject }) {
   return (
     <ScrollView contentContainerStyle={styles.page}>
       {infoFields
         .filter(({ key }) => textOf(account[key]).trim() !== '')
-        .map(({ label, key, icon }) => (
+        .map(({ label, key, icon, link }) => (
           <CrmCard key={key} testID="info-card">
             <List.Item
               title={label}
               description={textOf(account[key])}
               descriptionNumberOfLines={4}
               left={(props) => <List.Icon {...props} icon={icon} />}
+              right={link ? (props) => <List.Icon {...props} icon="open-in-new" /> : undefined}
+              onPress={link ? () => void openLink(link, textOf(account[key])) : undefined}
+              accessibilityRole={link ? 'link' : undefined}
+              accessibilityLabel={link ? `${label}: ${textOf(account[key])}` : undefined}
             />
           </CrmCard>
         ))}
@@ -47,6 +85,8 @@ type InvoiceProps = { invoices: JsonObject[]; error: string | null };
 
 /** The ERP invoices in the order received, or why they cannot be shown. */
 export function InvoiceList({ invoices, error }: InvoiceProps) {
+  const { colors } = useTheme();
+  const now = new Date();
   if (error !== null) return <EmptyState icon="lock-outline" message={error} />;
   if (invoices.length === 0) {
     return <EmptyState icon="receipt-text-outline" message="Fatura bulunmuyor." />;
@@ -63,6 +103,11 @@ export function InvoiceList({ invoices, error }: InvoiceProps) {
                 <Text variant="bodyMedium">
                   {`${shortDay(invoice.documentDate)} · Kalan ${money(invoice.remainingAmount, currency)}`}
                 </Text>
+                {amountOf(invoice.remainingAmount) > 0 && isOverdue(invoice.dueDate, now) && (
+                  <Text variant="labelLarge" style={{ color: colors.error }}>
+                    {`Vadesi geçti: ${shortDay(invoice.dueDate)}`}
+                  </Text>
+                )}
               </View>
               <View style={styles.end}>
                 <Text variant="bodyLarge" style={styles.bold}>

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, readableStatus, shortDate, StatusChip } from '@/widgets/common';
+import { CrmCard, isOverdue, readableStatus, shortDate, StatusChip } from '@/widgets/common';
 
 type Props = {
   task: JsonObject;
@@ -13,7 +13,15 @@ type Props = {
   onComplete: () => void;
 };
 
+/** A task still to do whose due time has passed. */
+export function taskOverdue(task: JsonObject, now = new Date()): boolean {
+  const status = textOf(task.status);
+  return status !== 'COMPLETED' && status !== 'CANCELLED' && isOverdue(task.dueAt, now);
+}
+
 export function TaskCard({ task, canComplete, busy, onOpen, onComplete }: Props) {
+  const { colors } = useTheme();
+  const overdue = taskOverdue(task);
   return (
     <CrmCard>
       {/* The button sits outside the pressable part so that screen readers reach both. */}
@@ -26,7 +34,10 @@ export function TaskCard({ task, canComplete, busy, onOpen, onComplete }: Props)
             <StatusChip status={textOf(task.status)} />
           </View>
           <Text variant="bodyMedium">{`Öncelik: ${readableStatus(task.priority)}`}</Text>
-          <Text variant="bodyMedium">{`Termin: ${shortDate(task.dueAt)}`}</Text>
+          <Text variant="bodyMedium">
+            {`Termin: ${shortDate(task.dueAt)}`}
+            {overdue && <Text style={[styles.overdue, { color: colors.error }]}> · Gecikti</Text>}
+          </Text>
         </Card.Content>
       </TouchableRipple>
       {canComplete && (
@@ -49,6 +60,7 @@ export function TaskCard({ task, canComplete, busy, onOpen, onComplete }: Props)
 }
 
 const styles = StyleSheet.create({
+  overdue: { fontWeight: 'bold' },
   details: { borderRadius: 8 },
   content: { gap: 6, paddingVertical: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },

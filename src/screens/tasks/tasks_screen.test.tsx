@@ -51,8 +51,23 @@ describe('TasksScreen cards', () => {
     expect(screen.getByText('Kartal deposunu ara')).toBeOnTheScreen();
     expect(screen.getByText('Açık')).toBeOnTheScreen();
     expect(screen.getByText('Öncelik: Yüksek')).toBeOnTheScreen();
-    expect(screen.getByText('Termin: 02.03.2025 00:30')).toBeOnTheScreen();
+    expect(screen.getByText('Termin: 02.03.2025 00:30 · Gecikti')).toBeOnTheScreen();
   });
+
+  it.each([
+    { status: 'OPEN', dueAt: '2025-03-01T21:30:00Z', shown: 'Termin: 02.03.2025 00:30 · Gecikti' },
+    { status: 'IN_PROGRESS', dueAt: '2999-03-01T21:30:00Z', shown: 'Termin: 02.03.2999 00:30' },
+    { status: 'COMPLETED', dueAt: '2025-03-01T21:30:00Z', shown: 'Termin: 02.03.2025 00:30' },
+    { status: 'CANCELLED', dueAt: '2025-03-01T21:30:00Z', shown: 'Termin: 02.03.2025 00:30' },
+    { status: 'OPEN', dueAt: null, shown: 'Termin: -' },
+  ] satisfies { status: string; dueAt: string | null; shown: string }[])(
+    'marks a $status task due $dueAt as "$shown"',
+    async ({ status, dueAt, shown }) => {
+      await showTasks(fakeRepository([{ ...openTask, status, dueAt }]));
+
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+    },
+  );
 
   it('shows fallbacks for a task without title, priority and due time', async () => {
     await showTasks(fakeRepository([{ id: 't2', status: 'IN_PROGRESS' }]));
