@@ -3,7 +3,12 @@
 import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
-const benches = ['customers_paging.bench.ts', 'list_load.bench.ts', 'start_up.bench.ts'];
+const benches = [
+  'customers_paging.bench.ts',
+  'list_load.bench.ts',
+  'big_lists.bench.ts',
+  'start_up.bench.ts',
+];
 
 let failed = false;
 for (const bench of benches) {
