@@ -113,6 +113,8 @@ function ProductSearch(props: Props & { currency: string }) {
             testID="product-query"
             style={styles.searchField}
             label="Ürün adı, kod veya barkod"
+            // The floating label is drawn apart from the input: name the input itself.
+            accessibilityLabel="Ürün adı, kod veya barkod"
             value={props.productQuery}
             onChangeText={props.onProductQueryChange}
             onSubmitEditing={props.onSearchProducts}

@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Switch, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { roundMeters } from '@/core/fresh_position';
 import { textOf, type JsonObject } from '@/core/json';
 import { BackAction, CrmCard, readableStatus, shortDate } from '@/widgets/common';
+import { SwitchRow } from '@/widgets/switch_row';
 
 import {
   estimateTotalText,
@@ -37,13 +38,12 @@ type SwitchProps = { value: boolean; targetCount: number; onChange: (value: bool
 
 export function RemainingOnlySwitch({ value, targetCount, onChange }: SwitchProps) {
   return (
-    <View style={styles.switchRow}>
-      <View style={styles.grow}>
-        <Text variant="titleSmall">{texts.remainingOnly}</Text>
-        <Text variant="bodySmall">{subtitleOf(targetCount)}</Text>
-      </View>
-      <Switch value={value} onValueChange={onChange} accessibilityLabel={texts.remainingOnly} />
-    </View>
+    <SwitchRow
+      label={texts.remainingOnly}
+      subtitle={subtitleOf(targetCount)}
+      value={value}
+      onChange={onChange}
+    />
   );
 }
 
@@ -110,8 +110,6 @@ export function EstimateMessage({ message }: { message: string }) {
 }
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
   block: { gap: 8 },
   bold: { fontWeight: 'bold' },
   card: { gap: 4 },

@@ -24,6 +24,14 @@ export function NotificationCard({ notification, busy, onPress }: Props) {
         onPress={onPress}
         disabled={busy}
         accessibilityRole="button"
+        // The bell's colour alone says unread; a reader hears it in the name.
+        accessibilityLabel={[
+          unread ? 'Okunmadı' : null,
+          notificationTitle(notification),
+          shortDate(notification.createdAt),
+        ]
+          .filter((part) => part !== null)
+          .join(', ')}
         aria-disabled={busy}
         style={styles.pressable}
       >

@@ -60,6 +60,20 @@ describe('NotificationsScreen cards', () => {
     expect(screen.getByText('02.03.2025 00:30')).toBeOnTheScreen();
   });
 
+  it('names an unread notification as unread for readers', async () => {
+    await showNotifications(
+      fakeRepository([
+        unread('n1', 'Kartal deposunu ara'),
+        unread('n2', 'Fiyat listesi', { readAt: '2025-03-02T08:00:00Z' }),
+      ]),
+    );
+
+    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
+      'Okunmadı, Kartal deposunu ara, 02.03.2025 00:30',
+      'Fiyat listesi, 02.03.2025 00:30',
+    ]);
+  });
+
   it('rings the bell of unread notifications only', async () => {
     await showNotifications(
       fakeRepository([

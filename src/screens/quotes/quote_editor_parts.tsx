@@ -91,6 +91,9 @@ export function RecipientFields(props: RecipientProps) {
         <List.Item
           title="Kayıtlı firmaya teklif"
           description="Yeni müşteri için yalnızca e-posta yeterlidir."
+          // The row's text toggles the switch too; readers reach the switch itself.
+          onPress={() => props.onExistingCustomer(!form.existingCustomer)}
+          accessible={false}
           right={() => (
             <Switch
               value={form.existingCustomer}

@@ -5,13 +5,13 @@ import { Button, Text, useTheme } from 'react-native-paper';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import { failureText, showFailure, useMounted } from '@/widgets/common';
+import { SwitchRow } from '@/widgets/switch_row';
 
 import { chooseLookup } from './quote_lookup_picker';
 import {
   DefinedPolicyCard,
   policyTexts,
   PolicySection,
-  SwitchRow,
   type PairPolicy,
 } from './quote_policy_parts';
 

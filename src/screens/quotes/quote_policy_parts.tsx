@@ -1,8 +1,9 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { CrmCard } from '@/widgets/common';
+import { SwitchRow } from '@/widgets/switch_row';
 
 export const policyTexts = {
   rules:
@@ -18,31 +19,6 @@ export const policyTexts = {
   save: 'Ayarı kaydet',
   defined: 'Tanımlı eşleşmeler',
 } as const;
-
-type SwitchRowProps = {
-  label: string;
-  subtitle?: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-};
-
-export function SwitchRow({ label, subtitle, value, disabled, onChange }: SwitchRowProps) {
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.grow}>
-        <Text variant="titleSmall">{label}</Text>
-        {subtitle !== undefined && <Text variant="bodySmall">{subtitle}</Text>}
-      </View>
-      <Switch
-        value={value}
-        disabled={disabled}
-        onValueChange={onChange}
-        accessibilityLabel={label}
-      />
-    </View>
-  );
-}
 
 export type PairPolicy = {
   approvalRequired: boolean;
@@ -121,8 +97,6 @@ export function DefinedPolicyCard({ policy }: { policy: JsonObject }) {
 }
 
 const styles = StyleSheet.create({
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  grow: { flex: 1 },
   section: { gap: 12 },
   mode: { marginRight: 16 },
 });

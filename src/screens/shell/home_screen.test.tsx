@@ -220,6 +220,16 @@ describe('HomeScreen notifications page', () => {
     await waitForRoute(navigation, 'Notifications');
   });
 
+  it('goes back from the page with the app\'s back arrow, named "Geri"', async () => {
+    const { navigation } = await showShell(representative);
+    await fireEvent.press(screen.getByLabelText('Bildirimler'));
+    await waitForRoute(navigation, 'Notifications');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Geri' }));
+
+    await waitFor(() => expect(shownRoute(navigation)).not.toBe('Notifications'));
+  });
+
   it('opens from the bell of the representative title bar', async () => {
     const { navigation } = await showShell(representative);
 

@@ -22,7 +22,13 @@ import { fieldPerformanceTitle } from '@/screens/more';
 import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
 import { quoteEditorTitle } from '@/screens/quotes';
 import { crmTheme } from '@/theme/theme';
-import { failureText, needsNewSignIn, SignInAgainContext, useMounted } from '@/widgets/common';
+import {
+  BackAction,
+  failureText,
+  needsNewSignIn,
+  SignInAgainContext,
+  useMounted,
+} from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { stackPages, tabPages as appTabPages, type TabPages } from './home_pages';
@@ -150,7 +156,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   return (
     <SignInAgainContext.Provider value={signInAgain}>
       <ShellProvider value={shell}>
-        <Stack.Navigator>
+        <Stack.Navigator screenOptions={stackOptions}>
           {/* The title names the shell in the back button of the pages pushed over it. */}
           <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
             {() => (
@@ -218,6 +224,13 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     </SignInAgainContext.Provider>
   );
 }
+
+// The header's own back button names itself after the page below it, in English ("Maravel CRM,
+// back"); every page's back arrow is the app's own, named "Geri".
+const stackOptions = ({ navigation }: { navigation: { goBack(): void } }) => ({
+  headerLeft: ({ canGoBack }: { canGoBack?: boolean }) =>
+    canGoBack ? <BackAction onPress={() => navigation.goBack()} /> : null,
+});
 
 type TabShellProps = {
   tabs: readonly HomeTab[];
