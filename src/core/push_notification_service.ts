@@ -1,4 +1,4 @@
-import { platform, type PushMessage } from '@/platform/facilities';
+import { platform, type NotificationChannel, type PushMessage } from '@/platform/facilities';
 
 import { ApiClient } from './api_client';
 import { segment } from './crm_paths';
@@ -12,8 +12,17 @@ import { localNotificationId } from './local_notification_id';
 export const LAST_NOTIFICATION_ID_KEY = 'last_notification_id';
 export const TASK_CHANNEL_ID = 'crm_tasks';
 
-const TASK_CHANNEL_NAME = 'CRM gorevleri';
-const TASK_CHANNEL_DESCRIPTION = 'Yonetici tarafindan atanan CRM gorevleri';
+/** Created at start; the background poll posts to the same id with its own texts. */
+export const TASK_CHANNEL: NotificationChannel = {
+  id: TASK_CHANNEL_ID,
+  name: 'CRM gorevleri',
+  description: 'Yonetici tarafindan atanan CRM gorevleri',
+  importance: 'high',
+  sound: true,
+  vibration: true,
+  lights: false,
+  showBadge: true,
+};
 const FALLBACK_TITLE = 'Yeni CRM bildirimi';
 const FALLBACK_BODY = 'Ayrintilari gormek icin uygulamayi acin.';
 
@@ -124,16 +133,7 @@ export class PushNotifications {
     const { localNotifications, log } = platform();
     try {
       await localNotifications.initialize({ onTap: () => this.markNotificationOpened() });
-      await localNotifications.createChannel({
-        id: TASK_CHANNEL_ID,
-        name: TASK_CHANNEL_NAME,
-        description: TASK_CHANNEL_DESCRIPTION,
-        importance: 'high',
-        sound: true,
-        vibration: true,
-        lights: false,
-        showBadge: true,
-      });
+      await localNotifications.createChannel(TASK_CHANNEL);
       this.localNotificationsReady = true;
       // A local notification tapped while the app was closed launches it without a tap
       // event; one without payload answers null, no launching notification undefined.

@@ -1,0 +1,65 @@
+import { TASK_CHANNEL } from '@/core/push_notification_service';
+import { notificationCenter } from '@test/native/expo_notifications';
+
+import { nativeLocalNotifications } from './local_notifications.native';
+
+jest.mock('expo-notifications', () => jest.requireActual('@test/native/expo_notifications'));
+
+const channel = TASK_CHANNEL;
+
+beforeEach(() => notificationCenter.reset());
+
+describe('nativeLocalNotifications', () => {
+  it('creates the channel once, at high importance, keeping one that exists', async () => {
+    await nativeLocalNotifications.createChannel(channel);
+    await nativeLocalNotifications.createChannel({ ...channel, name: 'CRM görevleri' });
+
+    expect(notificationCenter.channels.get('crm_tasks')).toMatchObject({
+      name: 'CRM gorevleri',
+      importance: 4,
+      sound: 'default',
+      enableVibrate: true,
+      enableLights: false,
+      showBadge: true,
+      audioAttributes: { usage: 5 },
+    });
+  });
+
+  it('posts in the channel and tells the tap handler the payload', async () => {
+    const taps: (string | null)[] = [];
+    await nativeLocalNotifications.initialize({ onTap: (payload) => taps.push(payload) });
+    await nativeLocalNotifications.createChannel(channel);
+
+    await nativeLocalNotifications.show({
+      id: 7,
+      title: 'Yeni CRM görevi',
+      body: 'Depo sayımı',
+      channelId: 'crm_tasks',
+      payload: 'N-7',
+    });
+    // A scheduled run in the same process initialises without a tap handler.
+    await nativeLocalNotifications.initialize({});
+    notificationCenter.tap('7');
+
+    expect(notificationCenter.posted.map((posted) => posted.channelId)).toEqual(['crm_tasks']);
+    expect(taps).toEqual(['N-7']);
+    expect(await nativeLocalNotifications.launchPayload()).toBe('N-7');
+  });
+
+  it('answers undefined as launch payload when no notification was tapped', async () => {
+    expect(await nativeLocalNotifications.launchPayload()).toBeUndefined();
+  });
+
+  it.each([
+    ['granted', 'granted', true],
+    ['undetermined', 'granted', true],
+    ['undetermined', 'denied', false],
+  ] satisfies [typeof notificationCenter.permission, typeof notificationCenter.answer, boolean][])(
+    'asks for the permission to post when it is %s (answer %s): %s',
+    async (permission, answer, granted) => {
+      Object.assign(notificationCenter, { permission, answer });
+
+      expect(await nativeLocalNotifications.requestPermission()).toBe(granted);
+    },
+  );
+});

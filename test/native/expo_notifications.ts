@@ -1,0 +1,106 @@
+// expo-notifications as its Android module behaves, for `jest.mock('expo-notifications', ...)`.
+// Sources under node_modules/expo-notifications/android/src/main/java/expo/modules/
+// notifications/: permissions/NotificationPermissionsModule.kt (POST_NOTIFICATIONS on
+// Android 13+, through expo-modules-core's PermissionsService: "undetermined" until asked),
+// notifications/channels/NotificationChannelManagerModule.kt (a channel is read back by id;
+// Android keeps an existing channel's importance, sound and vibration whatever is set again).
+
+export const AndroidImportance = { DEFAULT: 3, HIGH: 4 } as const;
+export const AndroidAudioUsage = { NOTIFICATION: 5 } as const;
+export const AndroidNotificationPriority = { HIGH: 'high' } as const;
+export const PermissionStatus = {
+  GRANTED: 'granted',
+  UNDETERMINED: 'undetermined',
+  DENIED: 'denied',
+} as const;
+
+type Response = { notification: { request: { content: { data?: Record<string, unknown> } } } };
+type Channel = Record<string, unknown> & { name: string; importance: number };
+
+export const notificationCenter = {
+  permission: 'undetermined' as 'undetermined' | 'granted' | 'denied',
+  /** What the user answers the permission dialog. */
+  answer: 'granted' as 'granted' | 'denied',
+  channels: new Map<string, Channel>(),
+  posted: [] as { identifier: string; content: Record<string, unknown>; channelId: string }[],
+  handler: null as unknown,
+  listeners: new Set<(response: Response) => void>(),
+  lastResponse: null as Response | null,
+  reset() {
+    Object.assign(notificationCenter, {
+      permission: 'undetermined',
+      answer: 'granted',
+      channels: new Map(),
+      posted: [],
+      handler: null,
+      listeners: new Set(),
+      lastResponse: null,
+    });
+  },
+  /** The user taps a posted notification. */
+  tap(identifier: string) {
+    const posted = notificationCenter.posted.find((each) => each.identifier === identifier);
+    if (!posted) throw new Error(`nothing posted as ${identifier}`);
+    const response = { notification: { request: { content: posted.content } } } as Response;
+    notificationCenter.lastResponse = response;
+    for (const listener of [...notificationCenter.listeners]) listener(response);
+  },
+};
+
+function permissionResponse() {
+  const status = notificationCenter.permission;
+  return { status, granted: status === 'granted', canAskAgain: true, expires: 'never' };
+}
+
+export async function getPermissionsAsync() {
+  return permissionResponse();
+}
+
+export async function requestPermissionsAsync() {
+  if (notificationCenter.permission !== 'granted') {
+    notificationCenter.permission = notificationCenter.answer;
+  }
+  return permissionResponse();
+}
+
+export function setNotificationHandler(handler: unknown) {
+  notificationCenter.handler = handler;
+}
+
+export function addNotificationResponseReceivedListener(listener: (response: Response) => void) {
+  notificationCenter.listeners.add(listener);
+  return { remove: () => notificationCenter.listeners.delete(listener) };
+}
+
+export async function getLastNotificationResponseAsync() {
+  return notificationCenter.lastResponse;
+}
+
+export async function getNotificationChannelAsync(id: string) {
+  return notificationCenter.channels.get(id) ?? null;
+}
+
+export async function setNotificationChannelAsync(id: string, input: Channel) {
+  const existing = notificationCenter.channels.get(id);
+  const channel = existing
+    ? { ...existing, name: input.name, description: input.description }
+    : input;
+  notificationCenter.channels.set(id, channel);
+  return channel;
+}
+
+export async function scheduleNotificationAsync(request: {
+  identifier: string;
+  content: Record<string, unknown>;
+  trigger: { channelId: string };
+}) {
+  // Android drops a notification posted to a channel that does not exist.
+  if (notificationCenter.channels.has(request.trigger.channelId)) {
+    notificationCenter.posted.push({
+      identifier: request.identifier,
+      content: request.content,
+      channelId: request.trigger.channelId,
+    });
+  }
+  return request.identifier;
+}
