@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { failureOf } from '@test/failures';
 
 import {
   CollectionAttemptStore,
@@ -99,19 +100,30 @@ describe('CollectionAttemptStore', () => {
     async (stored) => {
       device.secureStore.values.set(collectionAttemptKey(scope), stored);
 
-      await expect(new CollectionAttemptStore(scope).read()).rejects.toThrow(
-        'Kaydedilmiş tahsilat denemesi okunamadı.',
-      );
+      expect(await failureOf(new CollectionAttemptStore(scope).read())).toEqual({
+        message: 'Kaydedilmiş tahsilat denemesi okunamadı.',
+        code: 'ATTEMPT_UNREADABLE',
+        statusCode: undefined,
+      });
     },
   );
 
-  it('lets a broken keystore fail the call', async () => {
-    device.secureStore.failing = true;
+  it.each([
+    ['read', (store: CollectionAttemptStore) => store.read()],
+    ['write', (store: CollectionAttemptStore) => store.write(attempt('k-1'))],
+    ['clear', (store: CollectionAttemptStore) => store.clear()],
+  ] satisfies [string, (store: CollectionAttemptStore) => Promise<unknown>][])(
+    'a broken keystore fails %s in Turkish, told apart from an unreadable record',
+    async (_, call) => {
+      device.secureStore.failing = true;
 
-    await expect(new CollectionAttemptStore(scope).write(attempt('k-1'))).rejects.toThrow(
-      'secure store unavailable',
-    );
-  });
+      expect(await failureOf(call(new CollectionAttemptStore(scope)))).toEqual({
+        message: 'Cihazın güvenli kayıt alanına erişilemedi. Tekrar deneyin.',
+        code: 'SECURE_STORE_FAILED',
+        statusCode: undefined,
+      });
+    },
+  );
 });
 
 describe('collectionAttemptOf', () => {
