@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import { collectionAttemptKey } from '@/core/collection_attempt_store';
@@ -14,7 +14,11 @@ import {
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
-import { CollectionForm, type CollectionFormRepository } from './collection_form';
+import {
+  CollectionForm,
+  openCollectionForm,
+  type CollectionFormRepository,
+} from './collection_form';
 
 const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
 const NO_SCOPE = 'Tahsilat için çalışma alanı içeren güncel bir oturum açın.';
@@ -457,13 +461,110 @@ describe('CollectionForm opening', () => {
     expect(submit).not.toHaveBeenCalled();
     expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
   });
+});
 
-  it('opens empty with the error when the stored attempt is unreadable', async () => {
-    device.secureStore.values.set(collectionAttemptKey(SCOPE), '[1]');
-    await showForm(fakeRepository().repository);
+describe("CollectionForm correcting while another customer's attempt is stored", () => {
+  const other = { key: 'k-other', accountId: 'a2', payload: { currencyCode: 'TRY', amount: 5 } };
+  const WAITING =
+    'Önce Demir Yapı için bekleyen tahsilat sonuçlanmalı; düzeltme ardından kendi müşterisinde açılır.';
 
-    expect(screen.getByText('Kaydedilmiş tahsilat denemesi okunamadı.')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Tutar')).not.toBeDisabled();
+  beforeEach(() => {
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(other));
+  });
+
+  it.each([
+    ['accepted', null, 'Düzeltmeye geç'],
+    ['refused', new ApiException('Tahsilat reddedildi.', { statusCode: 422 }), null],
+  ] satisfies [string, ApiException | null, string | null][])(
+    'settles the stored one first, whose it is shown; once %s the correction opens on its own customer',
+    async (_, refusal, next) => {
+      const { repository, submit } = fakeRepository();
+      if (refusal) submit.mockRejectedValueOnce(refusal);
+      await showForm(repository, rejected);
+
+      expect(screen.getByText(WAITING)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Müşteri: Demir Yapı' })).toBeDisabled();
+      await fireEvent.press(retryButton());
+      expect(submit).toHaveBeenLastCalledWith('a2', other.payload, 'k-other');
+      if (next) await fireEvent.press(await screen.findByRole('button', { name: next }));
+
+      expect(await screen.findByRole('button', { name: 'Müşteri: Aksoy Gıda' })).toBeDisabled();
+      expect(screen.getByText('Önceki kayıt korunur. Ret nedeni: Vade hatalı')).toBeOnTheScreen();
+      expect(screen.queryByText(WAITING)).not.toBeOnTheScreen();
+      expect(screen.getByLabelText('Tutar').props.value).toBe('18000');
+      await fireEvent.press(saveButton());
+      const [accountId, body] = submit.mock.calls[submit.mock.calls.length - 1];
+      expect(accountId).toBe('a1');
+      expect(body).toMatchObject({ replacementOf: 'c9', amount: 18000 });
+    },
+  );
+});
+
+describe('CollectionForm with a stored attempt it cannot use', () => {
+  const UNREADABLE = 'Kaydedilmiş tahsilat denemesi okunamadı.';
+  const STORE_FAILED = 'Cihazın güvenli kayıt alanına erişilemedi. Tekrar deneyin.';
+  const discardButton = () => screen.getByRole('button', { name: 'Okunamayan kaydı sil' });
+
+  it.each([['[1]'], ['{"accountId":"a1","payload":{}}'], ['{"key":"k","payload":{}}']])(
+    'says the record %s cannot be sent, and discards it only after the user confirms',
+    async (record) => {
+      device.secureStore.values.set(collectionAttemptKey(SCOPE), record);
+      const { repository, submit } = fakeRepository();
+      await renderScreen(
+        <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
+      );
+
+      expect(await screen.findByText(UNREADABLE)).toBeOnTheScreen();
+      expect(screen.getByLabelText('Tutar')).toBeDisabled();
+      expect(screen.queryByRole('button', { name: 'Tahsilatı kaydet' })).not.toBeOnTheScreen();
+      await fireEvent.press(discardButton());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Vazgeç' }));
+      expect(stored()).toBe(record);
+
+      await fireEvent.press(discardButton());
+      await fireEvent.press(await screen.findByRole('button', { name: 'Sil' }));
+      await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+      expect(stored()).toBeUndefined();
+      expect(screen.queryByText(UNREADABLE)).not.toBeOnTheScreen();
+      await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+      await fireEvent.press(saveButton());
+      expect(submit).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('a failing keystore is said in Turkish, never offers a discard, and reads again', async () => {
+    const attempt = { key: 'k-1', accountId: 'a1', payload: { currencyCode: 'TRY', amount: 7 } };
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+    device.secureStore.failing = true;
+    const { repository, submit } = fakeRepository();
+    await renderScreen(
+      <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
+    );
+
+    expect(await screen.findByText(STORE_FAILED)).toBeOnTheScreen();
+    expect(screen.queryByText(/Error/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Okunamayan kaydı sil' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tahsilatı kaydet' })).not.toBeOnTheScreen();
+
+    device.secureStore.failing = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Kaydı tekrar oku' }));
+    await fireEvent.press(
+      await screen.findByRole('button', { name: 'Aynı gönderimi tekrar dene' }),
+    );
+    expect(submit).toHaveBeenCalledWith('a1', attempt.payload, 'k-1');
+  });
+
+  it('a keystore failing on the save is said in Turkish and keeps the attempt', async () => {
+    const { repository, submit } = fakeRepository();
+    await showForm(repository);
+    await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+    device.secureStore.failing = true;
+
+    await fireEvent.press(saveButton());
+
+    expect(await screen.findByText(STORE_FAILED)).toBeOnTheScreen();
+    expect(screen.getByText(LOCKED_NOTE)).toBeOnTheScreen();
+    expect(submit).not.toHaveBeenCalled();
   });
 });
 
@@ -493,5 +594,45 @@ describe('CollectionForm currency prefill', () => {
     await second.promise;
 
     expect(screen.getByLabelText('Para birimi').props.value).toBe('GBP');
+  });
+});
+
+describe('openCollectionForm', () => {
+  const FORM_OPEN =
+    'Başka bir tahsilat formu açık ya da gönderimi sürüyor. O bitince tekrar deneyin.';
+
+  it('gives the attempt slot to one form at a time, until its sending has ended', async () => {
+    await renderScreen(<></>);
+    const { repository, submit } = fakeRepository();
+    const answer = deferred<JsonObject>();
+    submit.mockReturnValueOnce(answer.promise);
+    let first: Promise<boolean | undefined> | undefined;
+    await act(async () => {
+      first = openCollectionForm(repository, customers);
+    });
+    await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+
+    await act(async () => {
+      expect(await openCollectionForm(repository, customers)).toBeUndefined();
+    });
+    expect(screen.getAllByTestId('overlay-sheet')).toHaveLength(1);
+    expect(await screen.findByText(FORM_OPEN)).toBeOnTheScreen();
+
+    await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+    await fireEvent.press(saveButton());
+    await fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'));
+    await fireEvent.press(await screen.findByText('Yine de kapat'));
+    expect(await first).toBeUndefined();
+    // Closed, but its sending still runs: a new form would read the attempt it is sending.
+    await act(async () => {
+      expect(await openCollectionForm(repository, customers)).toBeUndefined();
+    });
+
+    await act(async () => answer.resolve(accepted));
+    await act(async () => {
+      void openCollectionForm(repository, customers);
+    });
+    expect(await screen.findByRole('button', { name: 'Tahsilatı kaydet' })).toBeOnTheScreen();
+    expect(stored()).toBeUndefined();
   });
 });

@@ -3,7 +3,9 @@ import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
+import { CollectionAttemptSlot } from '@/core/collection_attempt_slot';
 import {
+  CODE_UNREADABLE,
   CollectionAttemptStore,
   collectionAttemptOf,
   type CollectionAttempt,
@@ -18,6 +20,7 @@ import {
   failureText,
   fieldLimits,
   openSheet,
+  showMessage,
   TypedNumberField,
   useMounted,
   shortDay,
@@ -41,6 +44,7 @@ import {
   validationMessage,
   type CollectionInputs,
 } from './collection_form_model';
+import { BlockedNote, confirmDiscard, type Blocked } from './collection_form_notes';
 
 export type CollectionFormRepository = Pick<
   CrmRepository,
@@ -55,6 +59,8 @@ type Props = {
   close: CloseOverlay<boolean>;
   /** Asked before a tap outside or the back button closes the sheet. */
   guard?: DismissGuard;
+  /** The attempt slot this form owns; its sendings keep it held after the form closed. */
+  slot?: CollectionAttemptSlot | null;
 };
 
 /** Lets the form refuse a dismissal while it saves, and ask its user instead. */
@@ -71,6 +77,8 @@ export class DismissGuard {
 }
 
 const MSG_NO_STORE = 'Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.';
+const MSG_FORM_OPEN =
+  'Başka bir tahsilat formu açık ya da gönderimi sürüyor. O bitince tekrar deneyin.';
 const LOCKED_NOTE =
   'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
 
@@ -78,28 +86,46 @@ const LOCKED_NOTE =
  * Shows the form as a sheet; resolves true when a collection was recorded and the user
  * pressed "Tamam", undefined otherwise.
  */
-export function openCollectionForm(
+export async function openCollectionForm(
   repository: CollectionFormRepository,
   customers: JsonObject[],
   correction: JsonObject | null = null,
 ): Promise<boolean | undefined> {
+  // Whichever screen opens it: the slot is taken here, below the screens.
+  const slot = CollectionAttemptSlot.claim();
+  if (!slot) {
+    showMessage(MSG_FORM_OPEN);
+    return undefined;
+  }
   const guard = new DismissGuard();
-  return openSheet<boolean>(
-    (close) => (
-      <CollectionForm
-        repository={repository}
-        customers={customers}
-        correction={correction}
-        close={close}
-        guard={guard}
-      />
-    ),
-    { mayDismiss: () => guard.mayDismiss() },
-  );
+  try {
+    return await openSheet<boolean>(
+      (close) => (
+        <CollectionForm
+          repository={repository}
+          customers={customers}
+          correction={correction}
+          close={close}
+          guard={guard}
+          slot={slot}
+        />
+      ),
+      { mayDismiss: () => guard.mayDismiss() },
+    );
+  } finally {
+    void slot.release();
+  }
 }
 
 /** Records one collection, exactly once even when the server's answer is lost. */
-export function CollectionForm({ repository, customers, correction = null, close, guard }: Props) {
+export function CollectionForm({
+  repository,
+  customers,
+  correction = null,
+  close,
+  guard,
+  slot = null,
+}: Props) {
   const mounted = useMounted();
   const { colors } = useTheme();
   const [inputs, setInputs] = useState<CollectionInputs>(() => emptyInputs());
@@ -108,6 +134,10 @@ export function CollectionForm({ repository, customers, correction = null, close
   const [restoring, setRestoring] = useState(true);
   const [pending, setPending] = useState<CollectionAttempt | null>(null);
   const [result, setResult] = useState<JsonObject | null>(null);
+  const [blocked, setBlocked] = useState<Blocked | null>(null);
+  // The collection being corrected, once no other attempt stands before it: a stored attempt
+  // is settled first, so the correction never goes out under that attempt's customer.
+  const [corrected, setCorrected] = useState<JsonObject | null>(null);
   // Refs beside the state: a second press in the same frame, and an answer that arrives
   // later, must see what is current, not what the last render saw.
   const store = useRef<CollectionAttemptStore | null>(null);
@@ -126,28 +156,73 @@ export function CollectionForm({ repository, customers, correction = null, close
     });
   }, [guard]);
 
-  useEffect(() => {
-    const restore = async () => {
-      try {
-        store.current = new CollectionAttemptStore(repository.collectionStorageScope);
-        const record = await store.current.read();
-        if (!mounted()) return;
-        const attempt = record === null ? null : collectionAttemptOf(record);
-        pendingRef.current = attempt;
-        setPending(attempt);
-        const source = attempt?.payload ?? correction;
-        const customer = attempt?.accountId ?? (correction ? textOf(correction.accountId) : null);
-        if (source) {
-          current.current = inputsFrom(source, customer || null);
-          setInputs(current.current);
-        }
-      } catch (failure) {
-        if (mounted()) setError(failureText(failure));
-      } finally {
-        busy.current = false;
-        if (mounted()) setRestoring(false);
+  const openCorrection = () => {
+    if (!correction) return;
+    current.current = inputsFrom(correction, textOf(correction.accountId) || null);
+    setInputs(current.current);
+    setCorrected(correction);
+    setResult(null);
+  };
+
+  const restore = async () => {
+    let opened = false;
+    try {
+      store.current = new CollectionAttemptStore(repository.collectionStorageScope);
+      opened = true;
+      const record = await store.current.read();
+      if (!mounted()) return;
+      const attempt = record === null ? null : collectionAttemptOf(record);
+      pendingRef.current = attempt;
+      setPending(attempt);
+      if (attempt) {
+        current.current = inputsFrom(attempt.payload, attempt.accountId);
+        setInputs(current.current);
+      } else {
+        openCorrection();
       }
-    };
+    } catch (failure) {
+      if (!mounted()) return;
+      setError(failureText(failure));
+      if (!opened) {
+        // Without a scope there is no slot to read: every save says so.
+        openCorrection();
+      } else {
+        // A keystore that failed may still hold a readable attempt: only a re-read may go on.
+        const code = failure instanceof ApiException ? failure.code : undefined;
+        setBlocked(code === CODE_UNREADABLE ? 'unreadable' : 'store');
+      }
+    } finally {
+      busy.current = false;
+      if (mounted()) setRestoring(false);
+    }
+  };
+
+  const reread = () => {
+    if (busy.current) return;
+    busy.current = true;
+    setRestoring(true);
+    setError(null);
+    setBlocked(null);
+    void restore();
+  };
+
+  const discardUnreadable = async () => {
+    if (busy.current || !(await confirmDiscard()) || !mounted()) return;
+    busy.current = true;
+    try {
+      await store.current?.clear();
+      if (!mounted()) return;
+      setBlocked(null);
+      setError(null);
+      openCorrection();
+    } catch (failure) {
+      if (mounted()) setError(failureText(failure));
+    } finally {
+      busy.current = false;
+    }
+  };
+
+  useEffect(() => {
     void restore();
     // Runs once, when the form opens: its inputs are fixed for the form's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -157,7 +232,9 @@ export function CollectionForm({ repository, customers, correction = null, close
     if (error) AccessibilityInfo.announceForAccessibility(error);
   }, [error]);
 
-  const enabled = !saving && !restoring && pending === null && result === null;
+  const enabled = !saving && !restoring && pending === null && result === null && blocked === null;
+  // A correction asked for while another attempt is stored waits until that one settled.
+  const waiting = correction !== null && corrected === null && pending !== null;
   const update = (change: Partial<CollectionInputs>) => {
     current.current = { ...current.current, ...change };
     setInputs(current.current);
@@ -176,7 +253,7 @@ export function CollectionForm({ repository, customers, correction = null, close
   };
 
   const save = async () => {
-    if (busy.current || result !== null) return;
+    if (busy.current || result !== null || blocked !== null) return;
     if (pendingRef.current === null) {
       const invalid = validationMessage(current.current);
       if (invalid) {
@@ -193,11 +270,12 @@ export function CollectionForm({ repository, customers, correction = null, close
       const attempt = pendingRef.current ?? {
         key: platform().random.uuid(),
         accountId: current.current.customer ?? '',
-        payload: collectionPayload(current.current, new Date(), correction),
+        payload: collectionPayload(current.current, new Date(), corrected),
       };
       pendingRef.current = attempt;
       setPending(attempt);
-      const outcome = await sendTrackedCollectionAttempt(repository, store.current, attempt);
+      const sending = sendTrackedCollectionAttempt(repository, store.current, attempt);
+      const outcome = await (slot ? slot.track(sending) : sending);
       if (!mounted()) return;
       if (outcome.kind === 'accepted') {
         pendingRef.current = null;
@@ -209,6 +287,7 @@ export function CollectionForm({ repository, customers, correction = null, close
       if (outcome.kind === 'refused') {
         pendingRef.current = null;
         setPending(null);
+        if (waiting) openCorrection();
       }
     } catch (failure) {
       if (mounted()) setError(failureText(failure));
@@ -227,15 +306,18 @@ export function CollectionForm({ repository, customers, correction = null, close
     title: textOf(customer.title),
   }));
   if (inputs.customer && !choices.some((choice) => choice.id === inputs.customer)) {
-    const title = textOf(correction?.accountTitle) || 'Kaydedilmiş işlemin müşterisi';
+    // The corrected collection's title names only its own customer, not a stored attempt's.
+    const own = correction !== null && textOf(correction.accountId) === inputs.customer;
+    const title = (own && textOf(correction.accountTitle)) || 'Kaydedilmiş işlemin müşterisi';
     choices.push({ id: inputs.customer, title });
   }
+  const pendingTitle = choices.find((choice) => choice.id === pending?.accountId)?.title ?? '';
   const isDated = dated(inputs.paymentType);
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <Text variant="titleLarge" style={styles.title}>
-        {correction ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
+        {corrected ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
       </Text>
       {(restoring || saving) && (
         <ProgressBar
@@ -253,19 +335,34 @@ export function CollectionForm({ repository, customers, correction = null, close
         </Text>
       )}
       {pending !== null && <Text variant="bodyMedium">{LOCKED_NOTE}</Text>}
-      {correction && pending === null && (
+      {waiting && (
         <Text variant="bodyMedium">
-          {`Önceki kayıt korunur. Ret nedeni: ${textOf(correction.rejectionReason)}`}
+          {`Önce ${pendingTitle} için bekleyen tahsilat sonuçlanmalı; düzeltme ardından kendi müşterisinde açılır.`}
         </Text>
       )}
+      {corrected && pending === null && (
+        <Text variant="bodyMedium">
+          {`Önceki kayıt korunur. Ret nedeni: ${textOf(corrected.rejectionReason)}`}
+        </Text>
+      )}
+      {blocked !== null && (
+        <BlockedNote
+          blocked={blocked}
+          onAct={() => (blocked === 'store' ? reread() : void discardUnreadable())}
+        />
+      )}
       {result ? (
-        <CollectionResult answer={result} onDone={() => close(true)} />
+        <CollectionResult
+          answer={result}
+          doneLabel={correction && !corrected ? 'Düzeltmeye geç' : 'Tamam'}
+          onDone={() => (correction && !corrected ? openCorrection() : close(true))}
+        />
       ) : (
         <>
           <CustomerField
             choices={choices}
             value={inputs.customer}
-            disabled={!enabled || correction !== null}
+            disabled={!enabled || corrected !== null}
             onChange={(id) => void customerChanged(id)}
           />
           <TypedNumberField
@@ -345,16 +442,18 @@ export function CollectionForm({ repository, customers, correction = null, close
             Onaylama yetkisine sahip bir kullanıcı ERP’de onay verene kadar bakiye ve görev hedefi
             değişmez.
           </Text>
-          <Button
-            mode="contained"
-            icon={pending ? 'refresh' : 'content-save-outline'}
-            accessibilityLabel={pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
-            disabled={saving || restoring}
-            loading={saving}
-            onPress={() => void save()}
-          >
-            {pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
-          </Button>
+          {blocked === null && (
+            <Button
+              mode="contained"
+              icon={pending ? 'refresh' : 'content-save-outline'}
+              accessibilityLabel={pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
+              disabled={saving || restoring}
+              loading={saving}
+              onPress={() => void save()}
+            >
+              {pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
+            </Button>
+          )}
         </>
       )}
     </ScrollView>

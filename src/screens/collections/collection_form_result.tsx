@@ -26,7 +26,9 @@ export function ClosingQuestion({ onStay, onClose }: { onStay: () => void; onClo
   );
 }
 
-export function CollectionResult({ answer, onDone }: { answer: JsonObject; onDone: () => void }) {
+type ResultProps = { answer: JsonObject; onDone: () => void; doneLabel?: string };
+
+export function CollectionResult({ answer, onDone, doneLabel = 'Tamam' }: ResultProps) {
   const collection = isJsonObject(answer.collection) ? answer.collection : {};
   return (
     <View style={styles.result}>
@@ -41,7 +43,7 @@ export function CollectionResult({ answer, onDone }: { answer: JsonObject; onDon
         yansır.
       </Text>
       <Button mode="contained" onPress={onDone}>
-        Tamam
+        {doneLabel}
       </Button>
     </View>
   );

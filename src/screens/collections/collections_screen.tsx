@@ -51,7 +51,7 @@ export function CollectionsScreen({ repository, session }: Props) {
   };
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
-  // Two forms open at once would share one stored attempt, and one could overwrite the other.
+  // A busy flag for the customers read; the form's opener itself keeps one form at a time.
   const creating = useRef(false);
 
   const canCreate = session.can('field_collection:create');
