@@ -83,6 +83,8 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   const email = useRef('');
   // The text last sent for a check: the done key and the focus leaving then ask only once.
   const checkedEmail = useRef<string | null>(null);
+  // A ref beside `saving`: a second tap before the redraw must already see the first.
+  const busy = useRef(false);
 
   const set = (key: TextKey) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
 
@@ -110,13 +112,16 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   };
 
   const save = async () => {
+    if (busy.current) return;
     const valid = form.email.includes('@');
     setEmailInvalid(!valid);
     if (!valid) return;
+    busy.current = true;
     setSaving(true);
     try {
       await repository.quickCreateLead(quickLeadBody(form));
     } catch (failure) {
+      busy.current = false;
       showFailure(failure, mounted);
       if (mounted()) setSaving(false);
       return;

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -396,6 +396,24 @@ describe('SalesRecordsScreen quick lead', () => {
     expect(inDialog('E-posta *').props.value).toBe('deniz@egeyapi.com.tr');
     expect(within(dialog()).getByRole('button', { name: 'Kaydet' })).toBeEnabled();
     expect(repository.leads).toHaveBeenCalledTimes(1);
+  });
+
+  it('creates one lead for two taps on save before the dialog redraws', async () => {
+    const repository = fakeRepository();
+    const answer = deferred<JsonObject>();
+    repository.quickCreateLead.mockReturnValueOnce(answer.promise);
+    await openQuickLead(repository);
+    await fireEvent.changeText(inDialog('E-posta *'), 'deniz@egeyapi.com.tr');
+
+    const button = within(dialog()).getByRole('button', { name: 'Kaydet' });
+    await act(async () => {
+      void fireEvent.press(button);
+      void fireEvent.press(button);
+    });
+    answer.resolve({ id: 'l-9' });
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).toBeNull());
+    expect(repository.quickCreateLead).toHaveBeenCalledTimes(1);
   });
 
   it('does not reload the list when the dialog is cancelled', async () => {
