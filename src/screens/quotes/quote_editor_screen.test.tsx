@@ -6,6 +6,7 @@ import { quoteDraftKey, type QuoteDraftContext } from '@/core/quote_drafts';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { MSG_NUMBER_POINT, MSG_NUMBER_UNREADABLE } from '@/widgets/common/typed_number';
 
+import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
 import { QuoteEditorScreen, type QuoteEditorRepository } from './quote_editor_screen';
@@ -659,6 +660,24 @@ describe('QuoteEditorScreen drafts', () => {
       4,
       expect.objectContaining({ title: 'Çevrimdışı' }),
     );
+  });
+
+  it('deletes the draft when a save succeeds after the page was closed', async () => {
+    const repository = fakeRepository();
+    const answer = deferred<JsonObject>();
+    repository.createCustomerQuote.mockReturnValueOnce(answer.promise);
+    const { view, onSaved } = await showEditor(repository);
+    await fillNewQuote();
+
+    await save();
+    await view.unmount();
+    await pass(1000);
+    expect(draftOf(NEW_QUOTE)).toBeDefined();
+    await act(async () => answer.resolve({ quote: { id: 'q-new' } }));
+    await pass(1000);
+
+    expect(device.secureStore.values.size).toBe(0);
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('deletes the draft after a save and writes none when the page then closes', async () => {

@@ -194,8 +194,10 @@ export function QuoteEditorScreen({
         quoteId === null
           ? await repository.createCustomerQuote(createQuoteBody(current, lead))
           : await repository.updateQuoteWorkbench(quoteId, current.version!, quoteBody(current));
-      if (!mounted()) return;
+      // The save went through whether or not the page is still shown: its draft must go, or
+      // the next new quote would restore it and create the quote a second time.
       drafts.finish();
+      if (!mounted()) return;
       const saved = answer.quote;
       onSaved(
         saved && typeof saved === 'object' && !Array.isArray(saved)
