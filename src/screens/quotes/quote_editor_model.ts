@@ -238,6 +238,13 @@ export function isRecipientEmail(text: string): boolean {
   return name !== '' && domain.includes('.') && !domain.startsWith('.') && !domain.endsWith('.');
 }
 
+export const MSG_BAD_LINE = 'Bir kalemin değeri okunamadı; kalemi düzenleyin.';
+
+// JSON reads 1e400 as Infinity, and JSON.stringify would send it as null.
+const lineNumberKeys = ['quantity', 'unitPrice', 'catalogUnitPrice', 'discountRate', 'taxRate'];
+const hasNonFiniteNumber = (line: JsonObject) =>
+  lineNumberKeys.some((key) => typeof line[key] === 'number' && !Number.isFinite(line[key]));
+
 /** The message that refuses a save, or null when the quote may be sent. */
 export function saveRefusal(form: QuoteForm, editing: boolean): string | null {
   const hasLine = form.sections.some((section) => linesOf(section).length > 0);
@@ -248,6 +255,9 @@ export function saveRefusal(form: QuoteForm, editing: boolean): string | null {
     (editing && form.version === null)
   ) {
     return MSG_MISSING;
+  }
+  if (form.sections.some((section) => linesOf(section).some(hasNonFiniteNumber))) {
+    return MSG_BAD_LINE;
   }
   if (editing) return null;
   if (!isRecipientEmail(form.email)) return MSG_BAD_EMAIL;

@@ -4,7 +4,11 @@ import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { quoteDraftKey, type QuoteDraftContext } from '@/core/quote_drafts';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
-import { MSG_NUMBER_POINT, MSG_NUMBER_UNREADABLE } from '@/widgets/common/typed_number';
+import {
+  MSG_NUMBER_POINT,
+  MSG_NUMBER_TOO_LONG,
+  MSG_NUMBER_UNREADABLE,
+} from '@/widgets/common/typed_number';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
@@ -353,6 +357,15 @@ describe('QuoteEditorScreen lines', () => {
     ['İskonto %', '100,5', 'İskonto 0 ile 100 arasında olmalı.'],
     ['İskonto %', '-1', 'İskonto 0 ile 100 arasında olmalı.'],
     ['Vergi %', '1e2', MSG_NUMBER_UNREADABLE],
+    ['Birim fiyat', '1e400', MSG_NUMBER_UNREADABLE],
+    ['Birim fiyat', '9'.repeat(400), MSG_NUMBER_TOO_LONG],
+    [
+      'Miktar',
+      `1,${'0'.repeat(398)}1`,
+      'En fazla üç ondalık basamak girilebilir; değer yuvarlanmaz.',
+    ],
+    ['Birim fiyat', 'Infinity', MSG_NUMBER_UNREADABLE],
+    ['Miktar', 'NaN', MSG_NUMBER_UNREADABLE],
   ] satisfies [string, string, string][])(
     'keeps the dialog open for %s typed %p and says %p',
     async (label, typed, message) => {
@@ -368,6 +381,35 @@ describe('QuoteEditorScreen lines', () => {
       expect(screen.getByText('Vazgeç')).toBeTruthy();
       const line = (draftOf(NEW_QUOTE)?.sections as JsonObject[])[0].lines as JsonObject[];
       expect(line[0]).toMatchObject({ quantity: 1, unitPrice: 12.5, discountRate: 0 });
+    },
+  );
+
+  // JSON reads 1e400 as Infinity: a catalogue price or a stored line may hold one.
+  it.each([
+    ['a catalogue price', 'salePrice', 'unitPrice'],
+    ['a catalogue tax rate', 'taxRate', 'taxRate'],
+  ] satisfies [string, string, string][])(
+    'refuses to save a line with %s beyond any number, and sends nothing',
+    async (_, key, field) => {
+      const repository = fakeRepository();
+      repository.searchErpQuoteProducts.mockResolvedValueOnce([
+        { id: 'p-9', name: 'Taşan', stockCode: 'T-1', [key]: JSON.parse('1e400') as number },
+      ]);
+      await showEditor(repository);
+      await type('Teklif başlığı', 'Yıllık bakım');
+      await type('Alıcı e-posta adresi', 'ayse@ornek.com.tr');
+      await addProduct('Taşan');
+
+      await save();
+
+      expect(
+        screen.getByText('Bir kalemin değeri okunamadı; kalemi düzenleyin.'),
+      ).toBeOnTheScreen();
+      expect(repository.createCustomerQuote).not.toHaveBeenCalled();
+      await fireEvent.press(screen.getByText('Taşan'));
+      expect(
+        screen.getByLabelText(field === 'unitPrice' ? 'Birim fiyat' : 'Vergi %').props.value,
+      ).toBe('');
     },
   );
 
