@@ -290,6 +290,11 @@ describe('settlesAttempt', () => {
   it.each([
     ['a 400', new ApiException('x', { statusCode: 400 }), true],
     ['a 409', new ApiException('x', { statusCode: 409 }), true],
+    [
+      'a 409 while the first send of the key is still handled',
+      new ApiException('x', { statusCode: 409, code: 'IDEMPOTENCY_KEY_IN_PROGRESS' }),
+      false,
+    ],
     ['a 422', new ApiException('x', { statusCode: 422 }), true],
     ['a 499', new ApiException('x', { statusCode: 499 }), true],
     ['a 401', new ApiException('x', { statusCode: 401 }), false],
