@@ -5,6 +5,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSession } from '@/core/app_session';
+import { webLinking } from '@/navigation/linking';
 import { HomeScreen } from '@/screens/shell';
 import { LoginScreen } from '@/screens/sign_in';
 import { crmTheme, navigationTheme } from '@/theme/theme';
@@ -30,6 +31,7 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
         <CommonHosts>
           <NavigationContainer
             theme={navigationTheme}
+            linking={webLinking}
             documentTitle={{ formatter: () => APP_TITLE }}
           >
             <RootPage appSession={appSession} />
