@@ -131,7 +131,8 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, gap: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  tile: { width: 165 },
+  // Two tiles a row on a phone, each taking half of the row whatever the screen's width.
+  tile: { flexGrow: 1, flexBasis: '40%' },
   tileContent: { paddingHorizontal: 12 },
   value: { marginTop: 6, fontWeight: 'bold' },
 });
