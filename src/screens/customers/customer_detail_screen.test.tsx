@@ -426,7 +426,8 @@ describe('CustomerDetailScreen locations', () => {
       { label: 'Merkez', address: 'Kadıköy', latitude: 41.01, longitude: 29.02, accuracyMeters: 8 },
     ]);
     expect(await screen.findByText('Merkez')).toBeOnTheScreen();
-    expect(screen.getByText('Kadıköy\n41.01, 29.02\nDoğruluk ±8 m')).toBeOnTheScreen();
+    expect(screen.getByText('41.01, 29.02')).toBeOnTheScreen();
+    expect(screen.getByText('Doğruluk ±8 m')).toBeOnTheScreen();
     fake.script.accountFieldSummary = { ...summary, overdueInvoiceCount: 4 };
     await fireEvent.press(screen.getByText('Kapat'));
 

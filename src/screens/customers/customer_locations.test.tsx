@@ -7,6 +7,7 @@ import { installFakePlatform } from '@/platform/testing';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { visibleTexts } from '@test/render_shell';
 
 import { chooseCustomerLocation } from './customer_locations';
 
@@ -112,17 +113,31 @@ describe('chooseCustomerLocation', () => {
     {
       name: 'with accuracy',
       location: shop,
-      details: 'Moda Cad. 5\n40.9903, 29.0291\nDoğruluk ±13 m',
+      details: [shop.label, 'Moda Cad. 5', '40.9903, 29.0291', 'Doğruluk ±13 m'],
     },
-    { name: 'without accuracy or address', location: depot, details: '\n40.8161, 29.3006' },
-  ] satisfies { name: string; location: JsonObject; details: string }[])(
+    {
+      name: 'without accuracy or address',
+      location: depot,
+      details: [depot.label, '40.8161, 29.3006'],
+    },
+  ] satisfies { name: string; location: JsonObject; details: unknown[] }[])(
     'shows a location $name with its address and coordinates as sent',
     async ({ location, details }) => {
       await openLocations(fakeRepository([location]));
 
-      expect(await screen.findByText(details)).toBeOnTheScreen();
+      expect(visibleTexts(await screen.findByTestId('location-card'))).toEqual(details);
     },
   );
+
+  it('keeps the coordinates on their own line below an address of any length', async () => {
+    const address = 'Caferağa Mahallesi Moda Caddesi '.repeat(6).trim();
+    await openLocations(fakeRepository([{ ...shop, address }]));
+
+    const shown = await screen.findByText(address);
+
+    expect(shown).toHaveProp('numberOfLines', 2);
+    expect(screen.getByText('40.9903, 29.0291')).toBeOnTheScreen();
+  });
 
   it.each([
     { canEdit: true, editButtons: 2, addShown: true },

@@ -171,17 +171,6 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
 }
 
 /** "address", then the coordinates as sent, then the accuracy when the server has one. */
-function locationDetails(location: JsonObject): string {
-  const lines = [
-    textOf(location.address),
-    `${textOf(location.latitude)}, ${textOf(location.longitude)}`,
-  ];
-  if (location.accuracyMeters !== undefined && location.accuracyMeters !== null) {
-    lines.push(`Doğruluk ±${distanceText(location.accuracyMeters)}`);
-  }
-  return lines.join('\n');
-}
-
 type CardProps = {
   location: JsonObject;
   onChoose?: () => void;
@@ -189,27 +178,38 @@ type CardProps = {
 };
 
 function LocationCard({ location, onChoose, onEdit }: CardProps) {
-  const label = textOf(location.label);
+  const { colors } = useTheme();
+  const address = textOf(location.address).trim();
+  const accuracy = location.accuracyMeters;
+  const detail = { color: colors.onSurfaceVariant };
   return (
-    <CrmCard onPress={onChoose}>
-      <CrmCard.Title
-        title={label}
-        subtitle={locationDetails(location)}
-        subtitleNumberOfLines={4}
-        right={
-          onEdit
-            ? () => (
-                <Tooltip title="Konumu düzenle">
-                  <IconButton
-                    icon="pencil-outline"
-                    accessibilityLabel="Konumu düzenle"
-                    onPress={onEdit}
-                  />
-                </Tooltip>
-              )
-            : undefined
-        }
-      />
+    <CrmCard onPress={onChoose} testID="location-card">
+      <View style={styles.card}>
+        <View style={styles.cardTexts}>
+          <Text variant="titleMedium">{textOf(location.label)}</Text>
+          {/* Two lines at most, so a long address never pushes the coordinates out of sight. */}
+          {address !== '' && (
+            <Text variant="bodyMedium" numberOfLines={2} style={detail}>
+              {address}
+            </Text>
+          )}
+          <Text variant="bodyMedium" style={detail}>
+            {`${textOf(location.latitude)}, ${textOf(location.longitude)}`}
+          </Text>
+          {accuracy !== undefined && accuracy !== null && (
+            <Text variant="bodySmall" style={detail}>{`Doğruluk ±${distanceText(accuracy)}`}</Text>
+          )}
+        </View>
+        {onEdit && (
+          <Tooltip title="Konumu düzenle">
+            <IconButton
+              icon="pencil-outline"
+              accessibilityLabel="Konumu düzenle"
+              onPress={onEdit}
+            />
+          </Tooltip>
+        )}
+      </View>
     </CrmCard>
   );
 }
@@ -220,4 +220,6 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   list: { gap: 8, paddingBottom: 8 },
   actions: { gap: 8 },
+  card: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, paddingLeft: 16 },
+  cardTexts: { flex: 1, gap: 2 },
 });
