@@ -32,13 +32,25 @@ const LINE_KEYS = [
 const valueOr = (value: JsonValue | undefined, fallback: JsonValue): JsonValue =>
   value === undefined || value === null ? fallback : value;
 
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/**
+ * The number a new quote proposes: "Q-" and the local date and time to the second in two
+ * groups (Q-260510-143052), which a person can read out, unlike a millisecond count.
+ */
+export function proposedQuoteNumber(now: Date): string {
+  const day = [now.getFullYear() % 100, now.getMonth() + 1, now.getDate()].map(twoDigits);
+  const time = [now.getHours(), now.getMinutes(), now.getSeconds()].map(twoDigits);
+  return `Q-${day.join('')}-${time.join('')}`;
+}
+
 /** The form a page opens with: empty, or filled from the lead it was opened for. */
 export function initialForm(lead: JsonObject | null, now: Date): QuoteForm {
   const accountId = textForm(lead?.targetAccountId);
   const ownerId = textForm(lead?.ownerUserId);
   return {
     title: textForm(lead?.title) || textForm(lead?.email) || '',
-    number: `Q-${Math.floor(now.getTime())}`,
+    number: proposedQuoteNumber(now),
     notes: '',
     email: textForm(lead?.email) ?? '',
     company: textForm(lead?.companyName) ?? '',

@@ -13,12 +13,15 @@ import {
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
+import { proposedQuoteNumber } from './quote_editor_model';
 import { QuoteEditorScreen, type QuoteEditorRepository } from './quote_editor_screen';
 
 const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
 const NOW = new Date(2026, 4, 10, 12, 0, 0);
 const LATEST_LOADED =
   'Son sürüm yüklendi; yazdıklarınız korundu. Kaydettiğinizde bu sürümün yerine geçer.';
+// NOW as the number a new quote proposes.
+const PROPOSED_NUMBER = 'Q-260510-120000';
 const NEW_QUOTE: QuoteDraftContext = { quoteId: null, leadId: null };
 
 const products: JsonObject[] = [
@@ -505,7 +508,7 @@ describe('QuoteEditorScreen save', () => {
         accountId: null,
         contactId: null,
         title: 'Fuar',
-        quoteNumber: `Q-${NOW.getTime()}`,
+        quoteNumber: PROPOSED_NUMBER,
         validUntil: '2026-05-24',
         currencyCode: 'EUR',
         notes: 'acil',
@@ -577,6 +580,16 @@ describe('QuoteEditorScreen save', () => {
   });
 });
 
+describe('proposedQuoteNumber', () => {
+  it.each([
+    [new Date(2026, 4, 10, 12, 0, 0), 'Q-260510-120000'],
+    [new Date(2027, 0, 5, 9, 7, 3, 999), 'Q-270105-090703'],
+    [new Date(2030, 11, 31, 23, 59, 59), 'Q-301231-235959'],
+  ] satisfies [Date, string][])('proposes %s as %s', (now, number) => {
+    expect(proposedQuoteNumber(now)).toBe(number);
+  });
+});
+
 describe('QuoteEditorScreen version conflict', () => {
   const conflict = () =>
     new ApiException('Kayıt başka bir kullanıcı tarafından değiştirildi.', { statusCode: 409 });
@@ -637,7 +650,7 @@ describe('QuoteEditorScreen drafts', () => {
     await pass(1);
 
     expect(writes).toHaveBeenCalledTimes(1);
-    expect(draftOf(NEW_QUOTE)).toMatchObject({ title: 'Yıllı', number: `Q-${NOW.getTime()}` });
+    expect(draftOf(NEW_QUOTE)).toMatchObject({ title: 'Yıllı', number: PROPOSED_NUMBER });
   });
 
   it('keeps what was on screen when the page closes and puts it back on reopening', async () => {
@@ -662,7 +675,7 @@ describe('QuoteEditorScreen drafts', () => {
 
     await showEditor();
 
-    expect(screen.getByLabelText('Teklif numarası').props.value).toBe(`Q-${NOW.getTime()}`);
+    expect(screen.getByLabelText('Teklif numarası').props.value).toBe(PROPOSED_NUMBER);
     expect(draftOf({ quoteId: null, leadId: '7' })).toMatchObject({ number: 'Q-lead' });
   });
 
