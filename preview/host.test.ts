@@ -1,4 +1,5 @@
 import { mkdtemp, writeFile } from 'node:fs/promises';
+import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
@@ -30,6 +31,27 @@ function relay(request: object, headers: Record<string, string> = {}) {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...headers },
     body: JSON.stringify(request),
+  });
+}
+
+/** A request with the Host header as given: fetch always sends the URL's own. */
+function rawRequest(
+  pathname: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; text: string }> {
+  const { port } = new URL(host.url);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: pathname, method: body ? 'POST' : 'GET', headers },
+      (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => resolve({ status: response.statusCode ?? 0, text }));
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
   });
 }
 
@@ -76,6 +98,25 @@ describe('preview relay', () => {
     expect(api.requests).toHaveLength(0);
   });
 
+  it.each(['evil.test', 'evil.test:80', '127.0.0.1.evil.test'])(
+    'refuses a page reached as %s, even with Origin and Host agreeing, and sends nothing',
+    async (name) => {
+      const rebound = name.includes(':') ? name : `${name}:${new URL(host.url).port}`;
+      const request = JSON.stringify({ method: 'GET', url: `${API_ORIGIN}/api/v1/x` });
+
+      const answer = await rawRequest(
+        '/__relay',
+        { host: rebound, origin: `http://${rebound}`, 'content-type': 'application/json' },
+        request,
+      );
+      const page = await rawRequest('/', { host: rebound });
+
+      expect(answer.status).toBe(403);
+      expect(page.status).toBe(403);
+      expect(api.requests).toHaveLength(0);
+    },
+  );
+
   it('answers a transport failure as an error, not as a response', async () => {
     await api.close();
     const answer = await relay({ method: 'GET', url: `${API_ORIGIN}/api/v1/x` });
@@ -85,6 +126,21 @@ describe('preview relay', () => {
 });
 
 describe('preview files', () => {
+  it.each(['/%E0%A4%A', '/%', '/musteri/%ZZ'])(
+    'answers 400 for the malformed path %s',
+    async (path) => {
+      const answer = await rawRequest(path, { host: new URL(host.url).host });
+
+      expect(answer.status).toBe(400);
+    },
+  );
+
+  it('serves the page to localhost on its own port', async () => {
+    const answer = await rawRequest('/', { host: `localhost:${new URL(host.url).port}` });
+
+    expect(answer).toEqual({ status: 200, text: '<html>app</html>' });
+  });
+
   it.each(['/', '/customers/12', '/../../etc/passwd'])(
     'serves the page for %s',
     async (pathname) => {

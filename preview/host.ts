@@ -112,8 +112,38 @@ async function relay(
   }
 }
 
+/** The path of a request, decoded; none when its percent-encoding is malformed. */
+function decodedPath(url: string | undefined): string | undefined {
+  try {
+    return decodeURIComponent(new URL(url ?? '/', 'http://preview').pathname);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The Host values this host answers to: its own loopback address and port, and "localhost"
+ * with that port. A page whose name was re-pointed at loopback (DNS rebinding) sends its own
+ * name, and its requests, the relay's included, are refused even when Origin and Host agree.
+ */
+function ownHosts(host: string, port: number): Set<string> {
+  return new Set([`${host.includes(':') ? `[${host}]` : host}:${port}`, `localhost:${port}`]);
+}
+
+function refuse(res: http.ServerResponse, status: number, text: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/plain; charset=utf-8',
+    'cache-control': 'no-store',
+  });
+  res.end(text);
+}
+
 async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string) {
-  const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://preview').pathname);
+  const pathname = decodedPath(req.url);
+  if (pathname === undefined) {
+    refuse(res, 400, 'Malformed percent-encoding in the path');
+    return;
+  }
   let file = path.resolve(root, '.' + pathname);
   if (!file.startsWith(path.resolve(root) + path.sep)) file = path.join(root, 'index.html');
   let info = await stat(file).catch(() => null);
@@ -137,7 +167,13 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, ro
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const sockets = new Set<import('node:net').Socket>();
+  const listenHost = options.host ?? '127.0.0.1';
+  let hosts = new Set<string>();
   const server = http.createServer((req, res) => {
+    if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+      refuse(res, 403, 'Unknown host');
+      return;
+    }
     const pathname = (req.url ?? '/').split('?')[0];
     const handled =
       pathname === RELAY_PATH ? relay(req, res, options) : serveFile(req, res, options.root);
@@ -155,8 +191,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve);
   });
   const { port } = server.address() as AddressInfo;
+  hosts = ownHosts(listenHost, port);
   return {
-    url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    url: `http://${listenHost}:${port}`,
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
