@@ -8,6 +8,7 @@ const benches = [
   'list_load.bench.ts',
   'big_lists.bench.ts',
   'start_up.bench.ts',
+  'overview_server_time.bench.ts',
 ];
 
 let failed = false;

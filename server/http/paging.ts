@@ -76,6 +76,11 @@ export interface SortRule<T> {
   /** Used when the body names no sortBy. */
   default: keyof T & string;
   defaultDirection?: 'ASC' | 'DESC';
+  /**
+   * Fields compared character by character instead of by Turkish collation: ISO-8601 times
+   * sort so already, and collating each pair of them costs many times more.
+   */
+  plain?: readonly (keyof T & string)[];
 }
 
 /**
@@ -94,17 +99,19 @@ export function sortRows<T extends { id: string }>(
   const direction =
     query.sortDirection ?? (query.sortBy ? 'ASC' : (rule.defaultDirection ?? 'ASC'));
   const sign = direction === 'DESC' ? -1 : 1;
+  const plain = rule.plain?.includes(field) ?? false;
   return [...rows].sort((a, b) => {
-    const order = compareValues(a[field], b[field]);
+    const order = compareValues(a[field], b[field], plain);
     if (order !== 0) return order * sign;
     return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
   });
 }
 
-function compareValues(a: unknown, b: unknown): number {
+function compareValues(a: unknown, b: unknown, plain: boolean): number {
   const aMissing = a === null || a === undefined;
   const bMissing = b === null || b === undefined;
   if (aMissing || bMissing) return Number(aMissing) - Number(bMissing);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (plain) return a < b ? -1 : a > b ? 1 : 0;
   return collator.compare(String(a), String(b));
 }

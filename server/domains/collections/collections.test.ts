@@ -1,4 +1,5 @@
 import type { CrmServer } from '../../app';
+import * as paging from '../../http/paging';
 import { demo, send, signIn, startTestServer } from '../../testing/harness';
 import { accounts } from '../accounts/tables';
 import { collectionDeliveries, fieldCollections, type FieldCollection } from './tables';
@@ -364,5 +365,38 @@ describe('POST /api/v1/field-collections/query', () => {
       collectionsOf(account.id).filter((row) => row.status === 'PENDING_APPROVAL').length,
     );
     expect(reply.totalElements).toBeGreaterThan(0);
+  });
+
+  it('sorts once for all pages of a reading, and again after a collection or an owner changes', async () => {
+    const sorts = jest.spyOn(paging, 'sortRows');
+    const ids = async () => {
+      const pages = await Promise.all(
+        [0, 1, 2, 3].map(async (page) => (await query({ page, size: 5 })).body.data.items),
+      );
+      return pages.flat().map((row: FieldCollection) => row.id);
+    };
+    try {
+      await query({ page: 0, size: 5 });
+      sorts.mockClear();
+      const before = await ids();
+      const sortsOfOneReading = sorts.mock.calls.length;
+
+      clock += 60_000;
+      const added = (await create(ownAccount(5).id, cash, newKey())).body.data.collection;
+      const afterAdding = await ids();
+      const moved = workspace().table(fieldCollections).get(before[0])!;
+      workspace()
+        .table(accounts)
+        .update(moved.accountId, { ownerUserId: 'c3a1e5f2-1b4d-4e7a-9c8b-000000000102' });
+      const afterMoving = await ids();
+
+      expect(sortsOfOneReading).toBe(0);
+      expect(afterAdding[0]).toBe(added.id);
+      expect(afterAdding.slice(1)).toEqual(before.slice(0, -1));
+      expect(afterMoving).not.toContain(moved.id);
+      expect(sorts).toHaveBeenCalledTimes(2);
+    } finally {
+      sorts.mockRestore();
+    }
   });
 });

@@ -8,12 +8,12 @@ import {
   type JsonObject,
 } from '../../http/body';
 import { decimalPlaces } from '../../http/money';
-import { pageOf, readPageQuery, sortRows } from '../../http/paging';
+import { pageOf, readPageQuery, sortRows, type SortRule } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
 import { matchesSearch, readSearchFilter } from '../../http/search';
 import type { StoredRecord } from '../../store/table';
 import { requireAccount, seesOnlyOwnAccounts, visibleAccounts } from '../accounts/access';
-import type { Account } from '../accounts/tables';
+import { accounts, type Account } from '../accounts/tables';
 import { deliveryOf, queueDelivery, settleDeliveries } from './delivery';
 import { collectionNumber } from './seed';
 import {
@@ -27,6 +27,13 @@ import {
 
 const invalid = (message: string) => badRequest(message, 'VALIDATION_FAILED');
 
+const collectionSort: SortRule<FieldCollection> = {
+  fields: ['collectedAt', 'amount', 'accountTitle', 'collectionNumber', 'status'],
+  default: 'collectedAt',
+  defaultDirection: 'DESC',
+  plain: ['collectedAt'],
+};
+
 export function collectionRoutes(router: CrmRouter): void {
   router.post(
     '/api/v1/field-collections/query',
@@ -38,25 +45,34 @@ export function collectionRoutes(router: CrmRouter): void {
       const accountId = optionalFilter(query.filter, 'accountId');
       const status = optionalFilter(query.filter, 'status');
       const table = context.workspace.table(fieldCollections);
-      const source = seesOnlyOwnAccounts(context.caller)
-        ? visibleAccounts(context.caller).flatMap((account) => table.where('accountId', account.id))
-        : accountId
-          ? table.where('accountId', accountId)
-          : table.all();
-      const rows = source.filter(
-        (row) =>
-          (!accountId || row.accountId === accountId) &&
-          (!status || row.status === status) &&
-          matchesSearch(search, [row.accountTitle, row.collectionNumber, row.referenceNumber]),
-      );
-      return pageOf(
-        sortRows(rows, query, {
-          fields: ['collectedAt', 'amount', 'accountTitle', 'collectionNumber', 'status'],
-          default: 'collectedAt',
-          defaultDirection: 'DESC',
-        }),
-        query,
-      );
+      const ownOnly = seesOnlyOwnAccounts(context.caller);
+      // Sorted once per change of the collections or of who owns which customer, not per page.
+      const key = JSON.stringify([
+        ownOnly ? context.user.id : '*',
+        context.workspace.table(accounts).revision,
+        search,
+        accountId,
+        status,
+        query.sortBy,
+        query.sortDirection,
+      ]);
+      const rows = table.memo(key, () => {
+        const source = ownOnly
+          ? visibleAccounts(context.caller).flatMap((account) =>
+              table.where('accountId', account.id),
+            )
+          : accountId
+            ? table.where('accountId', accountId)
+            : table.all();
+        const matching = source.filter(
+          (row) =>
+            (!accountId || row.accountId === accountId) &&
+            (!status || row.status === status) &&
+            matchesSearch(search, [row.accountTitle, row.collectionNumber, row.referenceNumber]),
+        );
+        return sortRows(matching, query, collectionSort);
+      });
+      return pageOf(rows, query);
     },
   );
 
