@@ -1,7 +1,7 @@
 // `npm run bench`: the server's own time for the daily overview's four lists (routes, visits,
 // tasks, collections, every page of 100 through the app's repository) at 10 000 customers,
-// next to the figure measured before the collections query kept its sorted rows between
-// pages. The server runs in a child process and reports the CPU time it spent, so the app's
+// next to the figure measured before the long queries kept their sorted rows, and the JSON
+// of each row, between pages. The server runs in a child process and reports the CPU time it spent, so the app's
 // own decoding in this process does not count as server time.
 import { fork, type ChildProcess } from 'node:child_process';
 import { performance } from 'node:perf_hooks';
@@ -16,11 +16,13 @@ import { recordingServices } from '../test/device_services';
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /**
- * Median server time of this reading before the change, by this same bench on commit
- * b367f1c at 10 000 customers: 5120 ms and 5194 ms in two runs, nearly all of it in the
- * collections pages, each of which sorted every collection again.
+ * Median server time of this reading before the change, by this same bench at 10 000
+ * customers of the signed-in representative on commit ebcc183: 8674 ms and 8792 ms in two
+ * runs, nearly all of it in the collections pages, each of which sorted every collection
+ * again by Turkish collation. (On b367f1c, whose seed gave that representative 8 750 of the
+ * customers, it was 5120 ms and 5194 ms.)
  */
-const BEFORE_MS = 5_120;
+const BEFORE_MS = 8_674;
 const GOAL_MS = 500;
 
 interface Usage {

@@ -13,6 +13,18 @@ export interface FailureBody {
   message: string;
 }
 
+/** Data already written as JSON: the envelope takes its text as it is. */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** The serialized success envelope around data. */
+export function okBody(data: unknown): string {
+  return data instanceof JsonText
+    ? `{"success":true,"data":${data.text}}`
+    : JSON.stringify(ok(data));
+}
+
 export function ok<T>(data: T): SuccessBody<T | null> {
   return { success: true, data: data === undefined ? null : data };
 }

@@ -1,4 +1,5 @@
 import { badRequest } from './api_error';
+import { JsonText } from './envelope';
 
 export interface PageQuery {
   /** Zero-based. */
@@ -69,6 +70,29 @@ export function pageOf<T>(rows: readonly T[], query: Pick<PageQuery, 'page' | 's
   };
 }
 
+// Stored records are replaced, never changed in place, and memoized views live only until
+// their data changes: each such row is written as JSON once, however many pages show it.
+const rowTexts = new WeakMap<object, string>();
+
+function rowText(row: object): string {
+  let text = rowTexts.get(row);
+  if (text === undefined) rowTexts.set(row, (text = JSON.stringify(row)));
+  return text;
+}
+
+/**
+ * Like `pageOf`, already written as JSON, for the long lists the apps read page by page:
+ * the rows must be stored records or views that are never changed in place.
+ */
+export function pageJson(
+  rows: readonly object[],
+  query: Pick<PageQuery, 'page' | 'size'>,
+): JsonText {
+  const { items, ...counts } = pageOf(rows, query);
+  const fields = Object.entries(counts).map(([key, value]) => `,"${key}":${value}`);
+  return new JsonText(`{"items":[${items.map(rowText).join(',')}]${fields.join('')}}`);
+}
+
 const collator = new Intl.Collator('tr-TR', { sensitivity: 'base', numeric: true });
 
 export interface SortRule<T> {
@@ -103,8 +127,13 @@ export function sortRows<T extends { id: string }>(
   return [...rows].sort((a, b) => {
     const order = compareValues(a[field], b[field], plain);
     if (order !== 0) return order * sign;
-    return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+    return compareText(a.id, b.id);
   });
+}
+
+/** By the characters' code units: ISO-8601 times and ids, where collation adds nothing. */
+export function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 function compareValues(a: unknown, b: unknown, plain: boolean): number {
@@ -112,6 +141,6 @@ function compareValues(a: unknown, b: unknown, plain: boolean): number {
   const bMissing = b === null || b === undefined;
   if (aMissing || bMissing) return Number(aMissing) - Number(bMissing);
   if (typeof a === 'number' && typeof b === 'number') return a - b;
-  if (plain) return a < b ? -1 : a > b ? 1 : 0;
+  if (plain) return compareText(String(a), String(b));
   return collator.compare(String(a), String(b));
 }

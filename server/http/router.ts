@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { badRequest, unauthorized } from './api_error';
 import { requirePermission, hasPermission, type Caller } from './caller';
-import { ok } from './envelope';
+import { okBody } from './envelope';
 import { IdempotencyStore, readIdempotencyKey, requestFingerprint } from './idempotency';
 import { parseIfMatch, versionRequired } from './versions';
 
@@ -153,7 +153,7 @@ async function serve(
     }
     const context = new RouteContext(request, reply, caller, deps.now);
     const data = await handler(context);
-    return { status: context.statusCode, body: JSON.stringify(ok(data)) };
+    return { status: context.statusCode, body: okBody(data) };
   };
 
   const key = options.idempotent

@@ -8,7 +8,7 @@ import {
   type JsonObject,
 } from '../../http/body';
 import { decimalPlaces } from '../../http/money';
-import { pageOf, readPageQuery, sortRows, type SortRule } from '../../http/paging';
+import { pageJson, readPageQuery, sortRows, type SortRule } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
 import { matchesSearch, readSearchFilter } from '../../http/search';
 import type { StoredRecord } from '../../store/table';
@@ -72,7 +72,7 @@ export function collectionRoutes(router: CrmRouter): void {
         );
         return sortRows(matching, query, collectionSort);
       });
-      return pageOf(rows, query);
+      return pageJson(rows, query);
     },
   );
 

@@ -7,14 +7,16 @@ import {
   readTime,
   type JsonObject,
 } from '../../http/body';
-import { pageOf, readPageQuery, sortRows, type PageQuery } from '../../http/paging';
+import { compareText, pageJson, readPageQuery, sortRows, type PageQuery } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
 import { matchesSearch, readSearchFilter } from '../../http/search';
 import { assertVersion } from '../../http/versions';
 import { requireAccount, seesOnlyOwnAccounts } from '../accounts/access';
+import { accountLocations } from '../accounts/tables';
 import { requireLocation } from '../accounts/location_routes';
 import { distanceMeters } from '../routes/geo';
 import { requireRoute } from '../routes/routes';
+import { fieldRoutes } from '../routes/tables';
 import { allowedClockSkewSeconds, checkInPolicy } from './policy';
 import {
   fieldVisits,
@@ -24,7 +26,7 @@ import {
   type VisitStatus,
   notStartedVisit,
 } from './tables';
-import { requireVisit, visibleVisits, visitView } from './view';
+import { requireVisit, visibleVisits, visitView, type VisitView } from './view';
 
 const visitStatuses: readonly VisitStatus[] = [
   'PLANNED',
@@ -39,9 +41,7 @@ const openStatuses: readonly VisitStatus[] = ['PLANNED', 'CHECKED_IN', 'POSTPONE
 export function visitRoutes(router: CrmRouter): void {
   router.post('/api/v1/field-visits/query', { permission: 'field_visit:read' }, (context) => {
     const query = readPageQuery(context.body);
-    const rows = queryVisits(context, query);
-    const page = pageOf(rows, query);
-    return { ...page, items: page.items.map((visit) => visitView(context.workspace, visit)) };
+    return pageJson(queryVisits(context, query), query);
   });
 
   router.get(
@@ -155,14 +155,17 @@ export function visitRoutes(router: CrmRouter): void {
  * Without a sort asked for: visits still to do first, soonest first, then the rest newest
  * first, so the next visits lead the list.
  */
-function queryVisits(context: RouteContext, query: PageQuery): FieldVisit[] {
+function queryVisits(context: RouteContext, query: PageQuery): VisitView[] {
   const search = readSearchFilter(query.filter);
   const statuses = readStatusFilter(query.filter.status);
   const routeId = optionalText(query.filter.routeId);
   const accountId = optionalText(query.filter.accountId);
   const scope = seesOnlyOwnAccounts(context.caller) ? context.user.id : '*';
+  // The views show the visits' locations and routes: a change of those builds them again.
   const key = JSON.stringify([
     scope,
+    context.workspace.table(accountLocations).revision,
+    context.workspace.table(fieldRoutes).revision,
     search,
     statuses,
     routeId,
@@ -178,18 +181,19 @@ function queryVisits(context: RouteContext, query: PageQuery): FieldVisit[] {
         (accountId === undefined || visit.accountId === accountId) &&
         matchesSearch(search, [visit.accountTitle, visit.notes]),
     );
-    if (query.sortBy) {
-      return sortRows(rows, query, {
-        fields: ['plannedAt', 'accountTitle', 'status', 'createdAt', 'updatedAt'],
-        default: 'plannedAt',
-      });
-    }
     const open = (visit: FieldVisit) => openStatuses.includes(visit.status);
-    return [...rows].sort((a, b) => {
-      if (open(a) !== open(b)) return open(a) ? -1 : 1;
-      const order = a.plannedAt.localeCompare(b.plannedAt) * (open(a) ? 1 : -1);
-      return order || a.id.localeCompare(b.id);
-    });
+    const sorted = query.sortBy
+      ? sortRows(rows, query, {
+          fields: ['plannedAt', 'accountTitle', 'status', 'createdAt', 'updatedAt'],
+          default: 'plannedAt',
+          plain: ['plannedAt', 'createdAt', 'updatedAt'],
+        })
+      : [...rows].sort((a, b) => {
+          if (open(a) !== open(b)) return open(a) ? -1 : 1;
+          const order = compareText(a.plannedAt, b.plannedAt) * (open(a) ? 1 : -1);
+          return order || compareText(a.id, b.id);
+        });
+    return sorted.map((visit) => visitView(context.workspace, visit));
   });
 }
 

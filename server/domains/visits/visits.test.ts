@@ -378,6 +378,26 @@ describe('PUT /api/v1/field-visits/:id/location', () => {
   });
 });
 
+describe('POST /api/v1/field-visits/query', () => {
+  it('shows a location renamed after the list was read under its new name', async () => {
+    const visit = await plannedVisit();
+    const list = async () =>
+      (
+        await send(server.url, 'POST', '/api/v1/field-visits/query', {
+          token,
+          body: { size: 1000 },
+        })
+      ).body.data.items.find((row: FieldVisit) => row.id === visit.id);
+    const before = await list();
+
+    workspace().table(accountLocations).update(visit.locationId!, { label: 'Arka Kapı' });
+    const after = await list();
+
+    expect(before.locationLabel).toBe('Sevkiyat Kapısı');
+    expect(after.locationLabel).toBe('Arka Kapı');
+  });
+});
+
 describe('GET /api/v1/field-visits/check-in-policy', () => {
   it('answers the limits the check-in is held to', async () => {
     const reply = await send(server.url, 'GET', '/api/v1/field-visits/check-in-policy', { token });
