@@ -77,7 +77,13 @@ export class AppSession extends Listenable {
     if (data.token == null || textOf(data.token) === '') {
       throw new ApiException(MSG_INVALID_SESSION);
     }
-    const session = SessionData.fromAuthResponse(data, refreshCookie, trimmedEmail);
+    let session: SessionData;
+    try {
+      session = SessionData.fromAuthResponse(data, refreshCookie, trimmedEmail);
+    } catch {
+      // Permissions or roles that are not lists of texts: no session can be built from them.
+      throw new ApiException(MSG_INVALID_SESSION);
+    }
     if (!session.isSalesRepresentative && !session.isAdmin) {
       throw new ApiException(MSG_ROLE_REFUSED);
     }

@@ -170,6 +170,18 @@ describe('AppSession.login', () => {
       (reply) => ({ ...reply, body: { success: true, data: ['token'] } }),
       INVALID_SESSION,
     ],
+    [
+      'whose permissions are a text, not a list',
+      representative,
+      withData({ permissions: 'lead:create' }),
+      INVALID_SESSION,
+    ],
+    [
+      'whose roles hold a number',
+      representative,
+      withData({ roles: ['SALES_REP', 7] }),
+      INVALID_SESSION,
+    ],
     ['without a refresh cookie', representative, withoutCookies, NO_REFRESH_COOKIE],
     [
       'whose refresh cookie has no value',
