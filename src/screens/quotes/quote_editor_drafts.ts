@@ -29,6 +29,9 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
   // Until the first restore has run, the page shows only its initial values: closing it then
   // must not overwrite a stored draft that was never looked at.
   const restored = useRef(false);
+  // Whether the form holds anything of the user's (typed now, or a draft brought back): a page
+  // opened and left untouched writes no draft, or the next one would "restore" blank inputs.
+  const touched = useRef(false);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -41,6 +44,7 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
 
   const schedule = useCallback(() => {
     if (applying.current || finished.current) return;
+    touched.current = true;
     cancel();
     timer.current = setTimeout(() => {
       timer.current = null;
@@ -53,18 +57,28 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
     applying.current = true;
   }, []);
 
-  /** Applies the stored draft, unless the page was closed meanwhile or the draft is ignored. */
+  /**
+   * Applies the stored draft, unless the page was closed meanwhile or the draft is ignored;
+   * answers whether one was applied.
+   */
   const restore = useCallback(
-    async (editing: boolean, apply: (fields: QuoteDraftFields) => void, shown: () => boolean) => {
+    async (
+      editing: boolean,
+      apply: (fields: QuoteDraftFields) => void,
+      shown: () => boolean,
+    ): Promise<boolean> => {
       try {
         const stored = await store.read(context);
-        if (stored === null || !shown()) return;
+        if (stored === null || !shown()) return false;
         const applied = withDraftApplied(snapshot(), stored, editing);
-        if (applied === null) return;
+        if (applied === null) return false;
         applying.current = true;
+        touched.current = true;
         apply(applied);
+        return true;
       } catch {
         // A draft that cannot be applied is as good as none.
+        return false;
       } finally {
         applying.current = false;
         restored.current = true;
@@ -72,6 +86,12 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
     },
     [store, context, snapshot],
   );
+
+  /** The user threw the restored draft away: the stored one goes; new changes write anew. */
+  const discard = useCallback(() => {
+    cancel();
+    void store.delete(context);
+  }, [cancel, store, context]);
 
   /** After a save: no draft may be written any more, and the stored one goes. */
   const finish = useCallback(() => {
@@ -83,10 +103,10 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
   useEffect(
     () => () => {
       cancel();
-      if (restored.current) persist();
+      if (restored.current && touched.current) persist();
     },
     [cancel, persist],
   );
 
-  return { schedule, beginApplying, restore, finish };
+  return { schedule, beginApplying, restore, discard, finish };
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -666,6 +666,34 @@ describe('QuoteEditorScreen drafts', () => {
     expect(screen.getByLabelText('Alıcı e-posta adresi').props.value).toBe('ayse@ornek.com.tr');
     expect(screen.getByText('Vida M8')).toBeTruthy();
     expect(screen.getByText('Ürünler · EUR')).toBeTruthy();
+  });
+
+  it('says a draft was restored, and throwing it away brings back the empty form', async () => {
+    const { view } = await showEditor();
+    await fillNewQuote();
+    await view.unmount();
+
+    await showEditor();
+    expect(await screen.findByText('Kaydedilmemiş taslak geri yüklendi.')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Taslağı at'));
+
+    expect(screen.queryByText('Kaydedilmemiş taslak geri yüklendi.')).toBeNull();
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('');
+    await waitFor(() => expect(draftOf(NEW_QUOTE)).toBeUndefined());
+  });
+
+  it('says nothing of drafts when none was stored, or when the server copy won', async () => {
+    const { view } = await showEditor();
+    await view.unmount();
+    await showEditor();
+    expect(screen.queryByTestId('quote-draft-notice')).toBeNull();
+    expect(draftOf(NEW_QUOTE)).toBeUndefined();
+
+    const key = quoteDraftKey(SCOPE, { quoteId: '42', leadId: null });
+    device.secureStore.values.set(key, JSON.stringify({ title: 'Eski taslak', version: 4 }));
+    await showEditor(fakeRepository(), { quoteId: '42' });
+    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
+    expect(screen.queryByTestId('quote-draft-notice')).toBeNull();
   });
 
   it('keeps a draft per lead apart from the free new quote', async () => {

@@ -21,6 +21,7 @@ import {
 import { textForm } from '@/widgets/common/text_form';
 
 import { SaveProblem, useVersionConflict } from './quote_editor_conflict';
+import { DraftNotice } from './quote_editor_draft_notice';
 import { useQuoteDrafts } from './quote_editor_drafts';
 import {
   createQuoteBody,
@@ -98,6 +99,8 @@ export function QuoteEditorScreen({
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [picking, setPicking] = useState(false);
+  // The form as it was before a stored draft filled it in, while the notice offers to go back.
+  const [beforeDraft, setBeforeDraft] = useState<QuoteForm | null>(null);
 
   const scope = useCallback(() => repository.collectionStorageScope, [repository]);
   const context = useMemo(() => ({ quoteId, leadId: textForm(lead?.id) }), [quoteId, lead]);
@@ -120,9 +123,19 @@ export function QuoteEditorScreen({
     setError,
   });
 
+  const restoreDraft = async (editing: boolean) => {
+    const before = formRef.current;
+    if ((await drafts.restore(editing, replace, mounted)) && mounted()) setBeforeDraft(before);
+  };
+  const discardDraft = () => {
+    if (beforeDraft !== null) replace(beforeDraft);
+    drafts.discard();
+    setBeforeDraft(null);
+  };
+
   useEffect(() => {
     if (quoteId === null) {
-      void drafts.restore(false, replace, mounted);
+      void restoreDraft(false);
       return;
     }
     drafts.beginApplying();
@@ -138,7 +151,7 @@ export function QuoteEditorScreen({
           if (mounted()) setError(failureText(failure));
         },
       )
-      .then(() => (mounted() ? drafts.restore(true, replace, mounted) : undefined))
+      .then(() => (mounted() ? restoreDraft(true) : undefined))
       .finally(() => mounted() && setLoading(false));
     // Once per page: its inputs are fixed for its lifetime.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -224,6 +237,9 @@ export function QuoteEditorScreen({
   const range = validityRange(new Date(), form.validUntil);
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
+      {beforeDraft !== null && (
+        <DraftNotice onKeep={() => setBeforeDraft(null)} onDiscard={discardDraft} />
+      )}
       <SaveProblem
         error={error}
         note={versions.note}
