@@ -1,9 +1,10 @@
 // The customers list of a representative with 10 000 customers, read through the app's own
-// repository over real sockets against the local CRM server, each figure against bare requests
-// of the same run: on loopback, and with 100 ms added to every round trip as on a phone network.
+// repository over real sockets against the local CRM server in a process of its own, each
+// figure against bare requests of the same run: on loopback, and with 100 ms added to every
+// round trip as on a phone network.
 import { nodeHttp } from '../src/platform/http.node';
-import { startCrmServer, type CrmServer } from '../server/app';
 import { finishReport, medianMs, pairedMedianMs, reportRatio } from './ratio';
+import { startServerProcess, type ServerProcess } from './server_process';
 import { signedInRepresentative } from './signed_in';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
@@ -12,7 +13,7 @@ const ROUND_TRIP_MS = 100;
 const QUERY = '/api/v1/accounts/query';
 
 /** One page as a bare POST: no client, no envelope check, no paging loop. */
-async function barePage(server: CrmServer, token: string, page: number): Promise<number> {
+async function barePage(server: ServerProcess, token: string, page: number): Promise<number> {
   const answer = await nodeHttp.send({
     method: 'POST',
     url: `${server.url}${QUERY}`,
@@ -29,17 +30,12 @@ async function barePage(server: CrmServer, token: string, page: number): Promise
   return data.items.length;
 }
 
-async function bareSequential(server: CrmServer, token: string, pages: number): Promise<void> {
+async function bareSequential(server: ServerProcess, token: string, pages: number): Promise<void> {
   for (let page = 0; page < pages; page++) await barePage(server, token, page);
 }
 
 async function main(): Promise<void> {
-  const server = await startCrmServer({
-    port: 0,
-    quiet: true,
-    customerCount: CUSTOMERS,
-    faultInjection: true,
-  });
+  const server = await startServerProcess(CUSTOMERS);
   try {
     const { repository, token } = await signedInRepresentative(server);
     const count = (await repository.accounts()).length;
@@ -59,7 +55,7 @@ async function main(): Promise<void> {
       1.1,
     );
 
-    server.faults.add({ path: QUERY, action: 'delay', ms: ROUND_TRIP_MS, times: 1_000_000 });
+    await server.addFault({ path: QUERY, action: 'delay', ms: ROUND_TRIP_MS, times: 1_000_000 });
     const sequential = await medianMs(1, () => bareSequential(server, token, pages));
     const firstRows: number[] = [];
     const wholeDelayed = await medianMs(3, async () => {

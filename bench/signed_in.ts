@@ -3,16 +3,17 @@ import { CrmRepository } from '../src/core/crm_repository';
 import { SessionStore } from '../src/core/session_store';
 import { installFakePlatform, testSettings } from '../src/platform/testing';
 import type { CrmServer } from '../server/app';
+import { defaultDemoPassword } from '../server/settings';
 import { recordingServices } from '../test/device_services';
 
 /** The demo representative signed in to the server through the app's own session code. */
 export async function signedInRepresentative(
-  server: CrmServer,
+  server: Pick<CrmServer, 'url'>,
 ): Promise<{ repository: CrmRepository; token: string }> {
   installFakePlatform({ settings: { ...testSettings, apiBaseUrl: server.url } });
   await new AppSession(recordingServices()).login(
     'plasiyer@maravel.test',
-    server.settings.demoPassword,
+    defaultDemoPassword,
     'MARAVEL',
   );
   const repository = await CrmRepository.authenticated();
