@@ -1,5 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Button,
+  Card,
+  Icon,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { CrmCard, money, readableStatus, shortDate, StatusChip } from '@/widgets/common';
@@ -56,9 +64,12 @@ export function UnsettledCollectionCard(props: UnsettledProps) {
             {money(props.amount, props.currency)}
           </Text>
           <Text variant="bodyMedium">{props.accountTitle}</Text>
-          <Text variant="labelLarge" style={{ color: colors.secondary }}>
-            Gönderiliyor — doğrulanmadı
-          </Text>
+          <View style={styles.sendingRow}>
+            <Text variant="labelLarge" style={{ color: colors.secondary }}>
+              Gönderiliyor — doğrulanmadı
+            </Text>
+            {props.sending && <ActivityIndicator size={14} accessibilityLabel="Gönderim sürüyor" />}
+          </View>
           <Text variant="bodySmall">
             Sunucunun yanıtı gelene kadar bu tahsilatı yeniden girmeyin.
           </Text>
@@ -68,7 +79,6 @@ export function UnsettledCollectionCard(props: UnsettledProps) {
             accessibilityLabel="Aynı gönderimi tekrar dene"
             style={styles.retry}
             disabled={props.sending}
-            loading={props.sending}
             onPress={props.onRetry}
           >
             Aynı gönderimi tekrar dene
@@ -81,6 +91,7 @@ export function UnsettledCollectionCard(props: UnsettledProps) {
 
 const styles = StyleSheet.create({
   retry: { alignSelf: 'flex-start' },
+  sendingRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   ripple: { borderRadius: 8 },
   content: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12 },
   text: { flex: 1, gap: 4 },

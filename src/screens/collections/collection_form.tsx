@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, ScrollView, StyleSheet } from 'react-native';
+import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
@@ -320,11 +320,15 @@ export function CollectionForm({
         {corrected ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
       </Text>
       {(restoring || saving) && (
-        <ProgressBar
-          indeterminate
-          accessibilityLabel="Yükleniyor"
-          testID="collection-form-progress"
-        />
+        // Held to the bar's height: in the web preview's scroll column it grew to fill the
+        // sheet and pushed the form, and the question about closing, out of sight.
+        <View style={styles.progress}>
+          <ProgressBar
+            indeterminate
+            accessibilityLabel="Yükleniyor"
+            testID="collection-form-progress"
+          />
+        </View>
       )}
       {askingToClose && saving && (
         <ClosingQuestion onStay={() => setAskingToClose(false)} onClose={() => close()} />
@@ -461,6 +465,7 @@ export function CollectionForm({
 }
 
 const styles = StyleSheet.create({
+  progress: { height: 4 },
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
   title: { fontWeight: 'bold' },
   notes: { minHeight: 64, maxHeight: 112 },
