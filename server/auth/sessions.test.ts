@@ -64,6 +64,19 @@ describe('refresh sessions', () => {
     expect((await refresh(server.url, other.refreshCookie)).status).toBe(200);
   });
 
+  it('ends the sign-in when a rotated cookie comes back after its successor was rotated too', async () => {
+    const first = await signIn(server.url, demo.representative);
+    const second = readSession(await refresh(server.url, first.refreshCookie));
+    const third = readSession(await refresh(server.url, second.refreshCookie));
+
+    clock += seconds(5);
+    const replayed = await refresh(server.url, first.refreshCookie);
+
+    expect(replayed.status).toBe(401);
+    expect((await refresh(server.url, third.refreshCookie)).status).toBe(401);
+    expect((await business(third.token)).status).toBe(401);
+  });
+
   it('ends a sign-in after its absolute lifetime, however often it was refreshed', async () => {
     const signedInAt = clock;
     let session = await signIn(server.url, demo.representative);
