@@ -22,21 +22,29 @@ export function mulDivHalfUp(a: bigint, b: bigint, d: bigint): bigint {
 }
 
 /**
- * A non-negative value as a whole number of 10^-places: exact when it has at most that many
- * decimals, else rounded half up (stored values only; readers refuse such input first).
+ * A value as a whole number of 10^-places: exact when it has at most that many decimals,
+ * else rounded half away from zero (stored values only; readers refuse such input first).
  */
 export function scaled(value: number, places: number): bigint {
+  if (value < 0) return -scaled(-value, places);
   const { digits, exponent } = decimalParts(value);
   const shift = exponent + places;
   if (shift >= 0) return digits * 10n ** BigInt(shift);
   return mulDivHalfUp(digits, 1n, 10n ** BigInt(-shift));
 }
 
-/** Kuruş of a non-negative amount with at most two decimals. */
+/** Kuruş of an amount with at most two decimals. */
 export const toMinor = (amount: number): bigint => scaled(amount, 2);
 
 /** Back to the JSON number of an amount: 103 kuruş → 1.03. */
 export const fromMinor = (minor: bigint): number => Number(minor) / 100;
+
+/** The exact sum of amounts: 0.1 + 0.2 is 0.3 here. */
+export const sumAmounts = (amounts: Iterable<number>): number => {
+  let total = 0n;
+  for (const amount of amounts) total += toMinor(amount);
+  return fromMinor(total);
+};
 
 /** The limit as Turkish readers write it: 1000000 → "1.000.000". */
 export const readableLimit = (limit: number): string => limit.toLocaleString('tr-TR');

@@ -1,5 +1,6 @@
 import type { WorkspaceState } from '../../store/state';
-import { calendarDate, round2 } from './generate';
+import { sumAmounts } from '../../http/money';
+import { calendarDate } from './generate';
 import { erpInvoices, type Account } from './tables';
 
 export interface AccountBalance {
@@ -24,19 +25,19 @@ export function accountBalance(
     openInvoiceCount: 0,
     lastInvoiceDate: null,
   };
+  const open: number[] = [];
+  const overdue: number[] = [];
   for (const invoice of workspace.table(erpInvoices).where('accountId', account.id)) {
     if (!balance.lastInvoiceDate || invoice.documentDate > balance.lastInvoiceDate) {
       balance.lastInvoiceDate = invoice.documentDate;
     }
     if (invoice.remainingAmount <= 0) continue;
-    balance.openInvoiceCount += 1;
-    balance.outstandingBalance += invoice.remainingAmount;
-    if (invoice.dueDate < today) {
-      balance.overdueInvoiceCount += 1;
-      balance.overdueAmount += invoice.remainingAmount;
-    }
+    open.push(invoice.remainingAmount);
+    if (invoice.dueDate < today) overdue.push(invoice.remainingAmount);
   }
-  balance.outstandingBalance = round2(balance.outstandingBalance);
-  balance.overdueAmount = round2(balance.overdueAmount);
+  balance.openInvoiceCount = open.length;
+  balance.overdueInvoiceCount = overdue.length;
+  balance.outstandingBalance = sumAmounts(open);
+  balance.overdueAmount = sumAmounts(overdue);
   return balance;
 }

@@ -1,4 +1,5 @@
 import { badRequest } from '../../http/api_error';
+import { sumAmounts } from '../../http/money';
 import type { CrmRouter } from '../../http/router';
 import type { CrmDomain } from '../domain';
 import { localDayStart, localMonthStart, localWeekday, localYearMonth } from '../routes/local_time';
@@ -27,8 +28,6 @@ function countedAt(visit: FieldVisit): string {
   return visit.plannedAt;
 }
 
-const round2 = (value: number) => Math.round(value * 100) / 100;
-
 function routes(router: CrmRouter): void {
   router.get(
     '/api/v1/field-sales/me/performance',
@@ -55,11 +54,9 @@ function routes(router: CrmRouter): void {
         periodStart: from,
         periodEnd: until,
         currencyCode: 'TRY',
-        salesAmount: round2(orders.reduce((sum, visit) => sum + (visit.orderAmount ?? 0), 0)),
+        salesAmount: sumAmounts(orders.map((visit) => visit.orderAmount ?? 0)),
         orderCount: orders.length,
-        collectionAmount: round2(
-          completed.reduce((sum, visit) => sum + (visit.collectionAmount ?? 0), 0),
-        ),
+        collectionAmount: sumAmounts(completed.map((visit) => visit.collectionAmount ?? 0)),
         plannedVisitCount: visits.length,
         completedVisitCount: completed.length,
         postponedVisitCount: visits.filter((visit) => visit.status === 'POSTPONED').length,
