@@ -81,3 +81,21 @@ describe('planning in the field, with its sheets and dialogs', () => {
     await expectAccessible(page, 'the approval queue');
   });
 });
+
+describe('the route map without its tiles', () => {
+  it('says the map could not be drawn and still lists the stops', async () => {
+    const { page } = stack;
+    // Nothing leaves this machine: every request beyond loopback fails, as tiles do offline.
+    await page.route(
+      (url) => !['127.0.0.1', 'localhost'].includes(url.hostname),
+      (route) => route.abort(),
+    );
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByText('Duraklar ve yol tarifi').first().click();
+    await expectText(page, 'Harita görüntüsü yüklenemedi. Duraklar ve yol tarifi aşağıda.');
+    await screenshot(page, 'route_detail_without_tiles');
+    await expectAccessible(page, 'the route detail without map tiles');
+  });
+});

@@ -1,7 +1,7 @@
 import 'leaflet/dist/leaflet.css';
 
 import { divIcon, type LatLngBoundsExpression, type LatLngTuple } from 'leaflet';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { MapContainer, Marker, Polyline, TileLayer } from 'react-leaflet';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
@@ -63,6 +63,8 @@ export function RouteMap(props: RouteMapProps) {
     [],
   );
   const offsets = useMemo(() => markerOffsets(markers, fittedZoom(camera)), [markers, camera]);
+  const [tilesFailed, setTilesFailed] = useState(false);
+  const tileEvents = useMemo(() => ({ tileerror: () => setTilesFailed(true) }), []);
   const placement =
     camera.kind === 'centre'
       ? { center: tuple(camera.centre), zoom: camera.zoom }
@@ -77,7 +79,7 @@ export function RouteMap(props: RouteMapProps) {
   return (
     <View style={styles.frame} testID="route-map">
       <MapContainer {...placement} attributionControl={false} style={{ height: '100%' }}>
-        <TileLayer url={tileUrlTemplate} />
+        <TileLayer url={tileUrlTemplate} eventHandlers={tileEvents} />
         {line.length >= 2 && (
           <Polyline
             positions={line.map(tuple)}
@@ -104,6 +106,11 @@ export function RouteMap(props: RouteMapProps) {
         ))}
         {origin && <Marker position={tuple(origin)} icon={originIcon} keyboard={false} />}
       </MapContainer>
+      {tilesFailed && (
+        <View style={styles.tileNotice} role="alert">
+          <Text variant="bodySmall">{TILES_FAILED}</Text>
+        </View>
+      )}
       <Pressable accessibilityRole="link" onPress={onOpenAttribution} style={styles.attribution}>
         <Text variant="labelSmall">{ATTRIBUTION_TEXT}</Text>
       </Pressable>
@@ -111,7 +118,20 @@ export function RouteMap(props: RouteMapProps) {
   );
 }
 
+export const TILES_FAILED = 'Harita görüntüsü yüklenemedi. Duraklar ve yol tarifi aşağıda.';
+
 const styles = StyleSheet.create({
+  tileNotice: {
+    // Above the attribution, clear of Leaflet's zoom buttons in the top corner.
+    position: 'absolute',
+    bottom: 36,
+    left: 8,
+    right: 8,
+    zIndex: 1000,
+    padding: 8,
+    borderRadius: 8,
+    backgroundColor: '#FFFFFF',
+  },
   frame: { height: MAP_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#E8ECEF' },
   // Above Leaflet's panes, which stack up to z-index 1000.
   attribution: {
