@@ -61,7 +61,7 @@ describe('planning in the field, with its sheets and dialogs', () => {
     await page.getByLabel('Tahsilat oluştur').click();
     await page.getByRole('button', { name: /^Müşteri: / }).click();
     await page.getByLabel('Müşteri ara').fill('zzzz');
-    await expectText(page, 'Eşleşen kayıt yok.');
+    await expectText(page, '“zzzz” ile eşleşen kayıt bulunamadı.');
     await screenshot(page, 'collection_form_search');
     await expectAccessible(page, 'the collection form with its customer search');
     await page.getByLabel('Müşteri ara').fill('');

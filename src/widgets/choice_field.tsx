@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { CrmTextInput, decorativeInputIcon, matchesSearch } from './common';
+import { CrmTextInput, decorativeInputIcon, matchesSearch, noChoiceText } from './common';
 
 export type Choice = { value: string; label: string };
 
@@ -106,7 +106,7 @@ export function ChoiceField({
         >
           {shown.length === 0 && (
             <Text variant="bodyMedium" style={styles.choice}>
-              Eşleşen kayıt yok.
+              {noChoiceText(query, choices.length > 0)}
             </Text>
           )}
           {shown.map((choice) => (

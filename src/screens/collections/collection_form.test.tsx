@@ -142,8 +142,8 @@ describe('CollectionForm customer search', () => {
     await showForm(fakeRepository().repository);
     await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
 
-    await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'zzz');
-    expect(screen.getByText('Eşleşen kayıt yok.')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), ' zzz ');
+    expect(screen.getByText('“zzz” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
     await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'yapı');
     await fireEvent.press(screen.getByRole('radio', { name: 'Demir Yapı' }));
 

@@ -7,6 +7,7 @@ import {
   DatePickerModal,
   decorativeInputIcon,
   matchesSearch,
+  noChoiceText,
   readableStatus,
 } from '@/widgets/common';
 
@@ -66,7 +67,7 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         >
           {shown.length === 0 && (
             <Text variant="bodyMedium" style={styles.choice}>
-              Eşleşen kayıt yok.
+              {noChoiceText(query, choices.length > 0)}
             </Text>
           )}
           {shown.map((choice) => (

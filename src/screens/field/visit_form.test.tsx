@@ -88,6 +88,25 @@ describe('Visit planning', () => {
     expect(listed.map((item) => item.props.accessibilityLabel)).toEqual(['Kaya Market']);
   });
 
+  it('tells a search that matches no customer from having none to choose', async () => {
+    const { sheet } = await openForm();
+    await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }));
+
+    await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), ' zeytin ');
+
+    expect(within(sheet).getByText('“zeytin” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
+  });
+
+  it('says so when there is no customer to choose', async () => {
+    const repository = fakeRepository();
+    repository.accounts.mockResolvedValue([]);
+    const { sheet } = await openForm(repository);
+
+    await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }));
+
+    expect(within(sheet).getByText('Seçilecek kayıt yok.')).toBeOnTheScreen();
+  });
+
   it('plans the visit for a time the user picks', async () => {
     const { repository, sheet } = await openForm();
     await choose(sheet, 'Müşteri', 'Demir Yapı');

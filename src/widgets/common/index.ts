@@ -27,5 +27,5 @@ export { useRecordList, type MissingPages, type RecordList } from './use_record_
 export { readTypedNumber, typedText, type TypedNumber } from './typed_number';
 export { TypedNumberField } from './typed_number_field';
 export { decimalText, distanceText, percentText } from './number_text';
-export { MIN_LOOKUP_LENGTH, SearchNote, useSearchNote } from './search_note';
+export { MIN_LOOKUP_LENGTH, noChoiceText, SearchNote, useSearchNote } from './search_note';
 export { isOverdue } from './overdue';

@@ -6,6 +6,16 @@ export const MIN_LOOKUP_LENGTH = 2;
 
 const TOO_SHORT = 'Aramak için en az iki karakter yazın.';
 
+/** What a list of choices says when it has none at all, or none for the typed text. */
+export function noChoiceText(query: string, hasChoices: boolean): string {
+  const text = query.trim();
+  return hasChoices && text !== '' ? noMatchText(text) : 'Seçilecek kayıt yok.';
+}
+
+function noMatchText(query: string): string {
+  return `“${query}” ile eşleşen kayıt bulunamadı.`;
+}
+
 /** What a search says under its field: too short a text, or a search that found nothing. */
 export function useSearchNote() {
   const [note, setNote] = useState<string | null>(null);
@@ -16,7 +26,7 @@ export function useSearchNote() {
     return enough;
   }, []);
   const answered = useCallback((query: string, found: number) => {
-    setNote(found === 0 ? `“${query}” ile eşleşen kayıt bulunamadı.` : null);
+    setNote(found === 0 ? noMatchText(query) : null);
   }, []);
   return { note, accepts, answered };
 }
