@@ -204,6 +204,10 @@ describe('CustomerDetailScreen info tab', () => {
   );
 });
 
+/** A contact link is named by what it shows: its label, then the value. */
+const contactLink = (label: string, value: string) =>
+  new RegExp(`${label}\\s*${value.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}`);
+
 describe('CustomerDetailScreen contact links', () => {
   it.each([
     { label: 'Telefon', value: '0 (212) 555-00 00', opened: 'tel:02125550000' },
@@ -215,7 +219,7 @@ describe('CustomerDetailScreen contact links', () => {
       const key = label === 'Telefon' ? 'phone' : 'email';
       await showDetail({ account: { title: 'Kaya Gıda', [key]: value } });
 
-      await fireEvent.press(screen.getByRole('link', { name: `${label}: ${value}` }));
+      await fireEvent.press(screen.getByRole('link', { name: contactLink(label, value) }));
 
       expect(device.urlLauncher.opened).toEqual([opened]);
     },
@@ -227,7 +231,9 @@ describe('CustomerDetailScreen contact links', () => {
       account: { title: 'Kaya Gıda', phone: '0212 555 00 00', website: 'k.test' },
     });
 
-    await fireEvent.press(screen.getByRole('link', { name: 'Telefon: 0212 555 00 00' }));
+    await fireEvent.press(
+      screen.getByRole('link', { name: contactLink('Telefon', '0212 555 00 00') }),
+    );
 
     expect(await screen.findByText('Telefon uygulaması açılamadı.')).toBeOnTheScreen();
     expect(screen.getAllByRole('link')).toHaveLength(1);

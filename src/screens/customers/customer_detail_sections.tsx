@@ -72,8 +72,9 @@ export function CustomerInfo({ account }: { account: JsonObject }) {
               left={(props) => <List.Icon {...props} icon={icon} />}
               right={link ? (props) => <List.Icon {...props} icon="open-in-new" /> : undefined}
               onPress={link ? () => void openLink(link, textOf(account[key])) : undefined}
+              // Named by what it shows, the label and then the value: a label of its own would
+              // have to repeat that text exactly to be read as the same control.
               accessibilityRole={link ? 'link' : undefined}
-              accessibilityLabel={link ? `${label}: ${textOf(account[key])}` : undefined}
             />
           </CrmCard>
         ))}

@@ -24,21 +24,14 @@ export function NotificationCard({ notification, busy, onPress }: Props) {
         onPress={onPress}
         disabled={busy}
         accessibilityRole="button"
-        // The bell's colour alone says unread; a reader hears it in the name.
-        accessibilityLabel={[
-          unread ? 'Okunmadı' : null,
-          notificationTitle(notification),
-          shortDate(notification.createdAt),
-        ]
-          .filter((part) => part !== null)
-          .join(', ')}
         aria-disabled={busy}
         style={styles.pressable}
       >
         <Card.Title
           title={notificationTitle(notification)}
           titleNumberOfLines={2}
-          subtitle={shortDate(notification.createdAt)}
+          // The bell's colour alone would say unread only to those who see it.
+          subtitle={`${unread ? 'Okunmadı · ' : ''}${shortDate(notification.createdAt)}`}
           left={({ size }) => (
             <Icon
               source={unread ? 'bell-ring' : 'bell-outline'}

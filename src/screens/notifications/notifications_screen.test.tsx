@@ -5,6 +5,7 @@ import type { JsonObject, JsonValue } from '@/core/json';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { visibleTexts } from '@test/render_shell';
 
 import { NotificationsScreen } from './notifications_screen';
 
@@ -57,10 +58,10 @@ describe('NotificationsScreen cards', () => {
     await showNotifications(fakeRepository([notification]));
 
     expect(screen.getByText(title)).toBeOnTheScreen();
-    expect(screen.getByText('02.03.2025 00:30')).toBeOnTheScreen();
+    expect(screen.getByText('Okunmadı · 02.03.2025 00:30')).toBeOnTheScreen();
   });
 
-  it('names an unread notification as unread for readers', async () => {
+  it('says in words which notifications are unread', async () => {
     await showNotifications(
       fakeRepository([
         unread('n1', 'Kartal deposunu ara'),
@@ -68,10 +69,11 @@ describe('NotificationsScreen cards', () => {
       ]),
     );
 
-    expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual([
-      'Okunmadı, Kartal deposunu ara, 02.03.2025 00:30',
-      'Fiyat listesi, 02.03.2025 00:30',
+    expect(visibleTexts(card('Kartal deposunu ara'))).toEqual([
+      'Kartal deposunu ara',
+      'Okunmadı · 02.03.2025 00:30',
     ]);
+    expect(visibleTexts(card('Fiyat listesi'))).toEqual(['Fiyat listesi', '02.03.2025 00:30']);
   });
 
   it('rings the bell of unread notifications only', async () => {
