@@ -11,6 +11,7 @@ import {
   tooManyDecimals,
 } from '@/widgets/common/typed_number';
 
+import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
@@ -340,7 +341,7 @@ describe('CollectionForm submission', () => {
     expect(screen.getByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi/ })).toBeDisabled();
     answer.resolve(accepted);
     expect(
-      await screen.findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
+      await topWindow().findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
     ).toBeOnTheScreen();
   });
 
@@ -373,7 +374,7 @@ describe('CollectionForm submission', () => {
       await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
 
       await fireEvent.press(saveButton());
-      expect(await screen.findByText(LOCKED_NOTE)).toBeOnTheScreen();
+      expect(await topWindow().findByText(LOCKED_NOTE)).toBeOnTheScreen();
       expect(
         screen.getByText(String(failure instanceof ApiException ? failure.message : failure)),
       ).toBeOnTheScreen();
@@ -402,7 +403,7 @@ describe('CollectionForm submission', () => {
       await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
 
       await fireEvent.press(saveButton());
-      expect(await screen.findByText('Tahsilat reddedildi.')).toBeOnTheScreen();
+      expect(await topWindow().findByText('Tahsilat reddedildi.')).toBeOnTheScreen();
       expect(stored()).toBeUndefined();
       expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
       await fireEvent.changeText(screen.getByLabelText('Tutar'), '11');
@@ -442,7 +443,7 @@ describe('CollectionForm opening', () => {
 
     expect(submit).toHaveBeenCalledWith('a-elsewhere', attempt.payload, attempt.key);
     expect(
-      await screen.findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
+      await topWindow().findByText('Tahsilat kaydedildi: Alındı / aktarım bekliyor'),
     ).toBeOnTheScreen();
     expect(stored()).toBeUndefined();
   });
@@ -456,7 +457,7 @@ describe('CollectionForm opening', () => {
     await fireEvent.press(saveButton());
 
     expect(
-      await screen.findByText('Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.'),
+      await topWindow().findByText('Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.'),
     ).toBeOnTheScreen();
     expect(submit).not.toHaveBeenCalled();
     expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();

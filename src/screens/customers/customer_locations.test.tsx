@@ -5,6 +5,7 @@ import type { RecordId } from '@/core/crm_paths';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
 
+import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { visibleTexts } from '@test/render_shell';
@@ -78,7 +79,7 @@ describe('chooseCustomerLocation', () => {
   it('returns the location tapped in selection mode and closes the sheet', async () => {
     const repository = fakeRepository();
     const { result } = await openLocations(repository);
-    expect(await screen.findByText('Ziyaretin hedef konumunu seçin')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Ziyaretin hedef konumunu seçin')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Tuzla depo'));
 
@@ -89,7 +90,7 @@ describe('chooseCustomerLocation', () => {
 
   it('does nothing on a tap in management mode and closes with nothing on "Kapat"', async () => {
     const { result, isSettled } = await openLocations(fakeRepository(), { selection: false });
-    expect(await screen.findByText('Müşteri konumları')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Müşteri konumları')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByText('Tuzla depo'));
     expect(isSettled()).toBe(false);
@@ -102,7 +103,7 @@ describe('chooseCustomerLocation', () => {
 
   it('closes with nothing when dismissed by a tap outside', async () => {
     const { result } = await openLocations(fakeRepository());
-    await screen.findByText('Tuzla depo');
+    await topWindow().findByText('Tuzla depo');
 
     await fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'));
 
@@ -146,7 +147,7 @@ describe('chooseCustomerLocation', () => {
     'with canEdit $canEdit shows $editButtons edit buttons and "Konum ekle": $addShown',
     async ({ canEdit, editButtons, addShown }) => {
       await openLocations(fakeRepository(), { canEdit });
-      await screen.findByText('Tuzla depo');
+      await topWindow().findByText('Tuzla depo');
 
       expect(screen.queryAllByRole('button', { name: 'Konumu düzenle' })).toHaveLength(editButtons);
       expect(screen.queryAllByRole('button', { name: /Konum ekle/ })).toHaveLength(
@@ -181,11 +182,11 @@ describe('CustomerLocations loading', () => {
   it('keeps the list on a failed reload, shows the failure, and "Yenile" loads again', async () => {
     const repository = fakeRepository();
     await openLocations(repository);
-    await screen.findByText('Tuzla depo');
+    await topWindow().findByText('Tuzla depo');
     repository.accountLocations.mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
 
     await fireEvent.press(button('Yenile'));
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
     expect(screen.getByText('Tuzla depo')).toBeOnTheScreen();
     await fireEvent.press(button('Yenile'));
 
@@ -198,7 +199,7 @@ describe('CustomerLocations editing', () => {
   it('adds a location in the editor, reloads the list, and returns the new one when tapped', async () => {
     const repository = fakeRepository([shop]);
     const { result } = await openLocations(repository);
-    await screen.findByText('Kadıköy mağaza');
+    await topWindow().findByText('Kadıköy mağaza');
 
     await fireEvent.press(button('Konum ekle'));
     const editor = within(screen.getAllByTestId('overlay-sheet')[1]);
@@ -209,7 +210,7 @@ describe('CustomerLocations editing', () => {
     await fireEvent.changeText(editor.getByLabelText('Boylam'), '29.1244');
     await fireEvent.press(editor.getByRole('button', { name: 'Konumu kaydet' }));
 
-    await fireEvent.press(await screen.findByText('Ataşehir ofis'));
+    await fireEvent.press(await topWindow().findByText('Ataşehir ofis'));
     await expect(result).resolves.toMatchObject({ id: 'loc-2', label: 'Ataşehir ofis' });
     expect(repository.accountLocations).toHaveBeenCalledTimes(2);
   });
@@ -217,7 +218,7 @@ describe('CustomerLocations editing', () => {
   it('pre-checks "Varsayılan konum" when adding the first location of a customer', async () => {
     const repository = fakeRepository([]);
     await openLocations(repository, { selection: false });
-    await screen.findByText(/Kayıtlı konum yok/);
+    await topWindow().findByText(/Kayıtlı konum yok/);
 
     await fireEvent.press(button('Konum ekle'));
 
@@ -228,7 +229,7 @@ describe('CustomerLocations editing', () => {
   it('corrects a location through its edit button and reloads after "Vazgeç" too', async () => {
     const repository = fakeRepository();
     await openLocations(repository, { selection: false });
-    await screen.findByText('Tuzla depo');
+    await topWindow().findByText('Tuzla depo');
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'Konumu düzenle' })[1]);
     const editor = within(screen.getAllByTestId('overlay-sheet')[1]);
@@ -242,7 +243,7 @@ describe('CustomerLocations editing', () => {
 
   it('keeps the editor open on a tap outside it', async () => {
     await openLocations(fakeRepository());
-    await screen.findByText('Tuzla depo');
+    await topWindow().findByText('Tuzla depo');
     await fireEvent.press(button('Konum ekle'));
 
     await fireEvent.press(screen.getAllByTestId('overlay-sheet-backdrop')[1]);
@@ -255,7 +256,7 @@ describe('CustomerLocations editing', () => {
     const answer = deferred<never>();
     repository.saveAccountLocation.mockImplementationOnce(() => answer.promise);
     await openLocations(repository);
-    await screen.findByText('Tuzla depo');
+    await topWindow().findByText('Tuzla depo');
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'Konumu düzenle' })[1]);
     await fireEvent.press(screen.getByRole('button', { name: 'Konumu kaydet' }));

@@ -6,6 +6,7 @@ import type { JsonObject } from '@/core/json';
 import type { PositionFix } from '@/platform/facilities';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
+import { topWindow } from '@test/android_windows';
 import { renderScreen } from '@test/render_screen';
 
 import { LocationEditor } from './location_editor';
@@ -201,9 +202,9 @@ describe('LocationEditor saving', () => {
     await type('Boylam', '29');
 
     await fireEvent.press(saveButton());
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
     await fireEvent.press(saveButton());
-    expect(await screen.findByText('İstek zaman aşımına uğradı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('İstek zaman aşımına uğradı.')).toBeOnTheScreen();
     expect(screen.getByLabelText('Konum adı')).toHaveProp('value', 'Depo');
     await fireEvent.press(saveButton());
 
@@ -244,13 +245,13 @@ describe('LocationEditor GPS capture', () => {
 
     await emit(fixNow({ accuracy: 64 }));
     expect(
-      await screen.findByText(
+      await topWindow().findByText(
         'GPS doğruluğu yetersiz (±64 m). En fazla 50 m doğruluk için açık alanda tekrar deneyin.',
       ),
     ).toBeOnTheScreen();
     await emit(fixNow());
 
-    expect(await screen.findByText('Doğruluk ±8 m · 01.03.2025 12:00')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Doğruluk ±8 m · 01.03.2025 12:00')).toBeOnTheScreen();
     expect(screen.getByLabelText('Enlem')).toHaveProp('value', '41.0123');
     expect(screen.getByLabelText('Boylam')).toHaveProp('value', '29.0');
     await type('Konum adı', 'Merkez');
@@ -271,7 +272,7 @@ describe('LocationEditor GPS capture', () => {
       const { repository } = await showEditor({ location: depot });
       await fireEvent.press(gpsButton());
       await emit(fixNow());
-      await screen.findByText('Doğruluk ±8 m · 01.03.2025 12:00');
+      await topWindow().findByText('Doğruluk ±8 m · 01.03.2025 12:00');
 
       await type(field, text);
       await fireEvent.press(saveButton());
@@ -287,7 +288,7 @@ describe('LocationEditor GPS capture', () => {
     await fireEvent.press(gpsButton());
 
     expect(
-      await screen.findByText(
+      await topWindow().findByText(
         'Konum izni kapalı. Cihaz ayarlarından uygulamanın konum iznini açın.',
       ),
     ).toBeOnTheScreen();

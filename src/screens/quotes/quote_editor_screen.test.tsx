@@ -10,6 +10,7 @@ import {
   MSG_NUMBER_UNREADABLE,
 } from '@/widgets/common/typed_number';
 
+import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 
@@ -132,7 +133,7 @@ async function addProduct(name: string, search = 'vi') {
   await fireEvent.press(screen.getByText('ERP ürünü ekle'));
   await type('Ürün ara', search);
   await fireEvent.press(screen.getByLabelText('Ara'));
-  await fireEvent.press(await screen.findByText(name));
+  await fireEvent.press(await topWindow().findByText(name));
 }
 
 async function fillNewQuote(email = 'ayse@ornek.com.tr') {
@@ -277,7 +278,7 @@ describe('QuoteEditorScreen lines', () => {
     await type('Ürün ara', ' vi ');
     await fireEvent.press(screen.getByLabelText('Ara'));
     expect(repository.searchErpQuoteProducts).toHaveBeenCalledWith('vi');
-    expect(await screen.findByText('Katalog kapalı.')).toBeTruthy();
+    expect(await topWindow().findByText('Katalog kapalı.')).toBeTruthy();
   });
 
   it('says when a product search finds nothing', async () => {
@@ -289,7 +290,7 @@ describe('QuoteEditorScreen lines', () => {
     await type('Ürün ara', ' somun ');
     await fireEvent.press(screen.getByLabelText('Ara'));
 
-    expect(await screen.findByText('“somun” ile eşleşen kayıt bulunamadı.')).toBeTruthy();
+    expect(await topWindow().findByText('“somun” ile eşleşen kayıt bulunamadı.')).toBeTruthy();
   });
 
   it('writes a line and the validity day as every other screen does', async () => {
@@ -437,7 +438,7 @@ describe('QuoteEditorScreen parties', () => {
     await fireEvent.press(screen.getByText('Kayıtlı firma'));
     await type('Ad veya e-posta ara', 'ak');
     await fireEvent.press(screen.getByLabelText('Ara'));
-    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+    await fireEvent.press(await topWindow().findByText('Aksoy Gıda'));
 
     expect(repository.searchLookup).toHaveBeenCalledWith('accounts', 'ak');
     expect(repository.account).toHaveBeenCalledWith('a7');
@@ -458,7 +459,7 @@ describe('QuoteEditorScreen parties', () => {
     await fireEvent.press(screen.getByText('Kayıtlı firma'));
     await type('Ad veya e-posta ara', 'ak');
     await fireEvent.press(screen.getByLabelText('Ara'));
-    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+    await fireEvent.press(await topWindow().findByText('Aksoy Gıda'));
     await pass(400);
     expect(draftOf(NEW_QUOTE)).toMatchObject({ accountId: 'a7', email: '' });
 
@@ -473,7 +474,7 @@ describe('QuoteEditorScreen parties', () => {
     await fireEvent.press(screen.getByText('Sorumlu plasiyer'));
     await type('Ad veya e-posta ara', 'me');
     await fireEvent.press(screen.getByLabelText('Ara'));
-    await fireEvent.press(await screen.findByText('Aksoy Gıda'));
+    await fireEvent.press(await topWindow().findByText('Aksoy Gıda'));
 
     expect(repository.searchLookup).toHaveBeenCalledWith('salesRepresentatives', 'me');
     expect(screen.getByLabelText('Sorumlu plasiyer: Aksoy Gıda')).toBeTruthy();
@@ -608,7 +609,7 @@ describe('QuoteEditorScreen version conflict', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Son sürümü yükle' }));
 
-    expect(await screen.findByText(LATEST_LOADED)).toBeTruthy();
+    expect(await topWindow().findByText(LATEST_LOADED)).toBeTruthy();
     expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Benim başlığım');
     expect(screen.queryByRole('button', { name: 'Son sürümü yükle' })).toBeNull();
     await save();
@@ -630,7 +631,7 @@ describe('QuoteEditorScreen version conflict', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Son sürümü yükle' }));
 
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeTruthy();
+    expect(await topWindow().findByText('Sunucuya ulaşılamadı.')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Son sürümü yükle' })).toBeTruthy();
     expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
   });

@@ -6,6 +6,7 @@ import { SessionData } from '@/core/session_data';
 import type { SalesRecordsKind } from '@/navigation/home_routes';
 import { statusToneColors } from '@/widgets/common';
 
+import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { userWith } from '@test/sessions';
@@ -190,10 +191,10 @@ describe('SalesRecordsScreen lists', () => {
       />,
     );
 
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Tekrar dene'));
 
-    expect(await screen.findByText('Yaz kampanyası')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Yaz kampanyası')).toBeOnTheScreen();
     expect(repository.quotes).toHaveBeenCalledTimes(2);
   });
 
@@ -303,7 +304,7 @@ describe('SalesRecordsScreen opening records', () => {
 
     await fireEvent.press(screen.getByText('Ege Yapı Kadıköy'));
 
-    expect(await screen.findByText('Kayıt bulunamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Kayıt bulunamadı.')).toBeOnTheScreen();
     expect(screen.queryByTestId('overlay-sheet')).toBeNull();
   });
 
@@ -392,7 +393,7 @@ describe('SalesRecordsScreen quick lead', () => {
     expect(within(dialog()).getByRole('button', { name: 'Vazgeç' })).toBeDisabled();
     answer.reject(new ApiException('Hedef firma bulunamadı.'));
 
-    expect(await screen.findByText('Hedef firma bulunamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Hedef firma bulunamadı.')).toBeOnTheScreen();
     expect(inDialog('E-posta *').props.value).toBe('deniz@egeyapi.com.tr');
     expect(within(dialog()).getByRole('button', { name: 'Kaydet' })).toBeEnabled();
     expect(repository.leads).toHaveBeenCalledTimes(1);
@@ -621,7 +622,7 @@ describe('SalesRecordsScreen lookup pickers', () => {
 
     await searchIn('Hedef firma ara', 'Egem');
 
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(await topWindow().findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
     expect(within(sheet()).getByText('Ege Yapı')).toBeOnTheScreen();
     expect(within(sheet()).getByText('-')).toBeOnTheScreen();
   });
