@@ -9,6 +9,7 @@ import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
 import { deferred } from '@test/deferred';
 import { failureOf } from '@test/failures';
+import { deepJsonText } from '@test/odd_json';
 
 import {
   _deliverLocation,
@@ -219,6 +220,21 @@ describe('the offline queue', () => {
       '42',
     ]);
 
+    expect(await queue()).toEqual([kept]);
+  });
+
+  it('drops an entry nested too deep to be written back, so the queue can still be written', async () => {
+    const kept = event();
+    const tooDeep = JSON.stringify(event()).replace(
+      /}$/,
+      `,"extra":${deepJsonText(20_000, 'array')}}`,
+    );
+    await device.preferences.setStringList(LOCATION_QUEUE_KEY, [tooDeep, JSON.stringify(kept)]);
+
+    const read = await queue();
+    await writeQueue(read);
+
+    expect(read).toEqual([kept]);
     expect(await queue()).toEqual([kept]);
   });
 });

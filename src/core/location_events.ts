@@ -70,7 +70,12 @@ export async function _readQueuedLocations(
   for (const text of (await preferences.getStringList(LOCATION_QUEUE_KEY)) ?? []) {
     try {
       const decoded: unknown = JSON.parse(text);
-      if (isJsonObject(decoded)) events.push(decoded);
+      // JSON.parse takes any depth, JSON.stringify does not: an entry that cannot be written
+      // back would make every later write of the queue throw, and no event would leave it.
+      if (isJsonObject(decoded)) {
+        JSON.stringify(decoded);
+        events.push(decoded);
+      }
     } catch {
       // A damaged entry cannot be sent; dropping it keeps the rest of the queue moving.
     }
