@@ -140,7 +140,7 @@ describe('QuoteDetailScreen header', () => {
     expect(await screen.findByText('Teklif sunulan: Ege Yapı')).toBeOnTheScreen();
   });
 
-  it.each<{ case: string; flow?: JsonObject; shown: string }>([
+  it.each<{ case: string; flow?: JsonObject; typed?: string; shown: string }>([
     { case: 'no account and no flow yet', flow: undefined, shown: 'Henüz seçilmedi' },
     {
       case: 'no account and a flow',
@@ -148,10 +148,27 @@ describe('QuoteDetailScreen header', () => {
       shown: 'deniz@ege.com',
     },
     { case: 'a flow without a recipient', flow: { state: 'PREPARED' }, shown: 'Henüz seçilmedi' },
-  ] satisfies { case: string; flow?: JsonObject; shown: string }[])(
+    {
+      case: 'only the recipient typed in the editor',
+      flow: undefined,
+      typed: 'satin@ada.test',
+      shown: 'satin@ada.test',
+    },
+    {
+      case: 'a flow beside the recipient typed in the editor',
+      flow: { recipientEmail: 'deniz@ege.com' },
+      typed: 'satin@ada.test',
+      shown: 'deniz@ege.com',
+    },
+  ] satisfies { case: string; flow?: JsonObject; typed?: string; shown: string }[])(
     'names the recipient with $case: $shown',
-    async ({ flow, shown }) => {
-      const quote = { ...draftQuote, accountTitle: null, validUntil: null };
+    async ({ flow, typed, shown }) => {
+      const quote = {
+        ...draftQuote,
+        accountTitle: null,
+        validUntil: null,
+        recipientEmail: typed ?? null,
+      };
       await show(fakeRepository(quote));
 
       if (flow) await report(flow, quote);

@@ -47,6 +47,14 @@ type Props<R extends Repository> = {
   workflowControls?: ComponentType<QuoteWorkflowControlsProps<R>>;
 };
 
+/** Who the quote is for: the company, else the flow's recipient, else the one typed in the editor. */
+function offeredTo(quote: JsonObject, flow: JsonObject | null): string {
+  const named = [quote.accountTitle, flow?.recipientEmail, quote.recipientEmail].map((value) =>
+    textOf(value).trim(),
+  );
+  return named.find((name) => name !== '') ?? 'Henüz seçilmedi';
+}
+
 // While the server sends the quote, editing it would be refused.
 const sendingStates = new Set(['QUEUED', 'PROCESSING']);
 
@@ -140,9 +148,7 @@ export function QuoteDetailScreen<R extends Repository>({
         >
           <Text variant="headlineSmall">{textOf(quote.title)}</Text>
           <QuoteStatusRow label="Teklif durumu" status={textOf(quote.status)} />
-          <Text variant="bodyMedium">
-            {`Teklif sunulan: ${textOf(quote.accountTitle) || textOf(flow?.recipientEmail) || 'Henüz seçilmedi'}`}
-          </Text>
+          <Text variant="bodyMedium">{`Teklif sunulan: ${offeredTo(quote, flow)}`}</Text>
           <Text variant="bodyMedium">{`Geçerlilik: ${shortDay(quote.validUntil)}`}</Text>
           {textOf(quote.status) === 'DRAFT' &&
             !sendingStates.has(textOf(flow?.state)) &&
