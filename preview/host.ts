@@ -8,6 +8,8 @@ import { HttpTransportError, type HttpRequest } from '@/platform/facilities';
 import { nodeHttp } from '@/platform/http.node';
 import { RELAY_PATH } from '@/platform/http.web';
 
+import { CompressedFiles, isCompressible } from './compressed_files';
+
 export interface PreviewHostOptions {
   /** The folder of the web export. */
   root: string;
@@ -38,6 +40,9 @@ const CONTENT_TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
+/** Bundles and assets carry a digest of their content in the name: a new build renames them. */
+const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
+const ONE_YEAR_S = 365 * 24 * 60 * 60;
 
 /** Reads and checks a relay request: only the configured API origin, only the app's verbs. */
 export function parseRelayRequest(body: string, apiOrigin: string): HttpRequest {
@@ -138,7 +143,55 @@ function refuse(res: http.ServerResponse, status: number, text: string): void {
   res.end(text);
 }
 
-async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, root: string) {
+/** A weak tag from size and time, for a file the manifest does not describe. */
+const statTag = (info: { size: number; mtimeMs: number }) =>
+  `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+
+function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (t: string) => t.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => t.trim() === '*' || bare(t) === bare(tag));
+}
+
+/** What to send for a file: the copy the client takes best, its headers and its tag. */
+async function representation(
+  req: http.IncomingMessage,
+  file: string,
+  info: { size: number; mtimeMs: number },
+  compressed: CompressedFiles,
+) {
+  const headers: http.OutgoingHttpHeaders = {
+    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    // A hashed name changes with its content; the page is asked again each time, so a new
+    // build is seen at once.
+    'cache-control': CONTENT_HASHED.test(file)
+      ? `public, max-age=${ONE_YEAR_S}, immutable`
+      : 'no-cache',
+  };
+  let body = { file, size: info.size };
+  let tag = statTag(info);
+  if (isCompressible(file)) {
+    headers.vary = 'Accept-Encoding';
+    const copy = await compressed.copyFor(file, info, req.headers['accept-encoding']);
+    const digest = copy?.sha256 ?? (await compressed.digest(file, info));
+    if (digest) tag = `"${digest.slice(0, 32)}"`;
+    if (copy) {
+      headers['content-encoding'] = copy.encoding;
+      body = { file: copy.file, size: copy.size };
+      // Each encoding is its own representation with its own tag.
+      tag = `"${copy.sha256.slice(0, 32)}-${copy.encoding}"`;
+    }
+  }
+  headers.etag = tag;
+  return { headers, body, tag };
+}
+
+async function serveFile(
+  req: http.IncomingMessage,
+  res: http.ServerResponse,
+  root: string,
+  compressed: CompressedFiles,
+) {
   const pathname = decodedPath(req.url);
   if (pathname === undefined) {
     refuse(res, 400, 'Malformed percent-encoding in the path');
@@ -157,18 +210,27 @@ async function serveFile(req: http.IncomingMessage, res: http.ServerResponse, ro
     res.end('The web export is missing: run npm run build:web');
     return;
   }
-  res.writeHead(200, {
-    'content-type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-    'content-length': info.size,
-    'cache-control': 'no-cache',
-  });
-  createReadStream(file).pipe(res);
+  const { headers, body, tag } = await representation(req, file, info, compressed);
+  if (matchesTag(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  res.writeHead(200, { ...headers, 'content-length': body.size });
+  if (req.method === 'HEAD') {
+    res.end();
+    return;
+  }
+  createReadStream(body.file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
 
 export async function startPreviewHost(options: PreviewHostOptions): Promise<PreviewHost> {
   const sockets = new Set<import('node:net').Socket>();
   const listenHost = options.host ?? '127.0.0.1';
   let hosts = new Set<string>();
+  const compressed = new CompressedFiles(options.root);
   const server = http.createServer((req, res) => {
     if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
       refuse(res, 403, 'Unknown host');
@@ -176,7 +238,9 @@ export async function startPreviewHost(options: PreviewHostOptions): Promise<Pre
     }
     const pathname = (req.url ?? '/').split('?')[0];
     const handled =
-      pathname === RELAY_PATH ? relay(req, res, options) : serveFile(req, res, options.root);
+      pathname === RELAY_PATH
+        ? relay(req, res, options)
+        : serveFile(req, res, options.root, compressed);
     handled.catch(() => {
       if (!res.headersSent) res.writeHead(500);
       res.end();

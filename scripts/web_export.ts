@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readFileSync, statSync, writeFileSync, readdirSync } from 'node:fs';
 import * as path from 'node:path';
 
+import { compressExport, MANIFEST_NAME } from '../preview/compressed_files';
 import { SetupFailure } from './setup_failure';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -9,7 +10,15 @@ export const DIST = path.join(ROOT, 'dist');
 /** The API origin the preview is built for; the preview relay maps it to the running server. */
 export const PREVIEW_API_ORIGIN = 'http://127.0.0.1:8787';
 const STAMP = path.join(DIST, '.preview-build.json');
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'babel.config.js'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'babel.config.js',
+  'scripts/web_export.ts',
+  'preview/compressed_files.ts',
+];
 
 function newestChange(entry: string): number {
   const info = statSync(entry, { throwIfNoEntry: false });
@@ -24,7 +33,8 @@ function newestChange(entry: string): number {
 }
 
 function isCurrent(apiBaseUrl: string): boolean {
-  if (!existsSync(STAMP) || !existsSync(path.join(DIST, 'index.html'))) return false;
+  const built = [STAMP, path.join(DIST, 'index.html'), path.join(DIST, MANIFEST_NAME)];
+  if (!built.every((file) => existsSync(file))) return false;
   const stamp = JSON.parse(readFileSync(STAMP, 'utf8')) as { apiBaseUrl: string; builtAt: number };
   if (stamp.apiBaseUrl !== apiBaseUrl) return false;
   return INPUTS.every((input) => newestChange(path.join(ROOT, input)) <= stamp.builtAt);
@@ -103,5 +113,7 @@ export async function ensureWebExport(apiBaseUrl: string, log = console.log): Pr
   log(`Building the web preview for ${apiBaseUrl} (up to a minute)…`);
   const startedAt = Date.now();
   await runExport(apiBaseUrl);
+  // Before the stamp: an export without its compressed copies is not finished.
+  await compressExport(DIST);
   writeFileSync(STAMP, JSON.stringify({ apiBaseUrl, builtAt: startedAt }));
 }
