@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync, writeFileSync, readdirSync } from '
 import * as path from 'node:path';
 
 import { compressExport, MANIFEST_NAME } from '../preview/compressed_files';
+import { writeIconSubset } from '../preview/icon_subset';
 import { SetupFailure } from './setup_failure';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -10,13 +11,17 @@ export const DIST = path.join(ROOT, 'dist');
 /** The API origin the preview is built for; the preview relay maps it to the running server. */
 export const PREVIEW_API_ORIGIN = 'http://127.0.0.1:8787';
 const STAMP = path.join(DIST, '.preview-build.json');
+/** The icon font of the web build, cut down to the glyphs the app names. */
+const WEB_ICON_FONT = path.join(ROOT, '.expo/web-icons/MaterialCommunityIcons.ttf');
 const INPUTS = [
   'src',
   'index.ts',
   'app.config.ts',
+  'metro.config.js',
   'package-lock.json',
   'babel.config.js',
   'scripts/web_export.ts',
+  'preview/icon_subset.ts',
   'preview/compressed_files.ts',
 ];
 
@@ -78,6 +83,7 @@ function runExport(apiBaseUrl: string): Promise<void> {
           APP_VARIANT: 'preview',
           CRM_API_BASE_URL: apiBaseUrl,
           CI: '1',
+          CRM_WEB_ICON_FONT: WEB_ICON_FONT,
         },
         stdio: ['ignore', 'pipe', 'pipe'],
         timeout: BUILD_TIMEOUT_MS,
@@ -112,6 +118,7 @@ export async function ensureWebExport(apiBaseUrl: string, log = console.log): Pr
   if (isCurrent(apiBaseUrl)) return;
   log(`Building the web preview for ${apiBaseUrl} (up to a minute)…`);
   const startedAt = Date.now();
+  await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
   await runExport(apiBaseUrl);
   // Before the stamp: an export without its compressed copies is not finished.
   await compressExport(DIST);
