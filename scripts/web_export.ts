@@ -15,6 +15,7 @@ const STAMP = path.join(DIST, '.preview-build.json');
 const WEB_ICON_FONT = path.join(ROOT, '.expo/web-icons/MaterialCommunityIcons.ttf');
 const INPUTS = [
   'src',
+  'public',
   'index.ts',
   'app.config.ts',
   'metro.config.js',

@@ -11,6 +11,7 @@ import { LoginScreen } from '@/screens/sign_in';
 import { crmTheme, navigationTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 
+import { hideBootScreen } from './boot_screen';
 import { DecorativeIcon } from './decorative_icon';
 
 const paperSettings = { icon: DecorativeIcon };
@@ -44,6 +45,9 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
 
 function RootPage({ appSession }: { appSession: AppSession }) {
   const { session, restoring } = useSyncExternalStore(appSession.subscribe, appSession.getState);
+  useEffect(() => {
+    if (!restoring) hideBootScreen();
+  }, [restoring]);
   if (restoring) {
     return (
       <View style={styles.progress}>
