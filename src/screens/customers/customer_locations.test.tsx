@@ -202,7 +202,7 @@ describe('CustomerLocations editing', () => {
     await topWindow().findByText('Kadıköy mağaza');
 
     await fireEvent.press(button('Konum ekle'));
-    const editor = within(screen.getAllByTestId('overlay-sheet')[1]);
+    const editor = within(screen.getByTestId('overlay-sheet'));
     expect(editor.getByRole('header', { name: 'Konum ekle' })).toBeOnTheScreen();
     expect(editor.getByRole('checkbox', { name: 'Varsayılan konum' })).not.toBeChecked();
     await fireEvent.changeText(editor.getByLabelText('Konum adı'), 'Ataşehir ofis');
@@ -222,7 +222,7 @@ describe('CustomerLocations editing', () => {
 
     await fireEvent.press(button('Konum ekle'));
 
-    const editor = within(screen.getAllByTestId('overlay-sheet')[1]);
+    const editor = within(screen.getByTestId('overlay-sheet'));
     expect(editor.getByRole('checkbox', { name: 'Varsayılan konum' })).toBeChecked();
   });
 
@@ -232,7 +232,7 @@ describe('CustomerLocations editing', () => {
     await topWindow().findByText('Tuzla depo');
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'Konumu düzenle' })[1]);
-    const editor = within(screen.getAllByTestId('overlay-sheet')[1]);
+    const editor = within(screen.getByTestId('overlay-sheet'));
     expect(editor.getByRole('header', { name: 'Konumu düzenle' })).toBeOnTheScreen();
     expect(editor.getByLabelText('Konum adı')).toHaveProp('value', 'Tuzla depo');
     await fireEvent.press(editor.getByRole('button', { name: 'Vazgeç' }));
@@ -246,7 +246,7 @@ describe('CustomerLocations editing', () => {
     await topWindow().findByText('Tuzla depo');
     await fireEvent.press(button('Konum ekle'));
 
-    await fireEvent.press(screen.getAllByTestId('overlay-sheet-backdrop')[1]);
+    await fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'));
 
     expect(screen.getByRole('header', { name: 'Konum ekle' })).toBeOnTheScreen();
   });
@@ -260,11 +260,11 @@ describe('CustomerLocations editing', () => {
 
     await fireEvent.press(screen.getAllByRole('button', { name: 'Konumu düzenle' })[1]);
     await fireEvent.press(screen.getByRole('button', { name: 'Konumu kaydet' }));
-    await fireEvent(screen.getAllByTestId('overlay-sheet')[1], 'requestClose');
+    await fireEvent(screen.getByTestId('overlay-sheet'), 'requestClose');
     expect(screen.getByRole('header', { name: 'Konumu düzenle' })).toBeOnTheScreen();
 
     await act(async () => answer.reject(new Error('bağlantı yok')));
-    await fireEvent(screen.getAllByTestId('overlay-sheet')[1], 'requestClose');
+    await fireEvent(screen.getByTestId('overlay-sheet'), 'requestClose');
     await waitFor(() =>
       expect(screen.queryByRole('header', { name: 'Konumu düzenle' })).not.toBeOnTheScreen(),
     );

@@ -95,6 +95,24 @@ describe('openSheet', () => {
     expect(screen.queryByText('Konum seçin')).not.toBeOnTheScreen();
   });
 
+  it('hides a sheet from readers while another sheet covers it', async () => {
+    await renderHost();
+    await open(() => openSheet<string>((close) => <LocationChoice close={close} />));
+    const { result } = await open(() =>
+      openSheet<string>((close) => <LocationChoice close={close} />),
+    );
+    const hidden = () =>
+      screen.getAllByTestId('overlay-sheet', { includeHiddenElements: true }).map((sheet) => {
+        return sheet.props['aria-hidden'] === true;
+      });
+
+    expect(hidden()).toEqual([true, false]);
+
+    await userEvent.setup().press(screen.getByText('Depo'));
+    await expect(result).resolves.toBe('depo');
+    expect(hidden()).toEqual([false]);
+  });
+
   it.each(sheetDismissals)('resolves undefined when dismissed by $way', async ({ dismiss }) => {
     await renderHost();
     const { result } = await open(() =>

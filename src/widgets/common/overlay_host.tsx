@@ -141,9 +141,13 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   return (
     <View style={styles.root}>
       {children}
-      {overlays.map((overlay) =>
+      {overlays.map((overlay, index) =>
         overlay.kind === 'sheet' ? (
-          <BottomSheet key={overlay.id} overlay={overlay} />
+          <BottomSheet
+            key={overlay.id}
+            overlay={overlay}
+            covered={overlays.slice(index + 1).some((o) => o.visible)}
+          />
         ) : (
           <Portal key={overlay.id}>
             <Dialog
@@ -162,7 +166,7 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   );
 }
 
-function BottomSheet({ overlay }: { overlay: Overlay }) {
+function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: boolean }) {
   const { colors } = useTheme();
   const { bottom } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
@@ -197,6 +201,9 @@ function BottomSheet({ overlay }: { overlay: Overlay }) {
       navigationBarTranslucent
       onRequestClose={back}
       testID="overlay-sheet"
+      // Only the top overlay is modal; on the web a covered one would keep aria-modal without its
+      // dialog role, and readers would still walk into it.
+      aria-hidden={covered}
     >
       <KeyboardAvoidingView behavior="padding" style={styles.sheetFrame}>
         <Pressable
