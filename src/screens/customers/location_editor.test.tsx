@@ -141,7 +141,10 @@ describe('LocationEditor fields', () => {
     await type('Enlem', '41');
     await type('Boylam', '29');
 
-    const checkbox = screen.getByRole('checkbox', { name: 'Varsayılan konum' });
+    // One checkbox: a box nested in the row would be a second, unnamed control.
+    const [checkbox, ...nested] = screen.getAllByRole('checkbox');
+    expect(nested).toEqual([]);
+    expect(checkbox).toHaveAccessibleName('Varsayılan konum');
     if (row.checked) expect(checkbox).toBeChecked();
     else expect(checkbox).not.toBeChecked();
     await fireEvent.press(saveButton());

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Checkbox, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -15,6 +15,7 @@ import {
   shortDate,
   useMounted,
 } from '@/widgets/common';
+import { CheckboxRow } from '@/widgets/checkbox_row';
 
 import {
   coordinateText,
@@ -181,14 +182,11 @@ export function LocationEditor({
         style={styles.address}
         disabled={busy}
       />
-      <Checkbox.Item
+      <CheckboxRow
         label="Varsayılan konum"
-        status={fields.primaryLocation ? 'checked' : 'unchecked'}
-        onPress={() => update({ primaryLocation: !fields.primaryLocation })}
+        checked={fields.primaryLocation}
+        onChange={(primaryLocation) => update({ primaryLocation })}
         disabled={busy}
-        mode="android"
-        position="leading"
-        style={styles.checkbox}
       />
       <Button mode="contained" onPress={() => void save()} disabled={busy}>
         Konumu kaydet
@@ -204,5 +202,4 @@ const styles = StyleSheet.create({
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
   // Two lines at least, three before it scrolls.
   address: { minHeight: 64, maxHeight: 96 },
-  checkbox: { paddingHorizontal: 0 },
 });
