@@ -93,7 +93,11 @@ export function InvoiceList({ invoices, error }: InvoiceProps) {
     return <EmptyState icon="receipt-text-outline" message="Fatura bulunmuyor." />;
   }
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView
+      // Its cards take no focus, so the list itself must, for keyboard scrolling.
+      tabIndex={0}
+      contentContainerStyle={styles.page}
+    >
       {invoices.map((invoice, index) => {
         const currency = textOf(invoice.currencyCode) || 'TRY';
         return (
@@ -133,7 +137,11 @@ export function CampaignList({ campaigns, error }: CampaignProps) {
     return <EmptyState icon="bullhorn-outline" message="Aktif kampanya bulunmuyor." />;
   }
   return (
-    <ScrollView contentContainerStyle={styles.page}>
+    <ScrollView
+      // Its cards take no focus, so the list itself must, for keyboard scrolling.
+      tabIndex={0}
+      contentContainerStyle={styles.page}
+    >
       {campaigns.map((membership, index) => (
         <CrmCard key={`${textOf(membership.id)}#${index}`} testID="campaign-card">
           <List.Item

@@ -1,0 +1,70 @@
+import type { Page } from 'playwright-core';
+
+import { textOf } from '@/core/json';
+
+import { expectAccessible } from './browser';
+import { repositoryFor } from './data';
+import { representative, signInRepresentative } from './steps';
+import { stackPerTest } from './stack';
+
+const stack = stackPerTest();
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/**
+ * Waits for the sheet showing `text` to be the modal one: a sheet takes the dialog role only once
+ * its fade-in has ended, and until then it is an aria-modal without a role.
+ */
+async function shownSheet(page: Page, text: string): Promise<void> {
+  await page.getByRole('dialog').filter({ hasText: text }).waitFor();
+}
+
+/** Signs the representative in and opens the first customer's page. */
+async function openFirstCustomer(page: Page): Promise<string> {
+  const repository = await repositoryFor(stack.server.url, representative);
+  const [customer] = await repository.accounts();
+  const title = textOf(customer.title);
+  await signInRepresentative(page);
+  await page.getByRole('tab', { name: 'Müşteriler' }).click();
+  await page.getByText(title, { exact: true }).first().click();
+  await page.getByRole('tab', { name: 'Bilgi' }).waitFor();
+  return title;
+}
+
+describe('the sheets and dialogs of the customer pages', () => {
+  it('walks the customer detail tabs and its product search', async () => {
+    const { page } = stack;
+    await openFirstCustomer(page);
+    await screenshot(page, 'customer_info');
+    await expectAccessible(page, 'the customer info tab');
+
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByLabel('Ürün adı, kod veya barkod').fill('a');
+    await page.getByRole('button', { name: 'Ürün ara' }).click();
+    await page.getByLabel('Aranıyor').waitFor({ state: 'hidden' });
+    await screenshot(page, 'customer_field');
+    await expectAccessible(page, 'the customer field tab with its product search');
+
+    for (const tab of ['Faturalar', 'Kampanyalar']) {
+      await page.getByRole('tab', { name: tab }).click();
+      await expectAccessible(page, `the customer ${tab} tab`);
+    }
+  });
+
+  it('walks the customer locations sheet and the location editor', async () => {
+    const { page } = stack;
+    await openFirstCustomer(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByRole('button', { name: 'Müşteri konumları' }).click();
+    await shownSheet(page, 'Müşteri konumları');
+    await screenshot(page, 'customer_locations');
+    await expectAccessible(page, 'the customer locations sheet');
+
+    await page.getByRole('button', { name: 'Konumu düzenle' }).first().click();
+    await shownSheet(page, 'Konum adı');
+    await screenshot(page, 'location_editor');
+    await expectAccessible(page, 'the location editor');
+  });
+});
