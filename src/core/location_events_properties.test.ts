@@ -58,11 +58,14 @@ it('reads any stored queue into its retained events, in order', async () => {
       figures.entries += list.length;
       figures.kept += events.length;
 
-      // The readable objects whose time is retained, in stored order, and nothing else.
+      // The readable objects that can be written back and whose time is retained, in stored
+      // order, and nothing else.
       const readable = list.flatMap((text) => {
         try {
           const value: unknown = JSON.parse(text);
-          return isJsonObject(value) ? [value] : [];
+          if (!isJsonObject(value)) return [];
+          JSON.stringify(value);
+          return [value];
         } catch {
           return [];
         }
