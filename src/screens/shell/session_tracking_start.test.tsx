@@ -70,10 +70,11 @@ describe('starting session location tracking', () => {
     http.consent = { enabled: false, version: 4 };
 
     const { done } = await start();
+    // Read while the dialog is open: once answered it closes, with or without its animation.
+    expect(await screen.findByText(disclosureText)).toBeOnTheScreen();
     await answerDisclosure('Onayla ve devam et');
     await done;
 
-    expect(screen.getByText(disclosureText)).toBeOnTheScreen();
     expect(http.consentChanges).toEqual([[true, '4']]);
     expect(await disclosure()).toBe(owner);
     expect(await tracking()).toBe(true);
