@@ -68,3 +68,41 @@ describe('the sheets and dialogs of the customer pages', () => {
     await expectAccessible(page, 'the location editor');
   });
 });
+
+describe('the dialogs and sheets of the field work', () => {
+  it('walks the postponement and completion dialogs of a visit with their pickers', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+
+    await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
+    await page.getByText('Ziyareti ertele', { exact: true }).waitFor();
+    await screenshot(page, 'visit_postponement');
+    await expectAccessible(page, 'the visit postponement dialog');
+    await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
+    await page.getByText('Ziyareti ertele', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByRole('button', { name: 'Tamamla', exact: true }).first().click();
+    await page.getByText('Ziyareti tamamla', { exact: true }).waitFor();
+    await screenshot(page, 'visit_completion');
+    await expectAccessible(page, 'the visit completion dialog');
+    await page.getByRole('button', { name: /^Sonuç/ }).click();
+    await page.getByRole('radio').first().waitFor();
+    await screenshot(page, 'visit_completion_outcomes');
+    await expectAccessible(page, 'the visit outcome choices');
+  });
+
+  it('walks the task details sheet', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Görevler' }).click();
+    await page
+      .getByText(/^Termin/)
+      .first()
+      .click();
+    await shownSheet(page, 'Termin');
+    await screenshot(page, 'task_details');
+    await expectAccessible(page, 'the task details sheet');
+  });
+});
