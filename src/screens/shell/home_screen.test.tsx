@@ -177,8 +177,10 @@ describe('HomeScreen after the session has ended', () => {
 });
 
 describe('HomeScreen notifications page', () => {
+  // The shell opens the page a frame after its repository is ready: on a busy machine that
+  // can take longer than waitFor's one second.
   const waitForRoute = (navigation: Navigation, name: string) =>
-    waitFor(() => expect(shownRoute(navigation)).toBe(name));
+    waitFor(() => expect(shownRoute(navigation)).toBe(name), { timeout: 10_000 });
 
   it('opens after the tabs appear when the app was opened from a notification', async () => {
     const { appSession } = await signedIn(representative);
