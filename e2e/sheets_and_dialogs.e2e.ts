@@ -4,7 +4,7 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { representative, signInRepresentative } from './steps';
+import { administrator, representative, signIn, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -104,5 +104,35 @@ describe('the dialogs and sheets of the field work', () => {
     await shownSheet(page, 'Termin');
     await screenshot(page, 'task_details');
     await expectAccessible(page, 'the task details sheet');
+  });
+});
+
+describe('the sales records of an administrator', () => {
+  it('walks the quick lead dialog, its lookup picker and a lead sheet', async () => {
+    const { page, server } = stack;
+    const [lead] = await (await repositoryFor(server.url, administrator)).leads();
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Potansiyeller' }).click();
+    await page.getByLabel('Hızlı kayıt').click();
+    await page.getByText('Potansiyel müşteri', { exact: true }).waitFor();
+    await screenshot(page, 'quick_lead');
+    await expectAccessible(page, 'the quick lead dialog');
+
+    await page.getByRole('button', { name: /^Sorumlu plasiyer/ }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ has: page.getByLabel('Ara', { exact: true }) })
+      .waitFor();
+    await screenshot(page, 'quick_lead_owner');
+    await expectAccessible(page, 'the sales representative picker');
+    await page.keyboard.press('Escape');
+    await page.getByLabel('Ara', { exact: true }).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
+    await page.getByText('Potansiyel müşteri', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByText(textOf(lead.title), { exact: true }).first().click();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'lead_sheet');
+    await expectAccessible(page, 'the lead sheet');
   });
 });
