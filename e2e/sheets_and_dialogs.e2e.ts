@@ -136,3 +136,16 @@ describe('the sales records of an administrator', () => {
     await expectAccessible(page, 'the lead sheet');
   });
 });
+
+describe('the quote settings of an administrator', () => {
+  it('walks the sending policies and their representative picker', async () => {
+    const { page } = stack;
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Teklif gönderim yetkileri', { exact: true }).click();
+    await page.getByLabel('Plasiyer seçin').first().click();
+    await page.getByRole('dialog').waitFor();
+    await screenshot(page, 'policies_picker');
+    await expectAccessible(page, 'the sending policies representative picker');
+  });
+});
