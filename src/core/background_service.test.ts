@@ -388,6 +388,18 @@ describe('a scheduled run', () => {
     expect(device.log.lines).toEqual([]);
   });
 
+  it('never waits for the location-accuracy dialog, which nobody can answer in a run', async () => {
+    await trackingRepresentative();
+    device.geolocation.accuracyDialog = true;
+    const before = storedEventCount();
+
+    await scheduledRun();
+
+    expect(storedEventCount()).toBe(before + 1);
+    expect(device.geolocation.waitingForDialog).toBe(0);
+    expect(device.geolocation.positionRequests.at(-1)).toMatchObject({ background: true });
+  });
+
   it('asks for a balanced fix in the background and a precise one when sent by hand', async () => {
     await trackingRepresentative();
 

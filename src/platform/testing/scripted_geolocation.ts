@@ -123,8 +123,16 @@ export class ScriptedGeolocation implements Geolocation {
   async currentPosition(request: CurrentPositionRequest): Promise<PositionFix> {
     this.positionRequests.push(request);
     if (!granted(this.current)) throw new LocationPermissionError(NOT_AUTHORIZED);
-    if (this.accuracyDialog && !request.background && !(await this.dialogAnswer())) {
-      throw new Error(SETTINGS_UNSATISFIED);
+    if (this.accuracyDialog && !request.background) {
+      // The device twin's own time limit (a JavaScript timer) ends a wait on the dialog.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const late = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('no position in time')), request.timeLimitMs);
+      });
+      const accepted = await Promise.race([this.dialogAnswer(), late]).finally(() =>
+        clearTimeout(timer),
+      );
+      if (!accepted) throw new Error(SETTINGS_UNSATISFIED);
     }
     if (!this.currentFix) throw new Error(LOCATION_UNAVAILABLE);
     return this.asGranted(this.currentFix);
