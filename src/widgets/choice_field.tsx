@@ -1,8 +1,14 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Icon, IconButton, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { CrmTextInput, decorativeInputIcon, matchesSearch, noChoiceText } from './common';
+import {
+  CrmTextInput,
+  decorativeInputIcon,
+  IconAction,
+  matchesSearch,
+  noChoiceText,
+} from './common';
 
 export type Choice = { value: string; label: string };
 
@@ -77,7 +83,7 @@ export function ChoiceField({
           </View>
         </TouchableRipple>
         {clearable && chosen && !disabled && (
-          <IconButton
+          <IconAction
             icon="close"
             size={20}
             accessibilityLabel={`${label}: seçimi temizle`}

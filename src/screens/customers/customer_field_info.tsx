@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { CrmCard, CrmTextInput, money } from '@/widgets/common';
+import { CrmCard, CrmTextInput, money, IconAction } from '@/widgets/common';
 
 /** The ERP part of a field summary; anything but an object counts as empty. */
 function erpSummaryOf(summary: JsonObject): JsonObject {
@@ -62,7 +62,7 @@ export function CustomerFieldInfo(props: Props) {
               <ActivityIndicator size="small" style={styles.busy} accessibilityLabel="Yükleniyor" />
             ) : (
               <Tooltip title="Müşteri konumları">
-                <IconButton
+                <IconAction
                   icon="map-marker-multiple-outline"
                   accessibilityLabel="Müşteri konumları"
                   onPress={props.onOpenLocations}
@@ -124,7 +124,7 @@ function ProductSearch(props: Props & { currency: string }) {
           {props.searching ? (
             <ActivityIndicator size="small" style={styles.busy} accessibilityLabel="Aranıyor" />
           ) : (
-            <IconButton
+            <IconAction
               icon="magnify"
               accessibilityLabel="Ürün ara"
               onPress={props.onSearchProducts}

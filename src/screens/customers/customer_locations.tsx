@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, IconButton, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -12,6 +12,7 @@ import {
   useMounted,
   type CloseOverlay,
   distanceText,
+  IconAction,
 } from '@/widgets/common';
 
 import { LocationEditor } from './location_editor';
@@ -202,7 +203,7 @@ function LocationCard({ location, onChoose, onEdit }: CardProps) {
         </View>
         {onEdit && (
           <Tooltip title="Konumu düzenle">
-            <IconButton
+            <IconAction
               icon="pencil-outline"
               accessibilityLabel="Konumu düzenle"
               onPress={onEdit}

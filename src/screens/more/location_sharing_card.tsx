@@ -1,9 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, List, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, List, Tooltip } from 'react-native-paper';
 
 import { BackgroundService, type LocationSyncStatus } from '@/core/background_service';
-import { CrmCard, failureText, shortDate, showMessage, useMounted } from '@/widgets/common';
+import {
+  CrmCard,
+  failureText,
+  shortDate,
+  showMessage,
+  useMounted,
+  IconAction,
+} from '@/widgets/common';
 
 function statusLines(status: LocationSyncStatus | null): string {
   const tracking = status?.trackingActive
@@ -87,7 +94,7 @@ function LocationSharingCard() {
         right={() => (
           <View style={styles.actions}>
             <Tooltip title="Şimdi gönder">
-              <IconButton
+              <IconAction
                 icon={
                   syncing ? ({ size }) => <ActivityIndicator size={size * 0.8} /> : 'send-outline'
                 }
@@ -97,7 +104,7 @@ function LocationSharingCard() {
               />
             </Tooltip>
             <Tooltip title="Konum iznini aç">
-              <IconButton
+              <IconAction
                 icon="map-marker-radius-outline"
                 accessibilityLabel="Konum iznini aç"
                 onPress={() => void _openPermission()}

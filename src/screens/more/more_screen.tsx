@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, IconButton, List, Tooltip } from 'react-native-paper';
+import { Button, List, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -8,7 +8,7 @@ import type { SessionData } from '@/core/session_data';
 import { UpdateService } from '@/core/update_service';
 import { useHomeNavigation, type HomeNavigation } from '@/navigation/home_routes';
 import { platform, type PackageDetails } from '@/platform/facilities';
-import { CrmCard, readableStatus, useMounted, type IconName } from '@/widgets/common';
+import { CrmCard, readableStatus, useMounted, type IconName, IconAction } from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { _LocationSharingCard } from './location_sharing_card';
@@ -162,7 +162,7 @@ function UpdateCard() {
         left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" />}
         right={() => (
           <Tooltip title="Güncellemeleri kontrol et">
-            <IconButton
+            <IconAction
               icon="refresh"
               accessibilityLabel="Güncellemeleri kontrol et"
               onPress={() =>

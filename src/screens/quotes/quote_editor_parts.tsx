@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Menu, Switch, Text } from 'react-native-paper';
+import { Button, List, Menu, Switch, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
 import {
@@ -11,6 +11,7 @@ import {
   money,
   decimalText,
   percentText,
+  IconAction,
 } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
@@ -161,7 +162,7 @@ export function SectionLines({ sections, currency, onEdit, onRemove }: LinesProp
                 title={name}
                 subtitle={subtitle}
                 right={() => (
-                  <IconButton
+                  <IconAction
                     icon="delete-outline"
                     accessibilityLabel={`Kalemi sil: ${name}`}
                     onPress={() => onRemove(sectionIndex, lineIndex)}

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
@@ -11,6 +11,7 @@ import {
   showFailure,
   showMessage,
   useMounted,
+  IconAction,
 } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
@@ -220,7 +221,7 @@ export function QuoteWorkflowControls({
           <Text variant="titleMedium" role="heading" style={styles.title}>
             Teklif ve müşteri süreci
           </Text>
-          <IconButton
+          <IconAction
             icon="refresh"
             accessibilityLabel="Durumu yenile"
             disabled={busy || loading}

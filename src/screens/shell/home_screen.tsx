@@ -3,7 +3,7 @@ import { StackActions, useNavigation, type NavigationAction } from '@react-navig
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import { CrmRepository } from '@/core/crm_repository';
@@ -28,6 +28,7 @@ import {
   needsNewSignIn,
   SignInAgainContext,
   useMounted,
+  IconAction,
 } from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
@@ -286,7 +287,7 @@ function RepresentativeTitle({ title }: { title: string }) {
 function NotificationsButton({ onPress }: { onPress: () => void }) {
   return (
     <Tooltip title="Bildirimler">
-      <IconButton icon="bell-outline" accessibilityLabel="Bildirimler" onPress={onPress} />
+      <IconAction icon="bell-outline" accessibilityLabel="Bildirimler" onPress={onPress} />
     </Tooltip>
   );
 }

@@ -29,3 +29,4 @@ export { TypedNumberField } from './typed_number_field';
 export { decimalText, distanceText, percentText } from './number_text';
 export { MIN_LOOKUP_LENGTH, noChoiceText, SearchNote, useSearchNote } from './search_note';
 export { isOverdue } from './overdue';
+export { IconAction } from './icon_action';
