@@ -149,3 +149,22 @@ describe('the quote settings of an administrator', () => {
     await expectAccessible(page, 'the sending policies representative picker');
   });
 });
+
+describe('the more screen', () => {
+  it('walks the location sharing and update cards, with targets a finger can hit', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    const actions = ['Şimdi gönder', 'Konum iznini aç', 'Güncellemeleri kontrol et'];
+    for (const name of actions) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect({ name, width: box?.width, height: box?.height }).toEqual({
+        name,
+        width: 48,
+        height: 48,
+      });
+    }
+    await screenshot(page, 'more');
+    await expectAccessible(page, 'the more screen');
+  });
+});
