@@ -50,7 +50,8 @@ const mercatorY = (latitude: number) =>
  * map's size in points: the initial view's zoom (a fit of its bounds, with a world 512 points
  * wide at zoom 0), capped by the camera's maxZoom (MapLibre Native stops at 25.5 by itself);
  * a 256-point raster source is read one level deeper, and never beyond its maxzoom (22 unless
- * set: node_modules/@maplibre/maplibre-gl-style-spec/src/reference/v8.json).
+ * set: the source defaults in src/reference/v8.json of MapLibre's style package, which
+ * maplibre-react-native installs beside itself).
  */
 export function requestedTileZoom(
   mapProps: { mapStyle: { sources: Record<string, { tileSize?: number; maxzoom?: number }> } },
