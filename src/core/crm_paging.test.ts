@@ -399,6 +399,55 @@ describe('pages as they arrive', () => {
     expect(await repository.routes()).toHaveLength(200);
   });
 
+  describe('several lists at once', () => {
+    /** Every list's pages after the first are held `holdMs`; counts them in flight at once. */
+    function serveLists(count: number, holdMs: number) {
+      let followOns = 0;
+      let most = 0;
+      const firstPageAnswered = new Map<string, number>();
+      server.handler = async (request) => {
+        const { page } = JSON.parse(request.body) as { page: number };
+        if (page === 0) firstPageAnswered.set(request.path, performance.now());
+        else {
+          followOns += 1;
+          most = Math.max(most, followOns);
+          await new Promise((resolve) => setTimeout(resolve, holdMs));
+          followOns -= 1;
+        }
+        return { body: { data: { items: records(page * 100 + 1, 100), totalPages: count } } };
+      };
+      return { mostFollowOnsAtOnce: () => most, firstPageAnswered };
+    }
+
+    it('share the pages read ahead, while a first page never waits behind them', async () => {
+      const load = serveLists(10, 40);
+      const started = performance.now();
+      const lists = [repository.routes(), repository.visits(), repository.collections()];
+      // Tapped while the three lists are well into their later pages.
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      const accounts = repository.accounts();
+      await Promise.all([...lists, accounts]);
+
+      expect(load.mostFollowOnsAtOnce()).toBe(PAGE_CONCURRENCY);
+      const accountsFirst = load.firstPageAnswered.get('/api/v1/accounts/query') ?? Infinity;
+      expect(accountsFirst - started).toBeLessThan(60 + 40);
+    });
+
+    it('a stopped list gives up the pages it was waiting to ask for', async () => {
+      serveLists(10, 30);
+      const busy = repository.visits();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      const signal = { aborted: false };
+      // Stopped once its later pages wait for a free place behind the visits' pages.
+      const stopAfterFirstPage = () => setTimeout(() => (signal.aborted = true), 5);
+      const stopped = failureOf(repository.accounts('', { signal, onPage: stopAfterFirstPage }));
+      expect((await stopped).message).toBe('Liste okuması durduruldu.');
+      await busy;
+      const pages = server.to('/api/v1/accounts/query').map((request) => request.body);
+      expect(pages.map((body) => (JSON.parse(body) as { page: number }).page)).toEqual([0]);
+    });
+  });
+
   it('asks for no further page once stopped', async () => {
     serveHeld(10, { totalPages: false });
     const signal = { aborted: false };

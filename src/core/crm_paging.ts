@@ -86,10 +86,46 @@ export interface PageReading {
   signal?: { readonly aborted: boolean };
 }
 
-/** Pages asked for at once once the first page has told how many there are. */
+/**
+ * Pages read ahead at once, by one list and by all the lists of one client together, once a
+ * first page has told how many there are.
+ */
 export const PAGE_CONCURRENCY = 4;
 
 const MSG_STOPPED = 'Liste okuması durduruldu.';
+
+/**
+ * The places for the pages after the first, shared by every list one client reads. The phone's HTTP
+ * stack sends at most five requests to a host at once and a browser six: with several lists
+ * reading ahead on their own, the first page of a list just opened would wait behind their
+ * later pages. First pages take no place, so they always find a free connection.
+ */
+class AheadPlaces {
+  private free = PAGE_CONCURRENCY;
+  private readonly waiting: (() => void)[] = [];
+
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free -= 1;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  give(): void {
+    const next = this.waiting.shift();
+    if (next) next();
+    else this.free += 1;
+  }
+}
+
+const aheadPlaces = new WeakMap<ApiClient, AheadPlaces>();
+
+function aheadPlacesOf(client: ApiClient): AheadPlaces {
+  let places = aheadPlaces.get(client);
+  if (!places) aheadPlaces.set(client, (places = new AheadPlaces()));
+  return places;
+}
 
 /**
  * Reads a paged query endpoint to its end. Stops on an empty page, after "totalPages" when
@@ -97,7 +133,8 @@ const MSG_STOPPED = 'Liste okuması durduruldu.';
  * brings nothing new means the list moved under us: going on would loop or skip records.
  *
  * While the last page read gives "totalPages", up to `PAGE_CONCURRENCY` pages are in flight;
- * without it each page waits for the one before. Pages are judged and delivered in page
+ * without it each page waits for the one before. Pages after the first also wait for one of
+ * the places the client's other lists share. Pages are judged and delivered in page
  * order either way, so the guards see the same sequence a one-by-one read sees.
  */
 export async function readAllPages(
@@ -113,9 +150,24 @@ export async function readAllPages(
   let nextToAsk = first;
   let knownEnd: number | null = null;
 
+  const places = aheadPlacesOf(client);
+  let ended = false;
+  const stopped = () => ended || reading.signal?.aborted === true;
+  const post = (page: number) => client.post(path, { data: { ...query, page } });
+  // A page that waited for its place is not asked for once the read has ended or stopped.
+  const postAhead = (page: number) =>
+    places.take().then(async () => {
+      try {
+        if (stopped()) throw new ApiException(MSG_STOPPED);
+        return await post(page);
+      } finally {
+        places.give();
+      }
+    });
+
   const ask = (page: number) => {
     if (reading.signal?.aborted) throw new ApiException(MSG_STOPPED);
-    const answer = client.post(path, { data: { ...query, page } });
+    const answer = page === first ? post(page) : postAhead(page);
     // A page asked ahead and then not needed (the read failed or stopped) must not
     // surface as an unhandled rejection.
     answer.catch(() => undefined);
@@ -133,33 +185,37 @@ export async function readAllPages(
     }
   };
 
-  for (let page = first; ; page++) {
-    if (!inFlight.has(page)) ask(page);
-    askAhead();
-    const pending = inFlight.get(page) as Promise<unknown>;
-    const { answer, items: all } = pageItems(await pending.finally(() => inFlight.delete(page)));
-    const items = all.filter(isJsonObject).map(castRecord);
-    if (items.length === 0) break;
-    const fresh = items.filter((item) => {
-      if (item.id === undefined || item.id === null) return true;
-      const id = textOf(item.id);
-      if (seen.has(id)) return false;
-      seen.add(id);
-      return true;
-    });
-    if (fresh.length === 0) throw new ApiException(MSG_STALE_PAGE);
-    records.push(...fresh);
-    checkRecordBound(records.length);
-    const totalPages = integerOf(answer.totalPages);
-    reading.onPage?.(fresh, {
-      pagesRead: page - first + 1,
-      recordsRead: records.length,
-      totalPages,
-    });
+  try {
+    for (let page = first; ; page++) {
+      if (!inFlight.has(page)) ask(page);
+      askAhead();
+      const pending = inFlight.get(page) as Promise<unknown>;
+      const { answer, items: all } = pageItems(await pending.finally(() => inFlight.delete(page)));
+      const items = all.filter(isJsonObject).map(castRecord);
+      if (items.length === 0) break;
+      const fresh = items.filter((item) => {
+        if (item.id === undefined || item.id === null) return true;
+        const id = textOf(item.id);
+        if (seen.has(id)) return false;
+        seen.add(id);
+        return true;
+      });
+      if (fresh.length === 0) throw new ApiException(MSG_STALE_PAGE);
+      records.push(...fresh);
+      checkRecordBound(records.length);
+      const totalPages = integerOf(answer.totalPages);
+      reading.onPage?.(fresh, {
+        pagesRead: page - first + 1,
+        recordsRead: records.length,
+        totalPages,
+      });
 
-    if (!hasNextPage(answer, query, page, items.length)) break;
-    checkPageBound(page - first + 1);
-    knownEnd = totalPages;
+      if (!hasNextPage(answer, query, page, items.length)) break;
+      checkPageBound(page - first + 1);
+      knownEnd = totalPages;
+    }
+  } finally {
+    ended = true;
   }
   return records;
 }
