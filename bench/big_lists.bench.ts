@@ -1,28 +1,80 @@
 // The customers tab in Chromium against the preview, with 10 000 customers against 100 in the
 // same run: time to the first rows when the tab is opened after the overview has settled and
 // right after sign-in, and the page's memory and rendered rows while scrolling to the end.
-import type { Page } from 'playwright-core';
 
 import { textOf } from '../src/core/json';
-import { phonePage } from '../e2e/browser';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, phonePage } from '../e2e/browser';
 import { repositoryFor } from '../e2e/data';
-import { startStack, type Stack } from '../e2e/stack';
 import { representative, signInRepresentative } from '../e2e/steps';
-import { ensureWebExport, PREVIEW_API_ORIGIN } from '../scripts/web_export';
+import { startPreviewHost, type PreviewHost } from '../preview/host';
+import { DIST, ensureWebExport, PREVIEW_API_ORIGIN } from '../scripts/web_export';
 import { finishReport, median, reportRatio } from './ratio';
+import { startServerProcess, type ServerProcess } from './server_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LARGE = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 
 type Moment = 'after the overview settled' | 'right after sign-in';
 
+interface Stack {
+  server: ServerProcess;
+  preview: PreviewHost;
+  browser: Browser;
+}
+
+/**
+ * The server in a process of its own, as a phone meets its server: in this one its work on
+ * the overview's pages would hold up the browser's driver too.
+ */
+async function startStack(customerCount: number): Promise<Stack> {
+  const server = await startServerProcess(customerCount);
+  const preview = await startPreviewHost({
+    root: DIST,
+    apiOrigin: PREVIEW_API_ORIGIN,
+    upstreamOrigin: server.url,
+  });
+  return { server, preview, browser: await launchBrowser() };
+}
+
+async function closeStack({ server, preview, browser }: Stack): Promise<void> {
+  await browser.close();
+  await preview.close();
+  await server.close();
+}
+
+/**
+ * Until the overview shows its counters and no request has been open for half a second.
+ * (Playwright's "networkidle" would not do: once the page has reached it before the sign-in,
+ * waiting for it again returns at once.)
+ */
+async function overviewSettled(page: Page, open: () => number): Promise<void> {
+  await page.getByTestId('overview-page').waitFor({ timeout: 60_000 });
+  let quietSince = performance.now();
+  while (performance.now() - quietSince < 500) {
+    await page.waitForTimeout(50);
+    if (open() > 0) quietSince = performance.now();
+  }
+}
+
+/** Counts the page's requests still waiting for their answer. */
+function openRequests(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => (open += 1));
+  page.on('requestfinished', () => (open -= 1));
+  page.on('requestfailed', () => (open -= 1));
+  return () => open;
+}
+
 /** A fresh signed-in page, and the time from tapping the tab to the first row shown. */
 async function firstRowsMs(stack: Stack, title: string, moment: Moment): Promise<number> {
   const page = await phonePage(stack.browser);
   try {
+    const open = openRequests(page);
     await page.goto(stack.preview.url);
     await signInRepresentative(page);
-    if (moment === 'after the overview settled') await page.waitForLoadState('networkidle');
+    if (moment === 'after the overview settled') await overviewSettled(page, open);
     const started = performance.now();
     await page.getByRole('tab', { name: 'Müşteriler' }).click();
     await page.getByText(title, { exact: true }).first().waitFor({ timeout: 60_000 });
@@ -68,7 +120,7 @@ async function scrollToEnd(stack: Stack) {
 }
 
 async function measure(customerCount: number) {
-  const stack = await startStack({ customerCount });
+  const stack = await startStack(customerCount);
   try {
     const repository = await repositoryFor(stack.server.url, representative);
     const all = await repository.accounts();
@@ -89,7 +141,7 @@ async function measure(customerCount: number) {
       scroll: customerCount === LARGE ? await scrollToEnd(stack) : null,
     };
   } finally {
-    await stack.close();
+    await closeStack(stack);
   }
 }
 
