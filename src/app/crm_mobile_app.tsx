@@ -1,18 +1,19 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppSession } from '@/core/app_session';
 import { webLinking } from '@/navigation/linking';
-import { HomeScreen } from '@/screens/shell';
 import { LoginScreen } from '@/screens/sign_in';
 import { crmTheme, navigationTheme } from '@/theme/theme';
-import { CommonHosts } from '@/widgets/common';
+// Not the widgets' index: that would bring every widget into the start bundle.
+import { CommonHosts } from '@/widgets/common/common_hosts';
 
 import { hideBootScreen } from './boot_screen';
 import { DecorativeIcon } from './decorative_icon';
+import { LazyHomeScreen, preloadHomeScreen } from './lazy_home_screen';
+import { ProgressPage } from './progress_page';
 
 const paperSettings = { icon: DecorativeIcon };
 
@@ -48,27 +49,8 @@ function RootPage({ appSession }: { appSession: AppSession }) {
   useEffect(() => {
     if (!restoring) hideBootScreen();
   }, [restoring]);
-  if (restoring) {
-    return (
-      <View style={styles.progress}>
-        <ActivityIndicator
-          size="large"
-          color={crmTheme.colors.primary}
-          accessibilityLabel="Yükleniyor"
-        />
-      </View>
-    );
-  }
+  if (restoring) return <ProgressPage />;
   // A new shell per sign-in: nothing of the previous account's pages survives.
-  if (!session) return <LoginScreen appSession={appSession} />;
-  return <HomeScreen key={session.token} appSession={appSession} />;
+  if (!session) return <LoginScreen appSession={appSession} onSignInStarted={preloadHomeScreen} />;
+  return <LazyHomeScreen key={session.token} appSession={appSession} />;
 }
-
-const styles = StyleSheet.create({
-  progress: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: crmTheme.colors.background,
-  },
-});

@@ -36,9 +36,11 @@ function fakeSession() {
   };
 }
 
-async function renderScreen() {
+async function renderScreen(onSignInStarted?: () => void) {
   const session = fakeSession();
-  await render(<LoginScreen appSession={session} />, { wrapper: Providers });
+  await render(<LoginScreen appSession={session} onSignInStarted={onSignInStarted} />, {
+    wrapper: Providers,
+  });
   return session;
 }
 
@@ -107,6 +109,22 @@ describe('LoginScreen', () => {
       await start();
 
       expect(session.calls).toEqual([[' ayse@firma.test ', ' gizli ', '']]);
+    },
+  );
+
+  it.each([
+    ['focusing a field', () => fireEvent(field('Şifre'), 'focus')],
+    ['pressing the button of a filled-in form', () => fireEvent.press(signInButton())],
+  ] satisfies [string, () => Promise<unknown>][])(
+    'tells that a sign-in begins on %s, so the pages after it can load meanwhile',
+    async (_, begin) => {
+      const started = jest.fn();
+      await renderScreen(started);
+      expect(started).not.toHaveBeenCalled();
+
+      await begin();
+
+      expect(started).toHaveBeenCalled();
     },
   );
 

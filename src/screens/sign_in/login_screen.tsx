@@ -22,8 +22,14 @@ function validate(email: string, password: string): Errors {
   };
 }
 
+type Props = {
+  appSession: Pick<AppSession, 'login'>;
+  /** Called as the user begins to sign in (a field focused, the button pressed). */
+  onSignInStarted?: () => void;
+};
+
 /** Sign-in with the ERP account; on success the root replaces this screen. */
-export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'login'> }) {
+export function LoginScreen({ appSession, onSignInStarted }: Props) {
   const { colors } = useTheme();
   const mounted = useMounted();
   const [email, setEmail] = useState('');
@@ -47,6 +53,7 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
 
   const _submit = async () => {
     if (running.current) return;
+    onSignInStarted?.();
     const found = validate(email, password);
     setErrors(found);
     if (found.email !== null || found.password !== null) return;
@@ -89,6 +96,7 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
               value={email}
               onChangeText={setEmail}
               error={errors.email}
+              onFocus={onSignInStarted}
               keyboardType="email-address"
               autoCapitalize="none"
               autoCorrect={false}
@@ -105,6 +113,7 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
               value={password}
               onChangeText={setPassword}
               error={errors.password}
+              onFocus={onSignInStarted}
               obscured={obscured}
               onToggle={() => setObscured((value) => !value)}
               autoCapitalize="none"
@@ -121,6 +130,7 @@ export function LoginScreen({ appSession }: { appSession: Pick<AppSession, 'logi
               value={tenant}
               onChangeText={setTenant}
               error={null}
+              onFocus={onSignInStarted}
               autoCapitalize="none"
               autoCorrect={false}
               autoComplete="off"

@@ -1,0 +1,52 @@
+import { Component, lazy, Suspense, useState, type ComponentProps, type ReactNode } from 'react';
+
+import type { HomeScreen as HomeScreenType } from '@/screens/shell';
+import { PageError } from '@/widgets/common/feedback';
+
+import { ProgressPage } from './progress_page';
+
+type HomeProps = ComponentProps<typeof HomeScreenType>;
+
+// The signed-in pages are loaded after the sign-in screen is up, so a browser starts with
+// little more than the form; the web export puts them in a bundle of their own.
+const loadShell = () => import('@/screens/shell');
+
+const lazyHome = () => lazy(() => loadShell().then((module) => ({ default: module.HomeScreen })));
+
+export const MSG_PAGES_UNAVAILABLE =
+  'Uygulama sayfaları yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.';
+
+/** Starts loading the signed-in pages before they are needed, e.g. while signing in. */
+export function preloadHomeScreen(): void {
+  loadShell().catch(() => undefined);
+}
+
+/** The home shell, with the start's progress while its bundle loads. */
+export function LazyHomeScreen(props: HomeProps) {
+  // A fresh lazy component per attempt: React keeps a failed load's error for good.
+  const [attempt, setAttempt] = useState(() => ({ number: 0, Home: lazyHome() }));
+  const retry = () => setAttempt(({ number }) => ({ number: number + 1, Home: lazyHome() }));
+  return (
+    <LoadFailure key={attempt.number} onRetry={retry}>
+      <Suspense fallback={<ProgressPage />}>
+        <attempt.Home {...props} />
+      </Suspense>
+    </LoadFailure>
+  );
+}
+
+type FailureProps = { children: ReactNode; onRetry: () => void };
+
+/** A bundle that cannot be fetched (offline on the web) leaves a retry, not a blank page. */
+class LoadFailure extends Component<FailureProps, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return <PageError message={MSG_PAGES_UNAVAILABLE} onRetry={this.props.onRetry} />;
+  }
+}
