@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiException } from '@/core/api_exception';
-import type { PageProgress, PageReading } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 import type { HttpRequest, HttpTransport } from '@/platform/facilities';
 import { HomeScreen } from '@/screens/shell';
 
-import { deferred, type Deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { progress, scriptedPages } from '@test/scripted_pages';
 import { renderInApp, shownRoute, visibleTexts } from '@test/render_shell';
 import { representative, signedIn } from '@test/signed_in';
 
@@ -15,24 +13,8 @@ import { CustomersScreen } from './customers_screen';
 
 /** A repository whose every `accounts` call waits until the test settles it. */
 function scriptedAccounts() {
-  const calls: { search: string; answer: Deferred<JsonObject[]>; reading?: PageReading }[] = [];
-  return {
-    calls,
-    searches: () => calls.map((call) => call.search),
-    answer: (index: number, rows: JsonObject[]) => calls[index].answer.resolve(rows),
-    fail: (index: number, message: string) => calls[index].answer.reject(new ApiException(message)),
-    /** Delivers one page of a running read, as the repository's paging loop does. */
-    page: async (index: number, rows: JsonObject[], progress: PageProgress) => {
-      await act(async () => calls[index].reading?.onPage?.(rows, progress));
-    },
-    repository: {
-      accounts(search = '', reading?: PageReading) {
-        const answer = deferred<JsonObject[]>();
-        calls.push({ search, answer, reading });
-        return answer.promise;
-      },
-    },
-  };
+  const pages = scriptedPages();
+  return { ...pages, repository: { accounts: pages.read } };
 }
 
 /** A fixture typed as the record the server would send. */
@@ -171,11 +153,6 @@ describe('CustomersScreen search', () => {
 
 describe('CustomersScreen while pages arrive', () => {
   const yildiz = { id: 3, title: 'Yıldız Tekstil', externalCode: 'C-003' };
-  const progress = (pagesRead: number, recordsRead: number, totalPages: number | null = 3) => ({
-    pagesRead,
-    recordsRead,
-    totalPages,
-  });
 
   it('shows the first page at once and appends the later ones in order', async () => {
     const fake = await showCustomers();
