@@ -1,16 +1,11 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import {
-  CrmTextInput,
-  decorativeInputIcon,
-  IconAction,
-  matchesSearch,
-  noChoiceText,
-} from './common';
+import { ChoiceList, useChosen, type Choice, type ChoiceArrival } from './choice_list';
+import { IconAction } from './common';
 
-export type Choice = { value: string; label: string };
+export type { Choice, ChoiceArrival } from './choice_list';
 
 type Props = {
   label: string;
@@ -23,6 +18,8 @@ type Props = {
   clearable?: boolean;
   /** Given for long lists: a search field above the choices, named by this text. */
   searchLabel?: string;
+  /** Given when the choices are read while the field is open: how far that has come. */
+  arrival?: ChoiceArrival;
 };
 
 /**
@@ -37,18 +34,17 @@ export function ChoiceField({
   disabled,
   clearable,
   searchLabel,
+  arrival,
 }: Props) {
   const { colors } = useTheme();
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const chosen = choices.find((choice) => choice.value === value);
-  const shown = choices.filter((choice) => matchesSearch(choice.label, query));
+  const { chosen, remember } = useChosen(choices, value);
   const shownOpen = open && !disabled;
 
-  const choose = (choice: string | null) => {
+  const choose = (choice: Choice | null) => {
     setOpen(false);
-    setQuery('');
-    onChange(choice);
+    remember(choice);
+    onChange(choice?.value ?? null);
   };
 
   return (
@@ -91,48 +87,15 @@ export function ChoiceField({
           />
         )}
       </View>
-      {shownOpen && searchLabel !== undefined && (
-        <CrmTextInput
-          label={searchLabel}
-          accessibilityLabel={searchLabel}
-          value={query}
-          onChangeText={setQuery}
-          left={decorativeInputIcon('magnify')}
-          dense
-          style={styles.search}
-        />
-      )}
       {shownOpen && (
-        <ScrollView
-          role="radiogroup"
-          aria-label={label}
-          style={[styles.choices, { borderColor: colors.outlineVariant }]}
-          nestedScrollEnabled
-          keyboardShouldPersistTaps="handled"
-        >
-          {shown.length === 0 && (
-            <Text variant="bodyMedium" style={styles.choice}>
-              {noChoiceText(query, choices.length > 0)}
-            </Text>
-          )}
-          {shown.map((choice) => (
-            <TouchableRipple
-              key={choice.value}
-              onPress={() => choose(choice.value)}
-              role="radio"
-              accessibilityLabel={choice.label}
-              aria-checked={choice.value === value}
-              style={styles.choice}
-            >
-              <Text
-                variant="bodyLarge"
-                style={choice.value === value && { color: colors.primary, fontWeight: '600' }}
-              >
-                {choice.label}
-              </Text>
-            </TouchableRipple>
-          ))}
-        </ScrollView>
+        <ChoiceList
+          label={label}
+          value={value}
+          choices={choices}
+          onChoose={choose}
+          searchLabel={searchLabel}
+          arrival={arrival}
+        />
       )}
     </View>
   );
@@ -150,7 +113,4 @@ const styles = StyleSheet.create({
   anchor: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
   anchorContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texts: { flex: 1 },
-  choices: { maxHeight: 240, borderWidth: 1, borderTopWidth: 0, borderRadius: 4 },
-  choice: { paddingHorizontal: 12, paddingVertical: 12 },
-  search: { marginTop: 4 },
 });

@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api_client';
 import { CrmRepository } from '@/core/crm_repository';
-import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
 
 import { renderScreen } from '@test/render_screen';
@@ -98,13 +97,9 @@ async function signedInRepository(): Promise<CrmRepository> {
   );
 }
 
-async function openForm(customers: JsonObject[]) {
+async function openForm() {
   const view = await renderScreen(
-    <CollectionForm
-      repository={await signedInRepository()}
-      customers={customers}
-      close={jest.fn()}
-    />,
+    <CollectionForm repository={await signedInRepository()} close={jest.fn()} />,
   );
   await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
   return view;
@@ -119,17 +114,16 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 it('records every submission once, whatever the server and the app go through', async () => {
   installFakePlatform();
   const draw = sequence(20_261_220);
-  const { id, title } = account();
-  const customers = [{ id, title }];
+  const { title } = account();
   const figures = { sends: 0, restarts: 0, inProgress: 0, faults: new Map<Fault, number>() };
   const amounts: number[] = [];
 
   for (let n = 0; n < SUBMISSIONS; n++) {
     const amount = Number((70.01 + n / 100).toFixed(2));
     amounts.push(amount);
-    let view = await openForm(customers);
+    let view = await openForm();
     await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
-    await fireEvent.press(screen.getByRole('radio', { name: String(title) }));
+    await fireEvent.press(await screen.findByRole('radio', { name: String(title) }));
     await fireEvent.changeText(screen.getByLabelText('Tutar'), amount.toFixed(2).replace('.', ','));
     await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'TRY');
 
@@ -152,7 +146,7 @@ it('records every submission once, whatever the server and the app go through', 
       if (fault !== 'slow-handler' && draw(3) === 0) {
         view.unmount();
         figures.restarts += 1;
-        view = await openForm(customers);
+        view = await openForm();
       }
       // A handler still at work answers the same key with "in progress" until it is done: the
       // repeat goes out at once and meets that answer, and only the next one after a while.

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import { collectionAttemptKey } from '@/core/collection_attempt_store';
+import type { PageReading } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
@@ -14,6 +15,7 @@ import {
 import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
+import { progress, scriptedPages } from '@test/scripted_pages';
 
 import {
   CollectionForm,
@@ -67,7 +69,11 @@ function fakeRepository(scope: string | null = SCOPE) {
   const summary = jest.fn(async (_id: string | number): Promise<JsonObject> => ({
     currencyCode: 'EUR',
   }));
+  const accounts = jest.fn(
+    async (_search?: string, _reading?: PageReading): Promise<JsonObject[]> => customers,
+  );
   const repository: CollectionFormRepository = {
+    accounts,
     get collectionStorageScope() {
       if (scope === null) throw new ApiException(NO_SCOPE);
       return scope;
@@ -75,7 +81,7 @@ function fakeRepository(scope: string | null = SCOPE) {
     accountCommerceSummary: summary,
     submitContextualCollection: submit,
   };
-  return { repository, submit, summary };
+  return { repository, submit, summary, accounts };
 }
 
 async function showForm(
@@ -84,12 +90,7 @@ async function showForm(
   close = jest.fn(),
 ) {
   await renderScreen(
-    <CollectionForm
-      repository={repository}
-      customers={customers}
-      correction={correction}
-      close={close}
-    />,
+    <CollectionForm repository={repository} correction={correction} close={close} />,
   );
   await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
   return close;
@@ -101,7 +102,7 @@ const retryButton = () => screen.getByRole('button', { name: 'Aynı gönderimi t
 
 async function chooseCustomer(title: string) {
   await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
-  await fireEvent.press(screen.getByRole('radio', { name: title }));
+  await fireEvent.press(await screen.findByRole('radio', { name: title }));
 }
 
 async function fill(values: {
@@ -150,6 +151,72 @@ describe('CollectionForm customer search', () => {
 
     expect(screen.getByRole('button', { name: 'Müşteri: Demir Yapı' })).toBeOnTheScreen();
     expect(screen.queryByLabelText('Müşteri ara')).not.toBeOnTheScreen();
+  });
+});
+
+describe('CollectionForm while the customers arrive', () => {
+  const [aksoy, demir] = customers;
+
+  async function showWithPages() {
+    const pages = scriptedPages();
+    const { repository, accounts } = fakeRepository();
+    accounts.mockImplementation(pages.read);
+    await showForm(repository);
+    return pages;
+  }
+
+  const listed = () =>
+    within(screen.getByTestId('customer-choices'))
+      .queryAllByRole('radio')
+      .map((radio) => radio.props.accessibilityLabel);
+
+  it('offers the first customers while later pages are on their way, and searches what has arrived', async () => {
+    const pages = await showWithPages();
+    await fireEvent.press(screen.getByRole('button', { name: 'Müşteri: Seçin' }));
+    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
+
+    await pages.page(0, [aksoy], progress(1, 1, 2));
+    expect(listed()).toEqual(['Aksoy Gıda']);
+    expect(screen.getByText('1 kayıt yüklendi · 1/2 sayfa')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Müşteri ara'), 'yapı');
+    expect(screen.getByText('“yapı” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
+    await pages.page(0, [demir], progress(2, 2, 2));
+
+    expect(listed()).toEqual(['Demir Yapı']);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Demir Yapı' }));
+    expect(screen.getByRole('button', { name: 'Müşteri: Demir Yapı' })).toBeOnTheScreen();
+  });
+
+  it('keeps the customers of a failed later page, says what is missing and loads again', async () => {
+    const pages = await showWithPages();
+    await fireEvent.press(screen.getByRole('button', { name: 'Müşteri: Seçin' }));
+    await pages.page(0, [aksoy], progress(1, 1, 2));
+
+    await act(async () => pages.fail(0, 'Sunucuya ulaşılamadı.'));
+
+    expect(
+      screen.getByText('Liste eksik: ilk 1 kayıt gösteriliyor, 2. sayfa okunamadı.'),
+    ).toBeOnTheScreen();
+    expect(listed()).toEqual(['Aksoy Gıda']);
+    await fireEvent.press(screen.getByText('Tekrar yükle'));
+    expect(pages.calls).toHaveLength(2);
+    await act(async () => pages.answer(1, customers));
+    expect(listed()).toEqual(['Aksoy Gıda', 'Demir Yapı']);
+    expect(screen.queryByText(/^Liste eksik/)).not.toBeOnTheScreen();
+  });
+
+  it('names a stored attempt’s customer once the page holding it has arrived', async () => {
+    const attempt = { key: 'k-2', accountId: 'a2', payload: { currencyCode: 'TRY', amount: 5 } };
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+    const pages = await showWithPages();
+
+    await pages.page(0, [aksoy], progress(1, 1, 2));
+    expect(
+      screen.getByRole('button', { name: 'Müşteri: Kaydedilmiş işlemin müşterisi' }),
+    ).toBeDisabled();
+    await pages.page(0, [demir], progress(2, 2, 2));
+
+    expect(screen.getByRole('button', { name: 'Müşteri: Demir Yapı' })).toBeDisabled();
   });
 });
 
@@ -511,9 +578,7 @@ describe('CollectionForm with a stored attempt it cannot use', () => {
     async (record) => {
       device.secureStore.values.set(collectionAttemptKey(SCOPE), record);
       const { repository, submit } = fakeRepository();
-      await renderScreen(
-        <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
-      );
+      await renderScreen(<CollectionForm repository={repository} close={jest.fn()} />);
 
       expect(await screen.findByText(UNREADABLE)).toBeOnTheScreen();
       expect(screen.getByLabelText('Tutar')).toBeDisabled();
@@ -538,9 +603,7 @@ describe('CollectionForm with a stored attempt it cannot use', () => {
     device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
     device.secureStore.failing = true;
     const { repository, submit } = fakeRepository();
-    await renderScreen(
-      <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
-    );
+    await renderScreen(<CollectionForm repository={repository} close={jest.fn()} />);
 
     expect(await screen.findByText(STORE_FAILED)).toBeOnTheScreen();
     expect(screen.queryByText(/Error/)).not.toBeOnTheScreen();
@@ -609,12 +672,12 @@ describe('openCollectionForm', () => {
     submit.mockReturnValueOnce(answer.promise);
     let first: Promise<boolean | undefined> | undefined;
     await act(async () => {
-      first = openCollectionForm(repository, customers);
+      first = openCollectionForm(repository);
     });
     await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
 
     await act(async () => {
-      expect(await openCollectionForm(repository, customers)).toBeUndefined();
+      expect(await openCollectionForm(repository)).toBeUndefined();
     });
     expect(screen.getAllByTestId('overlay-sheet')).toHaveLength(1);
     expect(await screen.findByText(FORM_OPEN)).toBeOnTheScreen();
@@ -626,12 +689,12 @@ describe('openCollectionForm', () => {
     expect(await first).toBeUndefined();
     // Closed, but its sending still runs: a new form would read the attempt it is sending.
     await act(async () => {
-      expect(await openCollectionForm(repository, customers)).toBeUndefined();
+      expect(await openCollectionForm(repository)).toBeUndefined();
     });
 
     await act(async () => answer.resolve(accepted));
     await act(async () => {
-      void openCollectionForm(repository, customers);
+      void openCollectionForm(repository);
     });
     expect(await screen.findByRole('button', { name: 'Tahsilatı kaydet' })).toBeOnTheScreen();
     expect(stored()).toBeUndefined();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -11,9 +11,10 @@ import {
   type CollectionAttempt,
 } from '@/core/collection_attempt_store';
 import { sendTrackedCollectionAttempt } from '@/core/collection_sends';
-import type { CrmRepository } from '@/core/crm_repository';
+import type { CrmRepository, PageReading } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
+import type { Choice } from '@/widgets/choice_list';
 import {
   type CloseOverlay,
   CrmTextInput,
@@ -23,16 +24,12 @@ import {
   showMessage,
   TypedNumberField,
   useMounted,
+  useRecordList,
   shortDay,
 } from '@/widgets/common';
 
 import { ClosingQuestion, CollectionResult } from './collection_form_result';
-import {
-  CustomerField,
-  DateButton,
-  PaymentTypeField,
-  type CustomerChoice,
-} from './collection_form_fields';
+import { CustomerField, DateButton, PaymentTypeField } from './collection_form_fields';
 import {
   collectionPayload,
   dated,
@@ -48,12 +45,11 @@ import { BlockedNote, confirmDiscard, type Blocked } from './collection_form_not
 
 export type CollectionFormRepository = Pick<
   CrmRepository,
-  'accountCommerceSummary' | 'submitContextualCollection' | 'collectionStorageScope'
+  'accounts' | 'accountCommerceSummary' | 'submitContextualCollection' | 'collectionStorageScope'
 >;
 
 type Props = {
   repository: CollectionFormRepository;
-  customers: JsonObject[];
   /** A rejected collection whose corrected replacement is entered. */
   correction?: JsonObject | null;
   close: CloseOverlay<boolean>;
@@ -88,7 +84,6 @@ const LOCKED_NOTE =
  */
 export async function openCollectionForm(
   repository: CollectionFormRepository,
-  customers: JsonObject[],
   correction: JsonObject | null = null,
 ): Promise<boolean | undefined> {
   // Whichever screen opens it: the slot is taken here, below the screens.
@@ -103,7 +98,6 @@ export async function openCollectionForm(
       (close) => (
         <CollectionForm
           repository={repository}
-          customers={customers}
           correction={correction}
           close={close}
           guard={guard}
@@ -120,7 +114,6 @@ export async function openCollectionForm(
 /** Records one collection, exactly once even when the server's answer is lost. */
 export function CollectionForm({
   repository,
-  customers,
   correction = null,
   close,
   guard,
@@ -146,6 +139,12 @@ export function CollectionForm({
   const current = useRef(inputs);
   const savingNow = useRef(false);
   const [askingToClose, setAskingToClose] = useState(false);
+  // All of the user's customers, offered page by page as they arrive.
+  const readCustomers = useCallback(
+    (reading: PageReading) => repository.accounts('', reading),
+    [repository],
+  );
+  const customers = useRecordList(readCustomers);
 
   useEffect(() => {
     if (!guard) return;
@@ -301,17 +300,17 @@ export function CollectionForm({
     }
   };
 
-  const choices: CustomerChoice[] = customers.map((customer) => ({
-    id: textOf(customer.id),
-    title: textOf(customer.title),
+  const choices: Choice[] = customers.rows.map((customer) => ({
+    value: textOf(customer.id),
+    label: textOf(customer.title),
   }));
-  if (inputs.customer && !choices.some((choice) => choice.id === inputs.customer)) {
+  if (inputs.customer && !choices.some((choice) => choice.value === inputs.customer)) {
     // The corrected collection's title names only its own customer, not a stored attempt's.
     const own = correction !== null && textOf(correction.accountId) === inputs.customer;
     const title = (own && textOf(correction.accountTitle)) || 'Kaydedilmiş işlemin müşterisi';
-    choices.push({ id: inputs.customer, title });
+    choices.push({ value: inputs.customer, label: title });
   }
-  const pendingTitle = choices.find((choice) => choice.id === pending?.accountId)?.title ?? '';
+  const pendingTitle = choices.find((choice) => choice.value === pending?.accountId)?.label ?? '';
   const isDated = dated(inputs.paymentType);
 
   return (
@@ -368,6 +367,7 @@ export function CollectionForm({
             value={inputs.customer}
             disabled={!enabled || corrected !== null}
             onChange={(id) => void customerChanged(id)}
+            arrival={customers}
           />
           <TypedNumberField
             label="Tutar"

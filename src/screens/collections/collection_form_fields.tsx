@@ -2,36 +2,28 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import {
-  CrmTextInput,
-  DatePickerModal,
-  decorativeInputIcon,
-  matchesSearch,
-  noChoiceText,
-  readableStatus,
-} from '@/widgets/common';
+import { ChoiceList, useChosen, type Choice, type ChoiceArrival } from '@/widgets/choice_list';
+import { DatePickerModal, readableStatus } from '@/widgets/common';
 
 import { paymentTypes } from './collection_form_model';
 
-export type CustomerChoice = { id: string; title: string };
-
 type CustomerFieldProps = {
-  choices: CustomerChoice[];
+  choices: Choice[];
   value: string | null;
   disabled: boolean;
   onChange: (id: string) => void;
+  /** How far the read of the customers has come. */
+  arrival: ChoiceArrival;
 };
 
 /**
  * "Müşteri": a button that unfolds the customers in place. In place rather than a menu: the
  * form lives in a modal sheet, above the app's portal host, where a menu would open unseen.
  */
-export function CustomerField({ choices, value, disabled, onChange }: CustomerFieldProps) {
-  const { colors } = useTheme();
+export function CustomerField({ choices, value, disabled, onChange, arrival }: CustomerFieldProps) {
   const [open, setOpen] = useState(false);
-  const [query, setQuery] = useState('');
-  const chosen = choices.find((choice) => choice.id === value);
-  const shown = choices.filter((choice) => matchesSearch(choice.title, query));
+  const { chosen, remember } = useChosen(choices, value);
+  const title = chosen?.label ?? 'Seçin';
   return (
     <View style={styles.group}>
       <Text variant="labelLarge">Müşteri</Text>
@@ -40,57 +32,29 @@ export function CustomerField({ choices, value, disabled, onChange }: CustomerFi
         icon={open ? 'chevron-up' : 'chevron-down'}
         disabled={disabled}
         onPress={() => setOpen(!open)}
-        accessibilityLabel={`Müşteri: ${chosen?.title ?? 'Seçin'}`}
+        accessibilityLabel={`Müşteri: ${title}`}
         // Paper's button hands aria props to its outer box, where the web may not carry them;
         // the state reaches the touchable itself.
         accessibilityState={{ expanded: open && !disabled, disabled }}
         contentStyle={styles.anchor}
       >
-        {chosen?.title ?? 'Seçin'}
+        {title}
       </Button>
       {open && !disabled && (
-        <CrmTextInput
-          label="Müşteri ara"
-          accessibilityLabel="Müşteri ara"
-          value={query}
-          onChangeText={setQuery}
-          left={decorativeInputIcon('magnify')}
-          dense
-        />
-      )}
-      {open && !disabled && (
-        <View
-          role="radiogroup"
-          aria-label="Müşteri"
-          testID="customer-choices"
-          style={[styles.choices, { borderColor: colors.outlineVariant }]}
-        >
-          {shown.length === 0 && (
-            <Text variant="bodyMedium" style={styles.choice}>
-              {noChoiceText(query, choices.length > 0)}
-            </Text>
-          )}
-          {shown.map((choice) => (
-            <TouchableRipple
-              key={choice.id}
-              onPress={() => {
-                setOpen(false);
-                setQuery('');
-                onChange(choice.id);
-              }}
-              accessibilityRole="radio"
-              accessibilityLabel={choice.title}
-              aria-checked={choice.id === value}
-              style={styles.choice}
-            >
-              <View style={styles.choiceRow}>
-                <Text variant="bodyMedium" numberOfLines={1} style={styles.choiceLabel}>
-                  {choice.title}
-                </Text>
-                {choice.id === value && <Icon source="check" size={20} color={colors.primary} />}
-              </View>
-            </TouchableRipple>
-          ))}
+        <View>
+          <ChoiceList
+            label="Müşteri"
+            value={value}
+            choices={choices}
+            onChoose={(choice) => {
+              setOpen(false);
+              remember(choice);
+              onChange(choice.value);
+            }}
+            searchLabel="Müşteri ara"
+            arrival={arrival}
+            testID="customer-choices"
+          />
         </View>
       )}
     </View>
@@ -220,8 +184,4 @@ const styles = StyleSheet.create({
   chipContent: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   disabledChip: { opacity: 0.5 },
   anchor: { justifyContent: 'flex-start', flexDirection: 'row-reverse' },
-  choices: { borderWidth: 1, borderRadius: 4 },
-  choice: { paddingHorizontal: 16, paddingVertical: 12 },
-  choiceRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  choiceLabel: { flex: 1 },
 });

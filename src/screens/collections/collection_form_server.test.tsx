@@ -2,7 +2,6 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api_client';
 import { CrmRepository } from '@/core/crm_repository';
-import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
 
 import { renderScreen } from '@test/render_screen';
@@ -11,7 +10,7 @@ import type { CrmServer } from '../../../server/app';
 import { accounts } from '../../../server/domains/accounts/tables';
 import { fieldCollections } from '../../../server/domains/collections/tables';
 import { demo, startTestServer } from '../../../server/testing/harness';
-import { CollectionForm } from './collection_form';
+import { CollectionForm, type CollectionFormRepository } from './collection_form';
 
 const LOCKED_NOTE =
   'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
@@ -56,10 +55,8 @@ async function signedInRepository(refusedToken = false): Promise<CrmRepository> 
   );
 }
 
-async function showForm(repository: CrmRepository, customers: JsonObject[] = []) {
-  const view = await renderScreen(
-    <CollectionForm repository={repository} customers={customers} close={jest.fn()} />,
-  );
+async function showForm(repository: CollectionFormRepository) {
+  const view = await renderScreen(<CollectionForm repository={repository} close={jest.fn()} />);
   await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
   return view;
 }
@@ -67,7 +64,7 @@ async function showForm(repository: CrmRepository, customers: JsonObject[] = [])
 async function saveCash(amount: string) {
   const { id, title } = account();
   await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
-  await fireEvent.press(screen.getByRole('radio', { name: String(title) }));
+  await fireEvent.press(await screen.findByRole('radio', { name: String(title) }));
   await fireEvent.changeText(screen.getByLabelText('Tutar'), amount);
   await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'try');
   await fireEvent.press(screen.getByRole('button', { name: 'Tahsilatı kaydet' }));
@@ -81,9 +78,7 @@ const settled = () =>
 describe('CollectionForm against the CRM server', () => {
   it('records a collection whose answer was lost once, after a restart and a new sign-in', async () => {
     server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'drop-after-commit' });
-    const first = await showForm(await signedInRepository(), [
-      { id: account().id, title: account().title },
-    ]);
+    const first = await showForm(await signedInRepository());
     await saveCash('44,4');
     await settled();
     first.unmount();
@@ -105,7 +100,18 @@ describe('CollectionForm against the CRM server', () => {
     // The first send meets the 401 untouched; the repetition after the refresh is dropped.
     server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'delay', ms: 0 });
     server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'drop-after-commit' });
-    await showForm(await signedInRepository(true), [{ id: account().id, title: account().title }]);
+    const spoiled = await signedInRepository(true);
+    const reader = await signedInRepository();
+    // The customers come through a sound session: the spoiled token's first request is the
+    // form's own, not the read of its choices.
+    await showForm({
+      accounts: (search, reading) => reader.accounts(search, reading),
+      accountCommerceSummary: (id) => spoiled.accountCommerceSummary(id),
+      submitContextualCollection: (...sent) => spoiled.submitContextualCollection(...sent),
+      get collectionStorageScope() {
+        return spoiled.collectionStorageScope;
+      },
+    });
     await saveCash('45,5');
     await settled();
 
@@ -125,7 +131,7 @@ describe('CollectionForm against the CRM server', () => {
     'after a %i records %p once, keeping the attempt locked: %p',
     async (status, amount, kept) => {
       server.faults.add({ path: COLLECTIONS, method: 'POST', action: 'status', status });
-      await showForm(await signedInRepository(), [{ id: account().id, title: account().title }]);
+      await showForm(await signedInRepository());
       await saveCash(String(amount).replace('.', ','));
       await settled();
 

@@ -152,7 +152,8 @@ describe('CollectionsScreen list', () => {
     ).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Kapat'));
 
-    expect(repository.accounts).toHaveBeenCalledWith();
+    // All of them: no search text.
+    expect(repository.accounts).toHaveBeenCalledWith('', expect.anything());
     await screen.findByTestId('collections-list');
     expect(repository.collections).toHaveBeenCalledTimes(2);
   });

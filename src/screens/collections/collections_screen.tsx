@@ -25,10 +25,7 @@ import { useUnsettledCollection, type UnsettledRepository } from './use_unsettle
 
 type Repository = CollectionFormRepository &
   UnsettledRepository &
-  Pick<
-    CrmRepository,
-    'collections' | 'collectionReceipt' | 'submitCollection' | 'retryCollection' | 'accounts'
-  >;
+  Pick<CrmRepository, 'collections' | 'collectionReceipt' | 'submitCollection' | 'retryCollection'>;
 
 type Props = { repository: Repository; session: Pick<SessionData, 'can'> };
 
@@ -51,7 +48,8 @@ export function CollectionsScreen({ repository, session }: Props) {
   };
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
-  // A busy flag for the customers read; the form's opener itself keeps one form at a time.
+  // Held while the form is open: a double press opens it once, where the opener's own refusal
+  // would tell the user that another form is open.
   const creating = useRef(false);
 
   const canCreate = session.can('field_collection:create');
@@ -61,9 +59,7 @@ export function CollectionsScreen({ repository, session }: Props) {
     if (creating.current) return;
     creating.current = true;
     try {
-      const customers = await repository.accounts();
-      if (!mounted()) return;
-      await openCollectionForm(repository, customers, correction);
+      await openCollectionForm(repository, correction);
       if (mounted()) load();
     } catch (failure) {
       showFailure(failure, mounted);

@@ -53,13 +53,9 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
     if (planning.current) return;
     planning.current = true;
     try {
-      const [accounts, routes] = await Promise.all([repository.accounts(), repository.routes()]);
-      if (!mounted()) return;
       const saved = await openSheet<boolean>((close) => (
         <VisitForm
           repository={repository}
-          accounts={accounts}
-          routes={routes}
           canEdit={canEditLocations}
           chooseLocation={chooseLocation}
           close={close}

@@ -9,6 +9,7 @@ import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { choiceFieldName } from '@test/choice_field';
+import { progress, scriptedPages } from '@test/scripted_pages';
 import { representativeWith } from '@test/sessions';
 
 import { VisitsTab } from './field_visits';
@@ -269,22 +270,107 @@ describe('Visit planning', () => {
   it.each([
     {
       case: 'customers',
+      field: 'Müşteri',
       fail: (repository: ReturnType<typeof fakeRepository>) => repository.accounts,
+      shown: 'Demir Yapı',
     },
-    { case: 'routes', fail: (repository: ReturnType<typeof fakeRepository>) => repository.routes },
+    {
+      case: 'routes',
+      field: 'Rota (opsiyonel)',
+      fail: (repository: ReturnType<typeof fakeRepository>) => repository.routes,
+      shown: 'Kadıköy turu',
+    },
   ] satisfies {
     case: string;
+    field: string;
     fail: (repository: ReturnType<typeof fakeRepository>) => jest.Mock;
-  }[])('shows a failure to load the $case and opens no form', async ({ fail }) => {
+    shown: string;
+  }[])(
+    'opens the form at once and shows a failure to load the $case in its picker, with a retry',
+    async ({ field, fail, shown }) => {
+      const repository = fakeRepository();
+      fail(repository).mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
+      const { sheet } = await openForm(repository);
+
+      await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName(field) }));
+
+      expect(await within(sheet).findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+      expect(within(sheet).queryByRole('radio')).not.toBeOnTheScreen();
+      await fireEvent.press(within(sheet).getByText('Tekrar dene'));
+      expect(await within(sheet).findByRole('radio', { name: shown })).toBeOnTheScreen();
+      expect(fail(repository)).toHaveBeenCalledTimes(2);
+    },
+  );
+});
+
+describe('Visit planning while the customers arrive', () => {
+  const aksoy = { id: 'a0', title: 'Aksoy Gıda' };
+
+  async function openWithPages() {
+    const pages = scriptedPages();
     const repository = fakeRepository();
-    fail(repository).mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
-    await renderScreen(
-      <VisitsTab repository={repository} session={planner} chooseLocation={chooseLocation} />,
+    repository.accounts.mockImplementation(pages.read);
+    const opened = await openForm(repository);
+    await fireEvent.press(
+      within(opened.sheet).getByRole('button', { name: choiceFieldName('Müşteri') }),
     );
+    return { ...opened, pages };
+  }
 
-    await fireEvent.press(await screen.findByRole('button', { name: 'Ziyaret planla' }));
+  const radios = (sheet: ReturnType<typeof screen.getByTestId>) =>
+    within(sheet)
+      .queryAllByRole('radio')
+      .map((radio) => radio.props.accessibilityLabel);
 
-    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
-    expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen();
+  it('shows the first page while the next is on its way, and searches what has arrived', async () => {
+    const { sheet, pages } = await openWithPages();
+    expect(within(sheet).getByLabelText('Yükleniyor')).toBeOnTheScreen();
+
+    await pages.page(0, [aksoy, accounts[0]], progress(1, 2, 2));
+    expect(radios(sheet)).toEqual(['Aksoy Gıda', 'Demir Yapı']);
+    expect(within(sheet).getByText('2 kayıt yüklendi · 1/2 sayfa')).toBeOnTheScreen();
+    await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), 'kaya');
+    expect(within(sheet).getByText('“kaya” ile eşleşen kayıt bulunamadı.')).toBeOnTheScreen();
+
+    await pages.page(0, [accounts[1]], progress(2, 3, 2));
+    expect(radios(sheet)).toEqual(['Kaya Market']);
+    expect(within(sheet).getByLabelText('Müşteri ara').props.value).toBe('kaya');
+    await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), '');
+    expect(radios(sheet)).toEqual(['Aksoy Gıda', 'Demir Yapı', 'Kaya Market']);
+    await act(async () => pages.answer(0, [aksoy, ...accounts]));
+    expect(within(sheet).queryByLabelText('Liste yükleniyor')).not.toBeOnTheScreen();
+    expect(radios(sheet)).toEqual(['Aksoy Gıda', 'Demir Yapı', 'Kaya Market']);
+  });
+
+  it('keeps the arrived customers when a later page fails, and a chosen one through a reload', async () => {
+    const { repository, sheet, pages } = await openWithPages();
+    await pages.page(0, [aksoy], progress(1, 1, 3));
+    await pages.page(0, [accounts[1]], progress(2, 2, 3));
+    await act(async () => pages.fail(0, 'Sunucuya ulaşılamadı.'));
+
+    expect(
+      within(sheet).getByText('Liste eksik: ilk 2 kayıt gösteriliyor, 3. sayfa okunamadı.'),
+    ).toBeOnTheScreen();
+    expect(radios(sheet)).toEqual(['Aksoy Gıda', 'Kaya Market']);
+    await fireEvent.press(within(sheet).getByRole('radio', { name: 'Kaya Market' }));
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Depo' });
+    await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }));
+    await fireEvent.press(within(sheet).getByText('Tekrar yükle'));
+
+    // The new read's first page does not hold the chosen customer: it stays chosen all the same.
+    await pages.page(1, [aksoy], progress(1, 1, 3));
+    expect(radios(sheet)).toEqual(['Aksoy Gıda']);
+    expect(
+      within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }),
+    ).toHaveAccessibilityValue({ text: 'Kaya Market' });
+    await fireEvent.press(saveButton(sheet));
+    await waitFor(() => expect(repository.createVisit).toHaveBeenCalledTimes(1));
+    expect(repository.createVisit.mock.calls[0][0]).toMatchObject({
+      accountId: 7,
+      locationId: 'loc-7',
+    });
   });
 });

@@ -1,8 +1,8 @@
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { CrmRepository, RecordId } from '@/core/crm_repository';
+import type { CrmRepository, PageReading, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
 import { DateTimeField } from '@/widgets/date_time_field';
@@ -13,6 +13,7 @@ import {
   readableStatus,
   showFailure,
   useMounted,
+  useRecordList,
 } from '@/widgets/common';
 
 import { noteOf } from './visit_dialogs';
@@ -37,9 +38,7 @@ export type ChooseLocation = (
 ) => Promise<JsonObject | undefined>;
 
 type Props = {
-  repository: Pick<CrmRepository, 'createVisit'>;
-  accounts: JsonObject[];
-  routes: JsonObject[];
+  repository: Pick<CrmRepository, 'createVisit' | 'accounts' | 'routes'>;
   canEdit: boolean;
   chooseLocation: ChooseLocation;
   /** Closes the sheet; true once the visit is saved. */
@@ -47,11 +46,19 @@ type Props = {
 };
 
 /** Plans a new visit at a chosen location of a customer. */
-export function VisitForm({ repository, accounts, routes, canEdit, chooseLocation, close }: Props) {
+export function VisitForm({ repository, canEdit, chooseLocation, close }: Props) {
   const mounted = useMounted();
-  const [accountId, setAccountId] = useState<string | null>(null);
+  // Both lists are offered page by page as they arrive, while the form is already open.
+  const accounts = useRecordList(
+    useCallback((reading: PageReading) => repository.accounts('', reading), [repository]),
+  );
+  const routes = useRecordList(
+    useCallback((reading: PageReading) => repository.routes(reading), [repository]),
+  );
+  // The chosen records themselves: a list read again may not hold them yet.
+  const [account, setAccount] = useState<JsonObject | null>(null);
   const [location, setLocation] = useState<JsonObject | null>(null);
-  const [routeId, setRouteId] = useState<string | null>(null);
+  const [route, setRoute] = useState<JsonObject | null>(null);
   const [type, setType] = useState<string>(defaultType);
   const [note, setNote] = useState('');
   // None until the user picks a time: the visit is then planned for when it is saved.
@@ -62,22 +69,20 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
   const savingNow = useRef(false);
 
   // Drop-down values are texts; the server's own ids go back to it unchanged.
-  const idOf = (records: JsonObject[], id: string | null): RecordId | null => {
-    const found = records.find((record) => textOf(record.id) === id);
-    return found === undefined ? null : (found.id as RecordId);
-  };
+  const recordOf = (records: JsonObject[], value: string | null) =>
+    records.find((record) => textOf(record.id) === value) ?? null;
+  const accountId = account === null ? null : textOf(account.id);
 
   const chooseAccount = (value: string | null) => {
-    setAccountId(value);
+    setAccount(value === accountId ? account : recordOf(accounts.rows, value));
     setLocation(null);
   };
 
   const pickLocation = async () => {
-    const account = idOf(accounts, accountId);
     if (account === null || choosing) return;
     setChoosing(true);
     try {
-      const chosen = await chooseLocation(account, canEdit);
+      const chosen = await chooseLocation(account.id as RecordId, canEdit);
       if (chosen && mounted()) setLocation(chosen);
     } catch (failure) {
       showFailure(failure, mounted);
@@ -87,17 +92,16 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
   };
 
   const save = async () => {
-    const account = idOf(accounts, accountId);
     if (account === null || location === null || savingNow.current) return;
     savingNow.current = true;
     setSaving(true);
     try {
       await repository.createVisit({
-        accountId: account,
+        accountId: account.id as RecordId,
         locationId: location.id as RecordId,
         notes: noteOf(note) ?? null,
         plannedAt: plannedAt ?? new Date(),
-        routeId: idOf(routes, routeId),
+        routeId: route === null ? null : (route.id as RecordId),
         type,
       });
       close(true);
@@ -118,13 +122,14 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
       <ChoiceField
         label="Müşteri"
         value={accountId}
-        choices={accounts.map((account) => ({
-          value: textOf(account.id),
-          label: textOf(account.title),
+        choices={accounts.rows.map((record) => ({
+          value: textOf(record.id),
+          label: textOf(record.title),
         }))}
         onChange={chooseAccount}
         disabled={saving}
         searchLabel="Müşteri ara"
+        arrival={accounts}
       />
       <Button
         mode="outlined"
@@ -137,11 +142,15 @@ export function VisitForm({ repository, accounts, routes, canEdit, chooseLocatio
       </Button>
       <ChoiceField
         label="Rota (opsiyonel)"
-        value={routeId}
-        choices={routes.map((route) => ({ value: textOf(route.id), label: textOf(route.name) }))}
-        onChange={setRouteId}
+        value={route === null ? null : textOf(route.id)}
+        choices={routes.rows.map((record) => ({
+          value: textOf(record.id),
+          label: textOf(record.name),
+        }))}
+        onChange={(value) => setRoute(recordOf(routes.rows, value))}
         disabled={saving}
         clearable
+        arrival={routes}
       />
       <DateTimeField
         label="Planlanan zaman"

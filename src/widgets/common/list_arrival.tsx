@@ -1,9 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { MissingPages, RecordList } from './use_record_list';
 
-type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload'>;
+type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload'> & {
+  /** Where it sits in its container, in place of the list page's own insets. */
+  style?: StyleProp<ViewStyle>;
+};
 
 /** The pages that failed, in words: which part of the list the user does not see. */
 export function missingPagesText({ shown, fromPage, toPage }: MissingPages): string {
@@ -20,13 +23,13 @@ export function missingPagesText({ shown, fromPage, toPage }: MissingPages): str
  * Above a list whose rows are shown while it is read: a progress bar while later pages are on
  * their way, and after a failed later page what is missing with a button to load again.
  */
-export function ListArrival({ arriving, missing, reload }: Props) {
+export function ListArrival({ arriving, missing, reload, style }: Props) {
   const { colors } = useTheme();
   if (missing !== null) {
     return (
       <View
         testID="list-missing"
-        style={[styles.missing, { backgroundColor: colors.errorContainer }]}
+        style={[styles.missing, { backgroundColor: colors.errorContainer }, style]}
       >
         <View style={styles.missingText}>
           <Text style={{ color: colors.onErrorContainer }}>{missingPagesText(missing)}</Text>
@@ -43,7 +46,7 @@ export function ListArrival({ arriving, missing, reload }: Props) {
   if (arriving === null) return null;
   const { pagesRead, recordsRead, totalPages } = arriving;
   return (
-    <View testID="list-arriving" style={styles.arriving}>
+    <View testID="list-arriving" style={[styles.arriving, style]}>
       {/* Paper's bar takes more height on the web than it draws: hold it to its 4 px. */}
       <View style={styles.bar}>
         <ProgressBar

@@ -1,0 +1,165 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Icon,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
+
+import {
+  CrmTextInput,
+  decorativeInputIcon,
+  ListArrival,
+  matchesSearch,
+  noChoiceText,
+  type RecordList,
+} from './common';
+
+export type Choice = { value: string; label: string };
+
+/** How far the read of a picker's choices has come, as `useRecordList` tells it. */
+export type ChoiceArrival = Pick<
+  RecordList,
+  'loading' | 'error' | 'arriving' | 'missing' | 'reload'
+>;
+
+/**
+ * The choice a field shows for its value. The one the user picked is kept besides the choices:
+ * a list read again starts from its first page, which may not hold it, and it stays chosen.
+ */
+export function useChosen(choices: readonly Choice[], value: string | null) {
+  const [picked, setPicked] = useState<Choice | null>(null);
+  const chosen =
+    value === null
+      ? undefined
+      : picked?.value === value
+        ? picked
+        : choices.find((choice) => choice.value === value);
+  return { chosen, remember: setPicked };
+}
+
+type Props = {
+  /** The radio group's name. */
+  label: string;
+  value: string | null;
+  choices: readonly Choice[];
+  onChoose: (choice: Choice) => void;
+  /** Given for long lists: a search field above the choices, named by this text. */
+  searchLabel?: string;
+  /** Given when the choices are read while the list is open: what is still to come. */
+  arrival?: ChoiceArrival;
+  testID?: string;
+};
+
+/**
+ * The unfolded choices of a field: a search over them, a scrolling radio group, and while
+ * they are read page by page how far that has come. A search covers the choices that have
+ * arrived and takes in later ones as they come; the list keeps its scroll position.
+ */
+export function ChoiceList({
+  label,
+  value,
+  choices,
+  onChoose,
+  searchLabel,
+  arrival,
+  testID,
+}: Props) {
+  const { colors } = useTheme();
+  const [query, setQuery] = useState('');
+  const shown = choices.filter((choice) => matchesSearch(choice.label, query));
+  const waiting = arrival !== undefined && arrival.loading && choices.length === 0;
+  const failed = arrival?.error ?? null;
+
+  let note = null;
+  if (waiting) {
+    note = <ActivityIndicator accessibilityLabel="Yükleniyor" style={styles.choice} />;
+  } else if (failed !== null) {
+    note = (
+      <View style={[styles.choice, styles.failed]}>
+        <Text variant="bodyMedium" style={[styles.label, { color: colors.error }]}>
+          {failed}
+        </Text>
+        <Button mode="text" icon="refresh" onPress={arrival?.reload}>
+          Tekrar dene
+        </Button>
+      </View>
+    );
+  } else if (shown.length === 0) {
+    note = (
+      <Text variant="bodyMedium" style={styles.choice}>
+        {noChoiceText(query, choices.length > 0)}
+      </Text>
+    );
+  }
+
+  return (
+    <>
+      {searchLabel !== undefined && (
+        <CrmTextInput
+          label={searchLabel}
+          accessibilityLabel={searchLabel}
+          value={query}
+          onChangeText={setQuery}
+          left={decorativeInputIcon('magnify')}
+          dense
+          style={styles.search}
+        />
+      )}
+      <ScrollView
+        role="radiogroup"
+        aria-label={label}
+        testID={testID}
+        style={[
+          styles.choices,
+          searchLabel === undefined && styles.underField,
+          { borderColor: colors.outlineVariant },
+        ]}
+        nestedScrollEnabled
+        keyboardShouldPersistTaps="handled"
+      >
+        {note}
+        {shown.map((choice) => {
+          const checked = choice.value === value;
+          return (
+            <TouchableRipple
+              key={choice.value}
+              onPress={() => onChoose(choice)}
+              role="radio"
+              accessibilityLabel={choice.label}
+              aria-checked={checked}
+              style={styles.choice}
+            >
+              <View style={styles.row}>
+                <Text
+                  variant="bodyLarge"
+                  numberOfLines={1}
+                  style={[styles.label, checked && { color: colors.primary, fontWeight: '600' }]}
+                >
+                  {choice.label}
+                </Text>
+                {checked && <Icon source="check" size={20} color={colors.primary} />}
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </ScrollView>
+      {arrival !== undefined && <ListArrival {...arrival} style={styles.arrival} />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: { marginTop: 4 },
+  choices: { maxHeight: 240, borderWidth: 1, borderRadius: 4 },
+  // Right below the field's own border.
+  underField: { borderTopWidth: 0 },
+  choice: { paddingHorizontal: 12, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { flex: 1 },
+  failed: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  arrival: { marginHorizontal: 0, paddingHorizontal: 0 },
+});
