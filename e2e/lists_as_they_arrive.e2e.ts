@@ -12,18 +12,27 @@ import { stackPerTest } from './stack';
 const stack = stackPerTest({ customerCount: 450, faultInjection: true });
 const QUERY = '/api/v1/accounts/query';
 
-async function firstCustomerTitle(): Promise<string> {
+async function customerTitles(): Promise<string[]> {
   const repository = await repositoryFor(stack.server.url, representative);
-  const [first] = await repository.accounts();
-  return textOf(first.title);
+  return (await repository.accounts()).map((customer) => textOf(customer.title));
+}
+
+async function firstCustomerTitle(): Promise<string> {
+  const [first] = await customerTitles();
+  return first;
+}
+
+/** Lets the next read's first page through and gives the other four to `later`. */
+function holdLaterPages(later: Omit<FaultRuleInput, 'path' | 'times'>): void {
+  stack.server.faults.add({ path: QUERY, action: 'delay', ms: 0, times: 1 });
+  stack.server.faults.add({ path: QUERY, times: 4, ...later });
 }
 
 /** Signs in, lets the first page through and gives the other four to `later`, then opens the list. */
 async function openCustomersWith(later: Omit<FaultRuleInput, 'path' | 'times'>): Promise<Page> {
-  const { page, server } = stack;
+  const { page } = stack;
   await signInRepresentative(page);
-  server.faults.add({ path: QUERY, action: 'delay', ms: 0, times: 1 });
-  server.faults.add({ path: QUERY, times: 4, ...later });
+  holdLaterPages(later);
   await page.getByRole('tab', { name: 'Müşteriler' }).click();
   return page;
 }
@@ -59,5 +68,67 @@ describe('the customers list while its pages arrive', () => {
       .getByText('Liste eksik', { exact: false })
       .waitFor({ state: 'hidden', timeout: 15_000 });
     await expectText(page, title);
+  });
+});
+
+describe("the collection form's customer picker while its pages arrive", () => {
+  it('offers the first customers before the last page has arrived, and finds later ones as they come', async () => {
+    const titles = await customerTitles();
+    const last = titles[titles.length - 1];
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Tahsilatlar', { exact: true }).click();
+    await page.getByTestId('collections-list').waitFor();
+
+    holdLaterPages({ action: 'delay', ms: 8_000 });
+    await page.getByLabel('Tahsilat oluştur').click();
+    const sheet = page.getByTestId('overlay-sheet');
+    await sheet.getByRole('button', { name: /^Müşteri: / }).click();
+
+    await sheet.getByRole('radio', { name: titles[0], exact: true }).waitFor();
+    await expectText(page, '100 kayıt yüklendi · 1/5 sayfa');
+    await page.screenshot({ path: 'e2e/artifacts/collection_customers_first_page.png' });
+    // The last customer is on the fifth page, still held by the server: not found yet.
+    await sheet.getByLabel('Müşteri ara').fill(last);
+    await expectText(page, `“${last}” ile eşleşen kayıt bulunamadı.`);
+    await expectAccessible(page, "the collection form's customers while pages arrive");
+    await page.screenshot({ path: 'e2e/artifacts/collection_customers_arriving.png' });
+
+    await sheet.getByRole('radio', { name: last, exact: true }).waitFor({ timeout: 20_000 });
+    await sheet.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden' });
+    await sheet.getByRole('radio', { name: last, exact: true }).click();
+    await sheet.getByRole('button', { name: `Müşteri: ${last}` }).waitFor();
+  });
+});
+
+describe("the visit form's customer picker with a failed later page", () => {
+  it('keeps the first customers, says which pages are missing and loads them again', async () => {
+    const titles = await customerTitles();
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+
+    holdLaterPages({ action: 'status', status: 500 });
+    await page.getByLabel('Ziyaret planla').first().click();
+    const sheet = page.getByTestId('overlay-sheet');
+    await sheet.getByRole('button', { name: 'Müşteri', exact: true }).click();
+
+    await expectText(page, 'Liste eksik: ilk 100 kayıt gösteriliyor, 2–5. sayfalar okunamadı.');
+    await sheet.getByRole('radio', { name: titles[99], exact: true }).waitFor();
+    expect(await sheet.getByRole('radio').count()).toBe(100);
+    await sheet.getByRole('radio', { name: titles[1], exact: true }).click();
+    await sheet.getByRole('button', { name: /^Müşteri / }).click();
+    await expectAccessible(page, "the visit form's customers with missing pages");
+    await page.screenshot({ path: 'e2e/artifacts/visit_customers_missing_pages.png' });
+
+    await sheet.getByRole('button', { name: 'Tekrar yükle' }).click();
+    await sheet.getByRole('radio', { name: titles[titles.length - 1], exact: true }).waitFor();
+    await sheet.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden' });
+    expect(await sheet.getByRole('radio').count()).toBe(titles.length);
+    expect(await sheet.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
+      titles[1],
+    );
   });
 });
