@@ -72,16 +72,19 @@ describe('the customers list while its pages arrive', () => {
 });
 
 describe("the collection form's customer picker while its pages arrive", () => {
-  it('offers the first customers before the last page has arrived, and finds later ones as they come', async () => {
+  it('offers the first customers before the last page, keeps its scroll position and finds later ones as they come', async () => {
     const titles = await customerTitles();
     const last = titles[titles.length - 1];
-    const { page } = stack;
+    const { page, server } = stack;
     await signInRepresentative(page);
     await page.getByRole('tab', { name: 'Diğer' }).click();
     await page.getByText('Tahsilatlar', { exact: true }).click();
     await page.getByTestId('collections-list').waitFor();
 
-    holdLaterPages({ action: 'delay', ms: 8_000 });
+    // The first page at once, the next three after a while, the fifth well after them.
+    server.faults.add({ path: QUERY, action: 'delay', ms: 0, times: 1 });
+    server.faults.add({ path: QUERY, action: 'delay', ms: 3_000, times: 3 });
+    server.faults.add({ path: QUERY, action: 'delay', ms: 12_000, times: 1 });
     await page.getByLabel('Tahsilat oluştur').click();
     const sheet = page.getByTestId('overlay-sheet');
     await sheet.getByRole('button', { name: /^Müşteri: / }).click();
@@ -89,6 +92,15 @@ describe("the collection form's customer picker while its pages arrive", () => {
     await sheet.getByRole('radio', { name: titles[0], exact: true }).waitFor();
     await expectText(page, '100 kayıt yüklendi · 1/5 sayfa');
     await page.screenshot({ path: 'e2e/artifacts/collection_customers_first_page.png' });
+    const choices = sheet.getByRole('radiogroup', { name: 'Müşteri' });
+    const scrolled = await choices.evaluate((node) => {
+      node.scrollTop = 1_200;
+      return node.scrollTop;
+    });
+    expect(scrolled).toBe(1_200);
+    await sheet.getByText(/kayıt yüklendi · [34]\/5 sayfa/).waitFor({ timeout: 10_000 });
+    expect(await choices.evaluate((node) => node.scrollTop)).toBe(scrolled);
+
     // The last customer is on the fifth page, still held by the server: not found yet.
     await sheet.getByLabel('Müşteri ara').fill(last);
     await expectText(page, `“${last}” ile eşleşen kayıt bulunamadı.`);
