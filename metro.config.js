@@ -18,4 +18,11 @@ if (webIconFont) {
   };
 }
 
+// On the web a module runs when it is first used, not at start: the libraries' indexes name
+// every component they have, and running them all lengthened the sign-in page's first task by
+// about a fifth. Android keeps Expo's default, which no device here has tried otherwise.
+config.transformer.getTransformOptions = async (_entryPoints, { platform }) => ({
+  transform: { experimentalImportSupport: true, inlineRequires: platform === 'web' },
+});
+
 module.exports = config;
