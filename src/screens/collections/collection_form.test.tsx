@@ -205,6 +205,21 @@ describe('CollectionForm while the customers arrive', () => {
     expect(screen.queryByText(/^Liste eksik/)).not.toBeOnTheScreen();
   });
 
+  it('shows a failure to read the first page in the choices, with a retry', async () => {
+    const pages = await showWithPages();
+    await fireEvent.press(screen.getByRole('button', { name: 'Müşteri: Seçin' }));
+
+    await act(async () => pages.fail(0, 'Sunucuya ulaşılamadı.'));
+
+    expect(screen.getByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(screen.queryByText('Seçilecek kayıt yok.')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Tekrar dene'));
+    expect(screen.getByLabelText('Yükleniyor')).toBeOnTheScreen();
+    await act(async () => pages.answer(1, customers));
+    expect(listed()).toEqual(['Aksoy Gıda', 'Demir Yapı']);
+    expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen();
+  });
+
   it('names a stored attempt’s customer once the page holding it has arrived', async () => {
     const attempt = { key: 'k-2', accountId: 'a2', payload: { currencyCode: 'TRY', amount: 5 } };
     device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
