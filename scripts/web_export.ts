@@ -12,7 +12,7 @@ export const DIST = path.join(ROOT, 'dist');
 export const PREVIEW_API_ORIGIN = 'http://127.0.0.1:8787';
 const STAMP = path.join(DIST, '.preview-build.json');
 /** The icon font of the web build, cut down to the glyphs the app names. */
-const WEB_ICON_FONT = path.join(ROOT, '.expo/web-icons/MaterialCommunityIcons.ttf');
+export const WEB_ICON_FONT = path.join(ROOT, '.expo/web-icons/MaterialCommunityIcons.ttf');
 const INPUTS = [
   'src',
   'public',
