@@ -17,7 +17,10 @@ import { textForm } from '@/widgets/common/text_form';
 
 import { DEFAULT_SECTION_TITLE, type QuoteForm } from './quote_editor_model';
 
-/** A tappable row: a title, what is chosen below it, an icon in front. */
+/**
+ * A tappable row: a title, what is chosen below it, an icon in front. Named by the two texts it
+ * shows, so the name a voice command uses is the one on the screen.
+ */
 export function ChoiceRow(props: {
   title: string;
   subtitle: string;
@@ -31,7 +34,6 @@ export function ChoiceRow(props: {
       left={(style) => <List.Icon {...style} icon={props.icon} />}
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={`${props.title}: ${props.subtitle}`}
     />
   );
 }

@@ -303,7 +303,11 @@ describe('QuoteEditorScreen lines', () => {
     await pass(400);
 
     expect(screen.getByText('1.250,5 × EUR12,50 · İsk. %7,5')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Geçerlilik tarihi: 24.05.2026')).toBeOnTheScreen();
+    // Named by what it shows, title and day, as a voice command would name it (after its icon,
+    // which readers skip).
+    expect(
+      screen.getByRole('button', { name: /\bGeçerlilik tarihi 24\.05\.2026$/ }),
+    ).toBeOnTheScreen();
   });
 
   it('opens the line editor with the stored values as they are typed in Turkish', async () => {
@@ -442,12 +446,12 @@ describe('QuoteEditorScreen parties', () => {
 
     expect(repository.searchLookup).toHaveBeenCalledWith('accounts', 'ak');
     expect(repository.account).toHaveBeenCalledWith('a7');
-    expect(screen.getByLabelText('Kayıtlı firma: Aksoy Gıda')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bKayıtlı firma Aksoy Gıda$/ })).toBeOnTheScreen();
     expect(screen.getByLabelText('Alıcı e-posta adresi').props.value).toBe('satin@aksoy.com.tr');
 
     await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', false);
     await fireEvent(screen.getByLabelText('Kayıtlı firmaya teklif'), 'valueChange', true);
-    expect(screen.getByLabelText('Kayıtlı firma: Firma seçin')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /\bKayıtlı firma Firma seçin$/ })).toBeTruthy();
   });
 
   it("keeps the chosen company's e-mail in the draft once it arrives", async () => {
@@ -477,7 +481,9 @@ describe('QuoteEditorScreen parties', () => {
     await fireEvent.press(await topWindow().findByText('Aksoy Gıda'));
 
     expect(repository.searchLookup).toHaveBeenCalledWith('salesRepresentatives', 'me');
-    expect(screen.getByLabelText('Sorumlu plasiyer: Aksoy Gıda')).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: /\bSorumlu plasiyer Aksoy Gıda$/ }),
+    ).toBeOnTheScreen();
     await screen.unmount();
 
     await showEditor();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -363,7 +363,11 @@ describe('QuoteWorkflowControls preparing the flow', () => {
     expect(
       screen.getByRole('button', { name: choiceFieldName('İletişim dili') }),
     ).toHaveAccessibilityValue({ text: 'English' });
-    expect(button('Deniz Ege')).toBeSelected();
+    // The web reads the choice from aria-checked only, as radios of one named group.
+    const leads = screen.getByLabelText('Potansiyeller');
+    expect(leads).toHaveProp('role', 'radiogroup');
+    expect(within(leads).getByRole('radio', { name: 'Deniz Ege' })).toBeChecked();
+    expect(within(leads).getByRole('radio', { name: '-' })).not.toBeChecked();
     await fireEvent.changeText(screen.getByLabelText('Alıcı e-posta'), ' satis@ege.com ');
     await fireEvent.press(button('Hazırla'));
 

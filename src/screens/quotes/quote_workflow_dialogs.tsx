@@ -165,21 +165,31 @@ function PrepareDialog({
               nestedScrollEnabled
               keyboardShouldPersistTaps="handled"
             >
-              {results.map((row, index) => {
-                const selected = chosen !== null && textOf(chosen.id) === textOf(row.id);
-                return (
-                  <List.Item
-                    key={index}
-                    title={textOf(row.label) || '-'}
-                    onPress={() => void choose(row)}
-                    accessibilityRole="button"
-                    aria-selected={selected}
-                    left={(props) => (
-                      <List.Icon {...props} icon={selected ? 'check-circle' : 'account-outline'} />
-                    )}
-                  />
-                );
-              })}
+              {/* One lead is chosen among the results: radios of one group, their state in
+                  aria-checked, the only state the web reads. */}
+              <View role="radiogroup" aria-label="Potansiyeller">
+                {results.map((row, index) => {
+                  const selected = chosen !== null && textOf(chosen.id) === textOf(row.id);
+                  const title = textOf(row.label) || '-';
+                  return (
+                    <List.Item
+                      key={index}
+                      title={title}
+                      // Named by its title alone: the icon beside it is no part of the name.
+                      accessibilityLabel={title}
+                      onPress={() => void choose(row)}
+                      accessibilityRole="radio"
+                      aria-checked={selected}
+                      left={(props) => (
+                        <List.Icon
+                          {...props}
+                          icon={selected ? 'check-circle' : 'account-outline'}
+                        />
+                      )}
+                    />
+                  );
+                })}
+              </View>
             </ScrollView>
           )}
           {recipientKnown && (

@@ -1,0 +1,176 @@
+import type { Page } from 'playwright-core';
+
+import { textOf } from '@/core/json';
+
+import { customerAnswerPath } from '../server/demo/customer_answer_routes';
+import { expectAccessible } from './browser';
+import { repositoryFor } from './data';
+import {
+  administrator,
+  expectText,
+  representative,
+  signIn,
+  signInRepresentative,
+  type Account,
+} from './steps';
+import { stackPerTest } from './stack';
+
+// The customer's answer to a sent quote is played through the demo switches.
+const stack = stackPerTest({ faultInjection: true });
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/**
+ * Waits for the last element that reads exactly `text` to be drawn fully opaque: dialogs, sheets
+ * and message bars fade in, and contrast measured halfway through the fade is not what is read.
+ */
+async function shown(page: Page, text: string): Promise<void> {
+  await page.getByText(text, { exact: true }).last().waitFor();
+  // Passed as text, like the accessibility check: it runs in the page.
+  await page.waitForFunction(`(() => {
+    const all = [...document.querySelectorAll('body *')].filter(
+      (node) => node.textContent.trim() === ${JSON.stringify(text)},
+    );
+    let node = all[all.length - 1];
+    if (!node) return false;
+    for (; node; node = node.parentElement) {
+      if (getComputedStyle(node).opacity !== '1') return false;
+    }
+    return true;
+  })()`);
+}
+
+/** Makes every quote of the account's wait for an administrator's approval. */
+async function requireApprovalOf(account: Account): Promise<void> {
+  const userId = stack.server.state.userByEmail(account.email)?.id;
+  if (!userId) throw new Error(`The server holds no user ${account.email}.`);
+  const repository = await repositoryFor(stack.server.url, administrator);
+  const policy = await repository.quotePolicy(userId);
+  await repository.updateQuotePolicy(userId, null, true, Number(textOf(policy.version)) || 0, true);
+}
+
+describe("a fresh quote's customer flow", () => {
+  it('walks the editor, the preparation dialog and the approval request of a new draft', async () => {
+    const { page, server } = stack;
+    await requireApprovalOf(representative);
+    const repository = await repositoryFor(server.url, representative);
+    const [product] = await repository.searchErpQuoteProducts('a');
+    const productName = textOf(product.name);
+    const [lead] = await repository.leads();
+    const leadTitle = textOf(lead.title);
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Teklifler', { exact: true }).click();
+    await page.getByRole('button', { name: 'Teklif hazırla' }).click();
+    await page.getByLabel('Alıcı e-posta adresi').fill('satinalma@ornek.com.tr');
+    await page.getByLabel('Teklif başlığı').fill('Erişilebilirlik turu');
+
+    await page.getByRole('button', { name: 'ERP ürünü ekle' }).click();
+    await page.getByLabel('Ürün ara').fill(productName.slice(0, 4));
+    await page.getByLabel('Ara', { exact: true }).click();
+    await page.getByText(productName, { exact: true }).first().waitFor();
+    await screenshot(page, 'quote_editor_products');
+    await expectAccessible(page, "the quote editor's product picker");
+    await page.getByText(productName, { exact: true }).first().click();
+    await page.getByText('ERP ürünü seçin', { exact: true }).waitFor({ state: 'hidden' });
+    await screenshot(page, 'quote_editor');
+    await expectAccessible(page, 'the quote editor with its line');
+    await page.getByRole('button', { name: 'Taslağı kaydet' }).click();
+
+    await page.getByTestId('quote-detail').waitFor();
+    await page.getByRole('button', { name: 'E-posta akışını hazırla' }).click();
+    await shown(page, 'Teklifi müşteriye hazırla');
+    await page.getByLabel('Potansiyel ara').fill(leadTitle.slice(0, 5));
+    await page.getByRole('button', { name: 'Ara', exact: true }).last().click();
+    await page.getByText(leadTitle, { exact: true }).first().waitFor();
+    await screenshot(page, 'quote_prepare_results');
+    await expectAccessible(page, 'the preparation dialog with its lead results');
+    await page.getByText(leadTitle, { exact: true }).first().click();
+    await page.getByLabel('Alıcı e-posta', { exact: true }).waitFor();
+    await screenshot(page, 'quote_prepare_chosen');
+    await expectAccessible(page, 'the preparation dialog with its chosen lead');
+    await page.getByRole('button', { name: 'Hazırla', exact: true }).click();
+
+    await page.getByRole('button', { name: 'Admin onayına gönder' }).waitFor();
+    await expectText(page, 'Admin gönderim onayı gerekli.');
+    await screenshot(page, 'quote_flow_prepared');
+    await expectAccessible(page, 'the prepared flow');
+    await page.getByRole('button', { name: 'Admin onayına gönder' }).click();
+    await expectText(page, 'Admin onayı bekleniyor');
+    await shown(page, 'İşlem kaydedildi.');
+    await screenshot(page, 'quote_flow_pending');
+    await expectAccessible(page, 'the flow waiting for approval, with its message');
+  });
+});
+
+describe("an administrator's approval and a revision request", () => {
+  it('approves and sends a waiting quote, then walks the revision rejection dialog', async () => {
+    const { page, server } = stack;
+    const [waiting] = await (
+      await repositoryFor(server.url, administrator)
+    ).pendingQuoteApprovals();
+    const quoteId = textOf(waiting.quoteId);
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Teklif onayları', { exact: true }).click();
+    await expectText(page, 'Gönderim onayı bekleyen teklifler');
+    await page
+      .getByRole('button', { name: new RegExp(textOf(waiting.quoteNumber)) })
+      .first()
+      .click();
+    await page.getByTestId('quote-detail').waitFor();
+    await page.getByRole('button', { name: 'Onayla ve gönder' }).waitFor();
+    await screenshot(page, 'quote_flow_approval');
+    await expectAccessible(page, 'the quote waiting for approval');
+
+    await page.getByRole('button', { name: 'Onayla ve gönder' }).click();
+    await expectText(page, 'E-posta kuyruğunda; iletim sonucu bekleniyor.');
+    await shown(page, 'İşlem kaydedildi.');
+    await screenshot(page, 'quote_flow_queued');
+    await expectAccessible(page, 'the queued flow, with its message');
+    await expectText(page, 'Müşteri yanıtı bekleniyor.');
+
+    const answered = await fetch(
+      `${server.url}${customerAnswerPath.replace(':quoteId', quoteId)}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ answer: 'revision', note: 'Fiyatı bir kez daha düşünün.' }),
+      },
+    );
+    expect(answered.status).toBe(200);
+    await page.getByRole('button', { name: 'Durumu yenile' }).click();
+    await page.getByRole('button', { name: 'Geri çevir' }).click();
+    await shown(page, 'Revizyonu geri çevir');
+    await screenshot(page, 'quote_revision_reject');
+    await expectAccessible(page, 'the revision rejection dialog');
+    await page.getByLabel('Gerekçe').fill('Fiyatlar kampanya dönemi için sabit.');
+    await page.getByRole('button', { name: 'Geri çevir' }).last().click();
+    await shown(page, 'İşlem kaydedildi.');
+    await page.getByText('Revizyon talebi', { exact: true }).waitFor({ state: 'hidden' });
+    await expectAccessible(page, 'the flow after the rejection, with its message');
+  });
+});
+
+describe('the date and time pickers', () => {
+  it('walks the clock of a visit postponement', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Saha' }).click();
+    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
+    await shown(page, 'Ziyareti ertele');
+
+    await page.getByRole('button', { name: /^Yeni ziyaret zamanı: saat/ }).click();
+    await shown(page, 'Saat seçin');
+    await screenshot(page, 'postponement_clock');
+    await expectAccessible(page, 'the postponement clock');
+    await page.getByLabel('toggle keyboard').click();
+    await page.getByLabel('toggle keyboard').waitFor();
+    await screenshot(page, 'postponement_clock_typed');
+    await expectAccessible(page, 'the postponement clock with its typed hours and minutes');
+  });
+});
