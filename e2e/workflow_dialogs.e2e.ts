@@ -174,3 +174,55 @@ describe('the date and time pickers', () => {
     await expectAccessible(page, 'the postponement clock with its typed hours and minutes');
   });
 });
+
+/**
+ * A release of the app the preview takes for its own, at a build number: the web export holds no
+ * Android package, so the preview is known by the app's slug.
+ */
+function releaseManifest(buildNumber: number) {
+  return {
+    version: `1.${buildNumber}.0`,
+    buildNumber,
+    applicationId: 'maravel-crm',
+    androidUrl: `https://cdn.maravelcrm.com.tr/mobile/crm/maravel/${buildNumber}/crm-mobile.apk`,
+    sha256: 'ab'.repeat(32),
+    sizeBytes: 48_000_000,
+    productSlug: 'maravel',
+  };
+}
+
+describe('the update prompts', () => {
+  it('offers a published release after sign-in and again from the more screen', async () => {
+    const { page, server } = stack;
+    // The preview is build 1: a later build is offered as soon as the home shell is drawn.
+    server.state.releaseManifest = releaseManifest(2);
+    await signIn(page, administrator);
+    await shown(page, 'Yeni sürüm hazır');
+    await expectText(page, '1.2.0 sürümü indirilecek ve Android kurulum onayı açılacak.');
+    await screenshot(page, 'update_dialog');
+    await expectAccessible(page, 'the update dialog');
+    await page.getByRole('button', { name: 'Daha sonra' }).click();
+    await page.getByText('Yeni sürüm hazır', { exact: true }).waitFor({ state: 'hidden' });
+
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByRole('button', { name: 'Güncellemeleri kontrol et' }).click();
+    await shown(page, 'Yeni sürüm hazır');
+    await expectAccessible(page, 'the update dialog of a check asked for');
+    await page.getByRole('button', { name: 'Güncelle ve kur' }).click();
+    // The preview has no files to download into: the install fails, and says so.
+    await shown(page, 'Güncelleme kurulamadı: Files are not available in the browser preview.');
+    await screenshot(page, 'update_failed');
+    await expectAccessible(page, 'the more screen with the failed installation');
+  });
+
+  it('says the app is current when the published release is the installed one', async () => {
+    const { page, server } = stack;
+    await signIn(page, administrator);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    server.state.releaseManifest = releaseManifest(1);
+    await page.getByRole('button', { name: 'Güncellemeleri kontrol et' }).click();
+    await shown(page, 'Uygulama güncel.');
+    await screenshot(page, 'update_current');
+    await expectAccessible(page, 'the more screen with its update message');
+  });
+});

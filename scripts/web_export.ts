@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { compressExport, MANIFEST_NAME } from '../preview/compressed_files';
 import { writeIconSubset } from '../preview/icon_subset';
+import { releaseManifestPath } from '../server/releases/release_manifest';
 import { SetupFailure } from './setup_failure';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -83,6 +84,8 @@ function runExport(apiBaseUrl: string): Promise<void> {
           EXPO_OFFLINE: '1',
           APP_VARIANT: 'preview',
           CRM_API_BASE_URL: apiBaseUrl,
+          // The relay reaches the API origin only: the local server publishes the releases too.
+          CRM_RELEASE_MANIFEST_URL: `${apiBaseUrl}${releaseManifestPath}`,
           CI: '1',
           CRM_WEB_ICON_FONT: WEB_ICON_FONT,
         },

@@ -10,6 +10,7 @@ import { installBearerAuth } from './http/caller';
 import { installEnvelope } from './http/envelope';
 import { IdempotencyStore } from './http/idempotency';
 import { createRouter } from './http/router';
+import { installReleaseManifest } from './releases/release_manifest';
 import { resolveSettings, type CrmServerOptions, type CrmServerSettings } from './settings';
 import { seedState } from './store/seed';
 import type { CrmState } from './store/state';
@@ -67,6 +68,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   });
   const router = createRouter(app, { idempotency, now: settings.now });
   for (const domain of domains) domain.routes?.(router);
+  installReleaseManifest(app, state);
   if (settings.faultInjection) installCustomerAnswers(app, state);
   return { app, state, faults, idempotency };
 }

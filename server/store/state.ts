@@ -66,6 +66,8 @@ export class WorkspaceState {
 export class CrmState {
   readonly users = new Map<string, UserAccount>();
   readonly workspaces: WorkspaceState[] = [];
+  /** The app's latest release as its manifest file describes it; none until one is published. */
+  releaseManifest: unknown = null;
 
   constructor(readonly now: () => Date) {}
 

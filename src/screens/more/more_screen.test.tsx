@@ -137,12 +137,26 @@ describe('MoreScreen entries', () => {
   });
 });
 
+/**
+ * Whether something around the control says it is disabled: the web passes that on to every
+ * control inside, and readers and the browser then take the control for disabled too.
+ */
+function insideDisabled(element: ReturnType<typeof screen.getByRole>): boolean {
+  for (let node = element.parent; node; node = node.parent) {
+    if (node.props.accessibilityState?.disabled || node.props['aria-disabled']) return true;
+  }
+  return false;
+}
+
 describe('MoreScreen actions', () => {
   it('checks for updates on demand, forced', async () => {
     const check = jest.spyOn(UpdateService, 'check');
     await showMore(representative);
+    const button = screen.getByRole('button', { name: 'Güncellemeleri kontrol et' });
+    expect(button).toBeEnabled();
+    expect(insideDisabled(button)).toBe(false);
 
-    await fireEvent.press(screen.getByLabelText('Güncellemeleri kontrol et'));
+    await fireEvent.press(button);
 
     expect(check).toHaveBeenCalledTimes(1);
     expect(check.mock.calls[0][0]?.force).toBe(true);
