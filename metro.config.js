@@ -1,20 +1,27 @@
 // Learn more: https://docs.expo.dev/guides/customizing-metro/
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The web export ships an icon font cut down to the glyphs the app names (made by
-// scripts/web_export.ts before it bundles); Android keeps the whole font.
+// The web export ships an icon font cut down to the glyphs the app names, and the glyph map
+// of those names beside it (made by scripts/web_export.ts before it bundles); Android keeps
+// the whole font and map.
 const webIconFont = process.env.CRM_WEB_ICON_FONT;
 if (webIconFont) {
+  const webGlyphMap = path.join(path.dirname(webIconFont), 'MaterialCommunityIcons.json');
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = context.resolveRequest(context, moduleName, platform);
+    if (platform !== 'web') return resolution;
     const isIconFont =
       resolution.type === 'assetFiles' &&
       resolution.filePaths.some((file) => file.endsWith('/Fonts/MaterialCommunityIcons.ttf'));
-    return platform === 'web' && isIconFont
-      ? { type: 'assetFiles', filePaths: [webIconFont] }
-      : resolution;
+    if (isIconFont) return { type: 'assetFiles', filePaths: [webIconFont] };
+    const isGlyphMap =
+      resolution.type === 'sourceFile' &&
+      resolution.filePath.endsWith('/glyphmaps/MaterialCommunityIcons.json');
+    return isGlyphMap ? { type: 'sourceFile', filePath: webGlyphMap } : resolution;
   };
 }
 

@@ -9,6 +9,7 @@ import {
   builtIconNames,
   FULL_ICON_FONT,
   glyphMap,
+  glyphMapBeside,
   iconNamesIn,
   LIBRARY_ICON_SOURCES,
   writeIconSubset,
@@ -64,6 +65,9 @@ describe('the web icon font', () => {
     expect(openFont(out).characterSet.sort()).toEqual(
       [...names].map((name) => glyphMap[name]).sort(),
     );
+    // The glyph map the web bundle gets instead of the whole one: the same names, as the font.
+    const written = JSON.parse(readFileSync(glyphMapBeside(out), 'utf8')) as Record<string, number>;
+    expect(written).toEqual(Object.fromEntries([...names].map((name) => [name, glyphMap[name]])));
   });
 });
 

@@ -137,9 +137,15 @@ export async function subsetIconFont(names: Iterable<string>): Promise<Buffer> {
   return subsetFont(await readFile(FULL_ICON_FONT), text, { targetFormat: 'truetype' });
 }
 
+/** Where the web build's glyph map is written: beside its font, named as the library's. */
+export function glyphMapBeside(font: string): string {
+  return path.join(path.dirname(font), 'MaterialCommunityIcons.json');
+}
+
 /**
- * Writes the web build's icon font: the glyphs named in the app's sources and in the
- * libraries that draw their own. Refuses sources whose icon names it cannot read.
+ * Writes the web build's icon font, and the glyph map of the same names beside it: the glyphs
+ * named in the app's sources and in the libraries that draw their own. The whole map is some
+ * 200 KiB of the start bundle, read at start. Refuses sources whose icon names it cannot read.
  */
 export async function writeIconSubset(sourceDirs: readonly string[], out: string) {
   const faults = builtIconNames(sourceDirs);
@@ -150,5 +156,7 @@ export async function writeIconSubset(sourceDirs: readonly string[], out: string
   const font = await subsetIconFont(names);
   await mkdir(path.dirname(out), { recursive: true });
   await writeFile(out, font);
+  const map = Object.fromEntries([...names].sort().map((name) => [name, glyphMap[name]]));
+  await writeFile(glyphMapBeside(out), JSON.stringify(map));
   return { names, size: font.length };
 }
