@@ -6,6 +6,8 @@ import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
+import { writeIconSubset } from '../preview/icon_subset';
+import { WEB_ICON_FONT } from '../scripts/web_export';
 import { median, reportRatio, finishReport } from './ratio';
 import { exportWeb, serveStatic, startBytes } from './web_export_files';
 
@@ -17,7 +19,9 @@ async function main(): Promise<void> {
   try {
     const app = path.join(out, 'app');
     const bare = path.join(out, 'bare');
-    exportWeb(ROOT, app);
+    // As `npm run build:web` and the preview build it: with the icons cut down to those named.
+    await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
+    exportWeb(ROOT, app, { CRM_WEB_ICON_FONT: WEB_ICON_FONT });
     exportWeb(path.join(__dirname, 'bare_app'), bare);
     const sizes = { app: startBytes(app), bare: startBytes(bare) };
     const kib = (bytes: number) => bytes / 1024;

@@ -6,10 +6,14 @@ import * as path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 /** Exports the Expo project at `projectRoot` for the web into `outputDir`, offline. */
-export function exportWeb(projectRoot: string, outputDir: string): void {
+export function exportWeb(
+  projectRoot: string,
+  outputDir: string,
+  env: Record<string, string> = {},
+): void {
   const run = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outputDir], {
     cwd: projectRoot,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
     encoding: 'utf8',
   });
   if (run.status !== 0) throw new Error(`web export of ${projectRoot} failed:\n${run.stderr}`);
