@@ -136,11 +136,14 @@ describe("the visit form's customer picker with a failed later page", () => {
     await page.screenshot({ path: 'e2e/artifacts/visit_customers_missing_pages.png' });
 
     await sheet.getByRole('button', { name: 'Tekrar yükle' }).click();
-    await sheet.getByRole('radio', { name: titles[titles.length - 1], exact: true }).waitFor();
-    await sheet.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden' });
-    expect(await sheet.getByRole('radio').count()).toBe(titles.length);
+    await sheet.getByTestId('list-missing').waitFor({ state: 'hidden' });
     expect(await sheet.getByRole('radio', { checked: true }).getAttribute('aria-label')).toBe(
       titles[1],
     );
+    // The search covers the pages read again, beyond the rows drawn so far.
+    await sheet.getByLabel('Müşteri ara').fill(titles[titles.length - 1]);
+    await sheet
+      .getByRole('radio', { name: titles[titles.length - 1], exact: true })
+      .waitFor({ timeout: 20_000 });
   });
 });

@@ -1,5 +1,11 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -19,6 +25,13 @@ import {
 } from './common';
 
 export type Choice = { value: string; label: string };
+
+/**
+ * Rows drawn at first, and added each time the list is scrolled near its end: a list of
+ * thousands of customers drawn whole would be drawn again with every page that arrives.
+ */
+const ROWS_AT_ONCE = 100;
+const NEAR_END = 480;
 
 /** How far the read of a picker's choices has come, as `useRecordList` tells it. */
 export type ChoiceArrival = Pick<
@@ -71,8 +84,25 @@ export function ChoiceList({
   const { colors } = useTheme();
   const [query, setQuery] = useState('');
   const shown = choices.filter((choice) => matchesSearch(choice.label, query));
+  const [drawn, setDrawn] = useState(ROWS_AT_ONCE);
   const waiting = arrival !== undefined && arrival.loading && choices.length === 0;
   const failed = arrival?.error ?? null;
+  // One handler for every row, so that rows already shown are not drawn again as pages arrive.
+  const latest = useRef(onChoose);
+  useEffect(() => {
+    latest.current = onChoose;
+  });
+  const choose = useCallback((choice: Choice) => latest.current(choice), []);
+  // Scrolled near the end: more rows are drawn now, or as soon as a page brings them.
+  const [atEnd, setAtEnd] = useState(false);
+  if (atEnd && drawn < shown.length) {
+    setDrawn(drawn + ROWS_AT_ONCE);
+    setAtEnd(false);
+  }
+  const followScroll = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = nativeEvent;
+    setAtEnd(contentSize.height - contentOffset.y - layoutMeasurement.height < NEAR_END);
+  };
 
   let note = null;
   if (waiting) {
@@ -120,37 +150,58 @@ export function ChoiceList({
         ]}
         nestedScrollEnabled
         keyboardShouldPersistTaps="handled"
+        onScroll={followScroll}
+        scrollEventThrottle={100}
       >
         {note}
-        {shown.map((choice) => {
-          const checked = choice.value === value;
-          return (
-            <TouchableRipple
-              key={choice.value}
-              onPress={() => onChoose(choice)}
-              role="radio"
-              accessibilityLabel={choice.label}
-              aria-checked={checked}
-              style={styles.choice}
-            >
-              <View style={styles.row}>
-                <Text
-                  variant="bodyLarge"
-                  numberOfLines={1}
-                  style={[styles.label, checked && { color: colors.primary, fontWeight: '600' }]}
-                >
-                  {choice.label}
-                </Text>
-                {checked && <Icon source="check" size={20} color={colors.primary} />}
-              </View>
-            </TouchableRipple>
-          );
-        })}
+        {shown.slice(0, drawn).map((choice) => (
+          <ChoiceRow
+            key={choice.value}
+            choice={choice}
+            checked={choice.value === value}
+            onChoose={choose}
+          />
+        ))}
       </ScrollView>
       {arrival !== undefined && <ListArrival {...arrival} style={styles.arrival} />}
     </>
   );
 }
+
+type RowProps = { choice: Choice; checked: boolean; onChoose: (choice: Choice) => void };
+
+/** One choice; drawn again only when it changes, not when the list around it grows. */
+const ChoiceRow = memo(
+  function ChoiceRow({ choice, checked, onChoose }: RowProps) {
+    const { colors } = useTheme();
+    return (
+      <TouchableRipple
+        onPress={() => onChoose(choice)}
+        role="radio"
+        accessibilityLabel={choice.label}
+        aria-checked={checked}
+        style={styles.choice}
+      >
+        <View style={styles.row}>
+          <Text
+            variant="bodyLarge"
+            numberOfLines={1}
+            style={[styles.label, checked && { color: colors.primary, fontWeight: '600' }]}
+          >
+            {choice.label}
+          </Text>
+          {checked && <Icon source="check" size={20} color={colors.primary} />}
+        </View>
+      </TouchableRipple>
+    );
+  },
+  // The forms build their choices afresh on each render: compare what a row shows.
+  (before, after) =>
+    before.checked === after.checked &&
+    before.onChoose === after.onChoose &&
+    before.choice.value === after.choice.value &&
+    before.choice.label === after.choice.label,
+);
 
 const styles = StyleSheet.create({
   search: { marginTop: 4 },
