@@ -68,6 +68,13 @@ describe("a fresh quote's customer flow", () => {
     await page.getByLabel('Alıcı e-posta adresi').fill('satinalma@ornek.com.tr');
     await page.getByLabel('Teklif başlığı').fill('Erişilebilirlik turu');
 
+    await page.getByRole('button', { name: /Geçerlilik tarihi/ }).click();
+    await shown(page, 'Tarih seç');
+    await screenshot(page, 'quote_editor_validity_picker');
+    await expectAccessible(page, "the quote editor's validity calendar");
+    await page.getByRole('button', { name: 'Kapat', exact: true }).click();
+    await page.getByText('Tarih seç', { exact: true }).waitFor({ state: 'hidden' });
+
     await page.getByRole('button', { name: 'ERP ürünü ekle' }).click();
     await page.getByLabel('Ürün ara').fill(productName.slice(0, 4));
     await page.getByLabel('Ara', { exact: true }).click();
@@ -156,13 +163,32 @@ describe("an administrator's approval and a revision request", () => {
 });
 
 describe('the date and time pickers', () => {
-  it('walks the clock of a visit postponement', async () => {
+  it('walks the calendar and the clock of a visit postponement', async () => {
     const { page } = stack;
     await signInRepresentative(page);
     await page.getByRole('tab', { name: 'Saha' }).click();
     await page.getByRole('tab', { name: 'Ziyaretler' }).click();
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
     await shown(page, 'Ziyareti ertele');
+
+    await page.getByRole('button', { name: /^Yeni ziyaret zamanı: gün/ }).click();
+    await shown(page, 'Tarih seç');
+    await screenshot(page, 'postponement_calendar');
+    await expectAccessible(page, 'the postponement calendar');
+    // Today is the earliest day on offer; the dialog proposes a later one.
+    const today = new Date();
+    await page
+      .getByTestId(
+        `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`,
+      )
+      .click();
+    await page.getByRole('button', { name: 'Kaydet', exact: true }).click();
+    const day = [today.getDate(), today.getMonth() + 1]
+      .map((part) => String(part).padStart(2, '0'))
+      .join('.');
+    await page
+      .getByRole('button', { name: `Yeni ziyaret zamanı: gün ${day}.${today.getFullYear()}` })
+      .waitFor();
 
     await page.getByRole('button', { name: /^Yeni ziyaret zamanı: saat/ }).click();
     await shown(page, 'Saat seçin');

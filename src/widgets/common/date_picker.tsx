@@ -1,11 +1,9 @@
 import { lazy, Suspense, useState, type ComponentProps } from 'react';
 
-import type {
-  DatePickerModal as PaperDatePickerModal,
-  TimePickerModal as PaperTimePickerModal,
-} from 'react-native-paper-dates';
+import type { TimePickerModal as PaperTimePickerModal } from 'react-native-paper-dates';
 
-type SingleDateProps = Extract<ComponentProps<typeof PaperDatePickerModal>, { mode: 'single' }>;
+// A type only: the module itself is loaded on first use, below.
+import type { SingleDateProps } from './turkish_date_picker';
 
 // The date picker library is loaded when a calendar is first opened, not at start: most
 // sessions never pick a date. On the web the export puts it in a bundle of its own.
@@ -13,7 +11,7 @@ const LazyDatePickerModal = lazy(() =>
   import('./turkish_date_picker').then((module) => ({ default: module.DatePickerModal })),
 );
 
-/** Paper's single-date calendar in Turkish, mounted from the first time it is opened. */
+/** The single-day calendar in Turkish, mounted from the first time it is opened. */
 export function DatePickerModal(props: Omit<SingleDateProps, 'locale'>) {
   const [opened, setOpened] = useState(props.visible);
   if (props.visible && !opened) setOpened(true);
