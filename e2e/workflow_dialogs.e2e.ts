@@ -252,3 +252,20 @@ describe('the update prompts', () => {
     await expectAccessible(page, 'the more screen with its update message');
   });
 });
+
+describe("the more screen's cards", () => {
+  it('offer their actions as enabled controls', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Konum paylaşımı', { exact: true }).waitFor();
+    // A disabled row around them would make the browser and readers take them for disabled.
+    const actions = ['Şimdi gönder', 'Konum iznini aç', 'Güncellemeleri kontrol et'];
+    const enabled = await Promise.all(
+      actions.map((name) => page.getByRole('button', { name, exact: true }).isEnabled()),
+    );
+    expect(enabled).toEqual([true, true, true]);
+    await screenshot(page, 'more_cards');
+    await expectAccessible(page, "the more screen's cards");
+  });
+});

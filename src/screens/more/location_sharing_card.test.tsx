@@ -9,6 +9,7 @@ import type { LocationPermission } from '@/platform/facilities';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { FieldLocationHttp } from '@test/field_location_http';
+import { insideDisabled } from '@test/inside_disabled';
 import { renderScreen } from '@test/render_screen';
 import { representative, storeSession } from '@test/signed_in';
 
@@ -110,6 +111,17 @@ describe('the location sharing card', () => {
     await waitFor(() => expect(statusText()).toMatch(/^Oturum boyunca takip açık\nSon gönderim: /));
     expect(statusText()).toMatch(/kayıt: 0$/);
     expect(screen.getByTestId('location-icon-pin')).toBeOnTheScreen();
+  });
+
+  it('offers its actions to readers as controls of their own, not parts of a disabled row', async () => {
+    await showCard();
+
+    for (const name of ['Şimdi gönder', 'Konum iznini aç']) {
+      expect({
+        name,
+        insideDisabled: insideDisabled(screen.getByRole('button', { name })),
+      }).toEqual({ name, insideDisabled: false });
+    }
   });
 
   it('disables the sync button while a sending runs', async () => {

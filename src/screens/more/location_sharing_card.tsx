@@ -82,10 +82,10 @@ function LocationSharingCard() {
   const queued = (status?.queuedCount ?? 0) > 0;
   return (
     <CrmCard testID="location-sharing-card">
-      <List.Item
+      <CrmCard.RowTitle
         title="Konum paylaşımı"
-        description={statusLines(status)}
-        descriptionNumberOfLines={6}
+        subtitle={statusLines(status)}
+        subtitleNumberOfLines={6}
         left={(props) => (
           <View testID={queued ? 'location-icon-searching' : 'location-icon-pin'}>
             <List.Icon {...props} icon={queued ? 'crosshairs-question' : 'map-marker-outline'} />

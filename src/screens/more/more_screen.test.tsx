@@ -7,6 +7,7 @@ import { CrmRepository } from '@/core/crm_repository';
 import { UpdateService } from '@/core/update_service';
 import type { HomePageName, HomeStackParamList } from '@/navigation/home_routes';
 
+import { insideDisabled } from '@test/inside_disabled';
 import { renderInApp, visibleTexts } from '@test/render_shell';
 import { administrator, representative, signedIn, type TestAccount } from '@test/signed_in';
 
@@ -136,17 +137,6 @@ describe('MoreScreen entries', () => {
     expect(navigation.getCurrentRoute()?.params).toEqual(params);
   });
 });
-
-/**
- * Whether something around the control says it is disabled: the web passes that on to every
- * control inside, and readers and the browser then take the control for disabled too.
- */
-function insideDisabled(element: ReturnType<typeof screen.getByRole>): boolean {
-  for (let node = element.parent; node; node = node.parent) {
-    if (node.props.accessibilityState?.disabled || node.props['aria-disabled']) return true;
-  }
-  return false;
-}
 
 describe('MoreScreen actions', () => {
   it('checks for updates on demand, forced', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, List, Tooltip, useTheme } from 'react-native-paper';
+import { Button, List, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -139,7 +139,6 @@ function ProfileCard({ session }: { session: SessionData }) {
 }
 
 function UpdateCard() {
-  const { colors } = useTheme();
   const mounted = useMounted();
   const [installed, setInstalled] = useState<PackageDetails | null>(null);
 
@@ -153,19 +152,13 @@ function UpdateCard() {
       .catch(() => {});
   }, [mounted]);
 
-  // A card title, not a list row: a row without a press action is a disabled pressable, and
-  // the web passes its disabled state on to the check button inside.
   return (
     <CrmCard>
-      <CrmCard.Title
+      <CrmCard.RowTitle
         title="Uygulama güncellemesi"
         subtitle={
           installed ? `Sürüm ${installed.version} (${installed.buildNumber})` : 'Maravel CRM'
         }
-        // Set like the list rows of the cards above it.
-        titleVariant="bodyLarge"
-        subtitleVariant="bodyMedium"
-        subtitleStyle={{ color: colors.onSurfaceVariant }}
         left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" />}
         right={() => (
           <Tooltip title="Güncellemeleri kontrol et">
