@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Text } from 'react-native-paper';
+import { HelperText, Text } from 'react-native-paper';
 
-import { DatePickerModal, TimePickerModal } from './common';
+import { CrmButton, DatePickerModal, TimePickerModal } from './common';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) =>
@@ -47,7 +47,7 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
     <View style={styles.group}>
       <Text variant="labelLarge">{label}</Text>
       <View style={styles.buttons}>
-        <Button
+        <CrmButton
           mode="outlined"
           icon="calendar"
           accessibilityLabel={`${label}: gün ${day}`}
@@ -56,8 +56,8 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
           style={styles.button}
         >
           {day}
-        </Button>
-        <Button
+        </CrmButton>
+        <CrmButton
           mode="outlined"
           icon="clock-outline"
           accessibilityLabel={`${label}: saat ${time}`}
@@ -66,7 +66,7 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
           style={styles.button}
         >
           {time}
-        </Button>
+        </CrmButton>
       </View>
       {error ? (
         <HelperText type="error" accessibilityLiveRegion="polite">

@@ -1,10 +1,10 @@
 import { useEffect, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { UpdateRelease } from '@/core/update_release';
 import type { UpdateAnswer, UpdatePrompts, UpdateProgress } from '@/core/update_service';
-import { openDialog, showMessage, type CloseOverlay } from '@/widgets/common';
+import { CrmButton, openDialog, showMessage, type CloseOverlay } from '@/widgets/common';
 
 type UpdateDialogProps = {
   release: UpdateRelease;
@@ -20,12 +20,12 @@ export function UpdateDialog({ release, required, close }: UpdateDialogProps) {
         <Text>{`${release.version} sürümü indirilecek ve Android kurulum onayı açılacak.`}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close('later')}>
+        <CrmButton onPress={() => close('later')}>
           {required ? 'Uygulamadan çık' : 'Daha sonra'}
-        </Button>
-        <Button mode="contained" icon="download" onPress={() => close('install')}>
+        </CrmButton>
+        <CrmButton mode="contained" icon="download" onPress={() => close('install')}>
           Güncelle ve kur
-        </Button>
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

@@ -1,16 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Card,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, money, readableStatus, shortDate, StatusChip } from '@/widgets/common';
+import { CrmButton, CrmCard, money, readableStatus, shortDate, StatusChip } from '@/widgets/common';
 
 type Props = { collection: JsonObject; onOpen: () => void };
 
@@ -73,7 +65,7 @@ export function UnsettledCollectionCard(props: UnsettledProps) {
           <Text variant="bodySmall">
             Sunucunun yanıtı gelene kadar bu tahsilatı yeniden girmeyin.
           </Text>
-          <Button
+          <CrmButton
             mode="contained-tonal"
             icon="refresh"
             accessibilityLabel="Aynı gönderimi tekrar dene"
@@ -82,7 +74,7 @@ export function UnsettledCollectionCard(props: UnsettledProps) {
             onPress={props.onRetry}
           >
             Aynı gönderimi tekrar dene
-          </Button>
+          </CrmButton>
         </View>
       </Card.Content>
     </CrmCard>

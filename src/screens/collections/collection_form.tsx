@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import { CollectionAttemptSlot } from '@/core/collection_attempt_slot';
@@ -16,6 +16,7 @@ import { textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import type { Choice } from '@/widgets/choice_list';
 import {
+  CrmButton,
   type CloseOverlay,
   CrmTextInput,
   failureText,
@@ -447,7 +448,7 @@ export function CollectionForm({
             değişmez.
           </Text>
           {blocked === null && (
-            <Button
+            <CrmButton
               mode="contained"
               icon={pending ? 'refresh' : 'content-save-outline'}
               accessibilityLabel={pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
@@ -456,7 +457,7 @@ export function CollectionForm({
               onPress={() => void save()}
             >
               {pending ? 'Aynı gönderimi tekrar dene' : 'Tahsilatı kaydet'}
-            </Button>
+            </CrmButton>
           )}
         </>
       )}

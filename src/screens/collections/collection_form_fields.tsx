@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ChoiceList, useChosen, type Choice, type ChoiceArrival } from '@/widgets/choice_list';
-import { DatePickerModal, readableStatus } from '@/widgets/common';
+import { CrmButton, DatePickerModal, readableStatus } from '@/widgets/common';
 
 import { paymentTypes } from './collection_form_model';
 
@@ -27,7 +27,7 @@ export function CustomerField({ choices, value, disabled, onChange, arrival }: C
   return (
     <View style={styles.group}>
       <Text variant="labelLarge">Müşteri</Text>
-      <Button
+      <CrmButton
         mode="outlined"
         icon={open ? 'chevron-up' : 'chevron-down'}
         disabled={disabled}
@@ -39,7 +39,7 @@ export function CustomerField({ choices, value, disabled, onChange, arrival }: C
         contentStyle={styles.anchor}
       >
         {title}
-      </Button>
+      </CrmButton>
       {open && !disabled && (
         <View>
           <ChoiceList
@@ -146,7 +146,7 @@ export function DateButton({ label, initial, disabled, onPick }: DateButtonProps
   const [open, setOpen] = useState(false);
   return (
     <>
-      <Button
+      <CrmButton
         mode="outlined"
         icon="calendar"
         accessibilityLabel={label}
@@ -154,7 +154,7 @@ export function DateButton({ label, initial, disabled, onPick }: DateButtonProps
         onPress={() => setOpen(true)}
       >
         {label}
-      </Button>
+      </CrmButton>
       <DatePickerModal
         mode="single"
         visible={open}

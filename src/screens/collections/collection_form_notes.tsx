@@ -1,6 +1,6 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
-import { openDialog } from '@/widgets/common';
+import { CrmButton, openDialog } from '@/widgets/common';
 
 /** Why the form cannot go on with the stored attempt, and the one way forward it offers. */
 export type Blocked = 'unreadable' | 'store';
@@ -16,14 +16,14 @@ export function BlockedNote({ blocked, onAct }: { blocked: Blocked; onAct: () =>
   return (
     <>
       <Text variant="bodyMedium">{BLOCKED_NOTES[blocked]}</Text>
-      <Button
+      <CrmButton
         mode="contained"
         icon={blocked === 'store' ? 'refresh' : 'delete'}
         accessibilityLabel={label}
         onPress={onAct}
       >
         {label}
-      </Button>
+      </CrmButton>
     </>
   );
 }
@@ -40,8 +40,8 @@ export async function confirmDiscard(): Promise<boolean> {
         </Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Vazgeç</Button>
-        <Button onPress={() => close(true)}>Sil</Button>
+        <CrmButton onPress={() => close(false)}>Vazgeç</CrmButton>
+        <CrmButton onPress={() => close(true)}>Sil</CrmButton>
       </Dialog.Actions>
     </>
   ));

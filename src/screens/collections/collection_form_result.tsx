@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { money } from '@/widgets/common';
+import { CrmButton, money } from '@/widgets/common';
 
 import { collectionStatus } from './collection_form_model';
 
@@ -15,12 +15,12 @@ export function ClosingQuestion({ onStay, onClose }: { onStay: () => void; onClo
     <View style={styles.question} accessibilityLiveRegion="assertive" testID="collection-closing">
       <Text variant="bodyMedium">{CLOSING_NOTE}</Text>
       <View style={styles.questionActions}>
-        <Button mode="outlined" onPress={onClose}>
+        <CrmButton mode="outlined" onPress={onClose}>
           Yine de kapat
-        </Button>
-        <Button mode="contained" onPress={onStay}>
+        </CrmButton>
+        <CrmButton mode="contained" onPress={onStay}>
           Açık kalsın
-        </Button>
+        </CrmButton>
       </View>
     </View>
   );
@@ -42,9 +42,9 @@ export function CollectionResult({ answer, onDone, doneLabel = 'Tamam' }: Result
         Onaylama yetkisine sahip bir kullanıcı ERP’de onayladıktan sonra bakiye ve görev hedefine
         yansır.
       </Text>
-      <Button mode="contained" onPress={onDone}>
+      <CrmButton mode="contained" onPress={onDone}>
         {doneLabel}
-      </Button>
+      </CrmButton>
     </View>
   );
 }

@@ -1,8 +1,15 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { money, readableStatus, shortDate, shortDay, type CloseOverlay } from '@/widgets/common';
+import {
+  CrmButton,
+  money,
+  readableStatus,
+  shortDate,
+  shortDay,
+  type CloseOverlay,
+} from '@/widgets/common';
 
 import { collectionStatus } from './collection_form_model';
 
@@ -65,36 +72,36 @@ export function CollectionReceiptSheet({
       )}
       <View style={styles.actions}>
         {mayResend && (
-          <Button
+          <CrmButton
             mode="contained"
             icon="send"
             accessibilityLabel="Gönderimi tekrar dene"
             onPress={() => close('send')}
           >
             Gönderimi tekrar dene
-          </Button>
+          </CrmButton>
         )}
         {status === 'REJECTED' && canCreate && (
-          <Button
+          <CrmButton
             mode="contained-tonal"
             icon="file-replace-outline"
             accessibilityLabel="Düzeltilmiş yeni kayıt oluştur"
             onPress={() => close('correct')}
           >
             Düzeltilmiş yeni kayıt oluştur
-          </Button>
+          </CrmButton>
         )}
-        <Button
+        <CrmButton
           mode="outlined"
           icon="refresh"
           accessibilityLabel="Durumu yenile"
           onPress={() => close('refresh')}
         >
           Durumu yenile
-        </Button>
-        <Button mode="text" onPress={() => close()}>
+        </CrmButton>
+        <CrmButton mode="text" onPress={() => close()}>
           Kapat
-        </Button>
+        </CrmButton>
       </View>
     </ScrollView>
   );

@@ -1,11 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import {
+  CrmButton,
   CrmCard,
   failureText,
   openSheet,
@@ -153,19 +154,19 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
       </ScrollView>
       <View style={styles.actions}>
         {canEdit && (
-          <Button
+          <CrmButton
             mode="contained"
             icon="map-marker-plus"
             onPress={() => void openEditor()}
             disabled={loading}
           >
             Konum ekle
-          </Button>
+          </CrmButton>
         )}
-        <Button mode="outlined" icon="refresh" onPress={load} disabled={loading}>
+        <CrmButton mode="outlined" icon="refresh" onPress={load} disabled={loading}>
           Yenile
-        </Button>
-        <Button onPress={() => close()}>Kapat</Button>
+        </CrmButton>
+        <CrmButton onPress={() => close()}>Kapat</CrmButton>
       </View>
     </View>
   );

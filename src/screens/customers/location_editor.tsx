@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -8,6 +8,7 @@ import { fixAccuracyText, positionMeasuringText, readFreshPosition } from '@/cor
 import type { JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import {
+  CrmButton,
   type CloseOverlay,
   CrmTextInput,
   failureText,
@@ -146,14 +147,14 @@ export function LocationEditor({
         maxLength={fieldLimits.locationLabel}
         disabled={busy}
       />
-      <Button
+      <CrmButton
         mode="outlined"
         icon="crosshairs-gps"
         onPress={() => void captureGps()}
         disabled={busy}
       >
         GPS konumumu al
-      </Button>
+      </CrmButton>
       {gpsStatus !== null && <Text accessibilityLiveRegion="polite">{gpsStatus}</Text>}
       <CrmTextInput
         label="Enlem"
@@ -188,12 +189,12 @@ export function LocationEditor({
         onChange={(primaryLocation) => update({ primaryLocation })}
         disabled={busy}
       />
-      <Button mode="contained" onPress={() => void save()} disabled={busy}>
+      <CrmButton mode="contained" onPress={() => void save()} disabled={busy}>
         Konumu kaydet
-      </Button>
-      <Button onPress={() => close()} disabled={busy}>
+      </CrmButton>
+      <CrmButton onPress={() => close()} disabled={busy}>
         Vazgeç
-      </Button>
+      </CrmButton>
     </ScrollView>
   );
 }

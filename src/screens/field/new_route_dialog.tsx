@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
-import { Button, Dialog, HelperText } from 'react-native-paper';
+import { Dialog, HelperText } from 'react-native-paper';
 
 import {
+  CrmButton,
   CrmTextInput,
   failureText,
   fieldLimits,
@@ -69,10 +70,10 @@ export function NewRouteDialog({ save, close }: Props) {
         )}
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => void create()} loading={saving} disabled={saving}>
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={() => void create()} loading={saving} disabled={saving}>
           Oluştur
-        </Button>
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

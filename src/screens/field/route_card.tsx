@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import type { RouteAction } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, shortDate, StatusChip } from '@/widgets/common';
+import { CrmButton, CrmCard, shortDate, StatusChip } from '@/widgets/common';
 
 type Props = {
   route: JsonObject;
@@ -37,7 +37,7 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
         <Text variant="bodyMedium">{shortDate(route.routeDate)}</Text>
       </Card.Content>
       <View style={styles.actions}>
-        <Button
+        <CrmButton
           mode="outlined"
           compact
           icon="map-outline"
@@ -47,9 +47,9 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
           onPress={onOpen}
         >
           Duraklar ve yol tarifi
-        </Button>
+        </CrmButton>
         {button && (
-          <Button
+          <CrmButton
             mode="contained-tonal"
             compact
             icon={button.icon}
@@ -59,7 +59,7 @@ export function RouteCard({ route, canUpdate, busy, onOpen, onAction }: Props) {
             onPress={() => onAction(button.action)}
           >
             {button.label}
-          </Button>
+          </CrmButton>
         )}
       </View>
     </CrmCard>

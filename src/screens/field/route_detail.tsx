@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, ProgressBar, Text } from 'react-native-paper';
+import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import type { CrmRepository, RecordId } from '@/core/crm_repository';
@@ -14,7 +14,7 @@ import {
   stopNavigationUrl,
 } from '@/core/route_navigation';
 import { platform } from '@/platform/facilities';
-import { failureText, PageError, showFailure, useMounted } from '@/widgets/common';
+import { CrmButton, failureText, PageError, showFailure, useMounted } from '@/widgets/common';
 
 import {
   estimateReasonText,
@@ -244,14 +244,14 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
             onOpenAttribution={() => void launch(platform().settings.mapAttributionUrl)}
           />
         )}
-        <Button
+        <CrmButton
           mode="contained"
           icon="routes"
           disabled={estimating || targets.length === 0}
           onPress={() => void estimate()}
         >
           {estimating ? texts.estimating : texts.estimate}
-        </Button>
+        </CrmButton>
         {estimating && <ProgressBar indeterminate accessibilityLabel={texts.estimating} />}
         {message !== null && <EstimateMessage message={message} />}
         {accepted && <EstimateSummary estimate={accepted.estimate} origin={accepted.origin} />}

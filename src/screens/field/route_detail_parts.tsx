@@ -1,9 +1,9 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Appbar, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import { roundMeters } from '@/core/fresh_position';
 import { textOf, type JsonObject } from '@/core/json';
-import { BackAction, CrmCard, readableStatus, shortDate } from '@/widgets/common';
+import { BackAction, CrmButton, CrmCard, readableStatus, shortDate } from '@/widgets/common';
 import { SwitchRow } from '@/widgets/switch_row';
 
 import {
@@ -70,9 +70,9 @@ export function NavigationLinks({ links, onOpen }: LinksProps) {
     <View style={styles.block}>
       <Text variant="bodySmall">{texts.navigationNote}</Text>
       {links.map((url, index) => (
-        <Button key={url} mode="outlined" icon="navigation" onPress={() => onOpen(url)}>
+        <CrmButton key={url} mode="outlined" icon="navigation" onPress={() => onOpen(url)}>
           {segmentLabel(index, links.length)}
-        </Button>
+        </CrmButton>
       ))}
     </View>
   );
@@ -91,9 +91,9 @@ export function StopCard({ stop, number, onNavigate }: StopProps) {
         <Text variant="bodyMedium">{`${location} · ${readableStatus(stop.status)}`}</Text>
         <Text variant="bodySmall">{shortDate(stop.plannedAt)}</Text>
         {onNavigate && (
-          <Button mode="text" icon="directions" onPress={onNavigate} style={styles.start}>
+          <CrmButton mode="text" icon="directions" onPress={onNavigate} style={styles.start}>
             {texts.toStop}
-          </Button>
+          </CrmButton>
         )}
       </CrmCard.Content>
     </CrmCard>

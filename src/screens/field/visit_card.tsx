@@ -1,8 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text } from 'react-native-paper';
+import { Card, Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, readableStatus, shortDate, StatusChip, type IconName } from '@/widgets/common';
+import {
+  CrmButton,
+  CrmCard,
+  readableStatus,
+  shortDate,
+  StatusChip,
+  type IconName,
+} from '@/widgets/common';
 
 /** What a visit card's buttons start. */
 export type VisitCardAction = 'location' | 'check-in' | 'complete' | 'postpone';
@@ -49,7 +56,7 @@ export function VisitCard({ visit, statusText, canUpdate, busy, onAction }: Prop
     { action, label, icon }: ActionButton,
     mode: 'outlined' | 'contained-tonal',
   ) => (
-    <Button
+    <CrmButton
       key={action}
       mode={mode}
       icon={icon}
@@ -59,7 +66,7 @@ export function VisitCard({ visit, statusText, canUpdate, busy, onAction }: Prop
       onPress={() => onAction(action)}
     >
       {label}
-    </Button>
+    </CrmButton>
   );
 
   return (

@@ -1,11 +1,17 @@
 import { useState } from 'react';
 import { View, StyleSheet } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
 import { DateTimeField } from '@/widgets/date_time_field';
-import { type CloseOverlay, CrmTextInput, fieldLimits, readableStatus } from '@/widgets/common';
+import {
+  CrmButton,
+  type CloseOverlay,
+  CrmTextInput,
+  fieldLimits,
+  readableStatus,
+} from '@/widgets/common';
 
 export const visitOutcomes = [
   'VISITED',
@@ -75,8 +81,8 @@ export function CompletionDialog({ visit, close }: Props<VisitCompletion>) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => close({ outcome, note: noteOf(note) })}>Tamamla</Button>
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={() => close({ outcome, note: noteOf(note) })}>Tamamla</CrmButton>
       </Dialog.Actions>
     </>
   );
@@ -112,8 +118,8 @@ export function PostponementDialog({ visit, close }: Props<VisitPostponement>) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={postpone}>Ertele</Button>
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={postpone}>Ertele</CrmButton>
       </Dialog.Actions>
     </>
   );

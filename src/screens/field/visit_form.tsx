@@ -1,12 +1,13 @@
 import { useCallback, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { CrmRepository, PageReading, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
 import { DateTimeField } from '@/widgets/date_time_field';
 import {
+  CrmButton,
   type CloseOverlay,
   CrmTextInput,
   fieldLimits,
@@ -131,7 +132,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         searchLabel="Müşteri ara"
         arrival={accounts}
       />
-      <Button
+      <CrmButton
         mode="outlined"
         icon="map-marker-outline"
         accessibilityLabel={locationLabel}
@@ -139,7 +140,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         onPress={() => void pickLocation()}
       >
         {locationLabel}
-      </Button>
+      </CrmButton>
       <ChoiceField
         label="Rota (opsiyonel)"
         value={route === null ? null : textOf(route.id)}
@@ -178,7 +179,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         style={styles.note}
       />
       <View>
-        <Button
+        <CrmButton
           mode="contained"
           accessibilityLabel="Ziyareti kaydet"
           loading={saving}
@@ -186,7 +187,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
           onPress={() => void save()}
         >
           Ziyareti kaydet
-        </Button>
+        </CrmButton>
       </View>
     </ScrollView>
   );

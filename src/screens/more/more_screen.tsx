@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, List, Tooltip } from 'react-native-paper';
+import { List, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -8,7 +8,14 @@ import type { SessionData } from '@/core/session_data';
 import { UpdateService } from '@/core/update_service';
 import { useHomeNavigation, type HomeNavigation } from '@/navigation/home_routes';
 import { platform, type PackageDetails } from '@/platform/facilities';
-import { CrmCard, readableStatus, useMounted, type IconName, IconAction } from '@/widgets/common';
+import {
+  CrmButton,
+  CrmCard,
+  readableStatus,
+  useMounted,
+  type IconName,
+  IconAction,
+} from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { _LocationSharingCard } from './location_sharing_card';
@@ -94,9 +101,9 @@ export function MoreScreen({ appSession }: Props) {
       {representative && <_LocationSharingCardSlot />}
       {session && <ProfileCard session={session} />}
       <UpdateCard />
-      <Button mode="outlined" icon="logout" onPress={() => void appSession.logout()}>
+      <CrmButton mode="outlined" icon="logout" onPress={() => void appSession.logout()}>
         Oturumu kapat
-      </Button>
+      </CrmButton>
     </ScrollView>
   );
 }

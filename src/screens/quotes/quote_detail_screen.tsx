@@ -1,11 +1,18 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
-import { BackAction, failureText, PageError, shortDay, useMounted } from '@/widgets/common';
+import {
+  BackAction,
+  CrmButton,
+  failureText,
+  PageError,
+  shortDay,
+  useMounted,
+} from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
 import { QuoteStatusRow } from './quote_status_row';
@@ -153,9 +160,9 @@ export function QuoteDetailScreen<R extends Repository>({
           {textOf(quote.status) === 'DRAFT' &&
             !sendingStates.has(textOf(flow?.state)) &&
             session.can('quote:update') && (
-              <Button mode="outlined" icon="pencil-outline" onPress={() => void edit(quoteId)}>
+              <CrmButton mode="outlined" icon="pencil-outline" onPress={() => void edit(quoteId)}>
                 Taslağı düzenle
-              </Button>
+              </CrmButton>
             )}
           <WorkflowControls
             // A new card after every load of this page: it then reads the flow afresh.

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
-import { failureText, useMounted } from '@/widgets/common';
+import { CrmButton, failureText, useMounted } from '@/widgets/common';
 
 import { versionOf, type QuoteForm } from './quote_editor_model';
 
@@ -78,7 +78,7 @@ export function SaveProblem({ error, note, conflict, reading, onLoadLatest }: Pr
       {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
       {note !== null && <Text style={{ color: colors.onSurfaceVariant }}>{note}</Text>}
       {conflict && (
-        <Button
+        <CrmButton
           mode="outlined"
           icon="refresh"
           loading={reading}
@@ -88,7 +88,7 @@ export function SaveProblem({ error, note, conflict, reading, onLoadLatest }: Pr
           style={styles.button}
         >
           Son sürümü yükle
-        </Button>
+        </CrmButton>
       )}
     </View>
   );

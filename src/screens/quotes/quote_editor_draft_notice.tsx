@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
+import { CrmButton } from '@/widgets/common';
 
 type Props = { onKeep: () => void; onDiscard: () => void };
 
@@ -16,8 +17,8 @@ export function DraftNotice({ onKeep, onDiscard }: Props) {
         Kaydedilmemiş taslak geri yüklendi.
       </Text>
       <View style={styles.actions}>
-        <Button onPress={onDiscard}>Taslağı at</Button>
-        <Button onPress={onKeep}>Devam et</Button>
+        <CrmButton onPress={onDiscard}>Taslağı at</CrmButton>
+        <CrmButton onPress={onKeep}>Devam et</CrmButton>
       </View>
     </View>
   );

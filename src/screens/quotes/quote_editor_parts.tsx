@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, Menu, Switch, Text } from 'react-native-paper';
+import { List, Menu, Switch, Text } from 'react-native-paper';
 
 import type { JsonObject } from '@/core/json';
 import {
+  CrmButton,
   CrmCard,
   CrmTextInput,
   fieldLimits,
@@ -51,7 +52,7 @@ function LanguageField({ value, onChange }: { value: string; onChange: (v: strin
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
-        <Button
+        <CrmButton
           mode="outlined"
           icon="chevron-down"
           contentStyle={styles.anchor}
@@ -59,7 +60,7 @@ function LanguageField({ value, onChange }: { value: string; onChange: (v: strin
           accessibilityLabel={`Müşteri dili: ${shown}`}
         >
           {`Müşteri dili: ${shown}`}
-        </Button>
+        </CrmButton>
       }
     >
       {languages.map((language) => (

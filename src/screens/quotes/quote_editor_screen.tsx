@@ -1,7 +1,7 @@
 import { useRoute } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
@@ -9,6 +9,7 @@ import type { SessionData } from '@/core/session_data';
 import type { QuoteEditorParams } from '@/navigation/quote_routes';
 import { useShell } from '@/navigation/shell_context';
 import {
+  CrmButton,
   CrmTextInput,
   DatePickerModal,
   failureText,
@@ -303,9 +304,9 @@ export function QuoteEditorScreen({
       />
       <View style={styles.linesHeader}>
         <Text variant="titleMedium">{`Ürünler · ${form.currency}`}</Text>
-        <Button icon="plus" onPress={() => void addProduct()}>
+        <CrmButton icon="plus" onPress={() => void addProduct()}>
           ERP ürünü ekle
-        </Button>
+        </CrmButton>
       </View>
       <SectionLines
         sections={form.sections}
@@ -313,9 +314,9 @@ export function QuoteEditorScreen({
         onEdit={(s, l) => void editLineAt(s, l)}
         onRemove={(s, l) => change((f) => withoutLine(f, s, l))}
       />
-      <Button mode="contained" disabled={saving} onPress={() => void save()}>
+      <CrmButton mode="contained" disabled={saving} onPress={() => void save()}>
         {saving ? 'Kaydediliyor…' : 'Taslağı kaydet'}
-      </Button>
+      </CrmButton>
       <DatePickerModal
         mode="single"
         visible={picking}

@@ -1,12 +1,18 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, Text } from 'react-native-paper';
+import { Dialog, Divider, Text } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import { ChoiceField } from '@/widgets/choice_field';
-import { CrmTextInput, fieldLimits, readableStatus, type CloseOverlay } from '@/widgets/common';
+import {
+  CrmButton,
+  CrmTextInput,
+  fieldLimits,
+  readableStatus,
+  type CloseOverlay,
+} from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
 import { askText } from './quote_workflow_dialogs';
@@ -90,44 +96,44 @@ export function QuoteOnboardingBlock({
       {proformaId !== '' && <Text variant="bodyMedium">{`Proforma: ${proformaId}`}</Text>}
       <View style={styles.actions}>
         {detailsStates.has(state) && session.can('quote:update') && (
-          <Button
+          <CrmButton
             mode="contained"
             icon="account-check-outline"
             disabled={busy}
             onPress={() => void sendDetails()}
           >
             Bilgileri admin onayına gönder
-          </Button>
+          </CrmButton>
         )}
         {state === 'PENDING_ADMIN' && session.isAdmin && (
           <>
-            <Button
+            <CrmButton
               mode="contained"
               icon="database-export-outline"
               disabled={busy}
               onPress={() => void approve()}
             >
               Açılışı onayla ve ERP’ye aktar
-            </Button>
-            <Button
+            </CrmButton>
+            <CrmButton
               mode="outlined"
               icon="pencil-outline"
               disabled={busy}
               onPress={() => void askCorrection()}
             >
               Düzeltme iste
-            </Button>
+            </CrmButton>
           </>
         )}
         {state === 'EXPORT_FAILED' && session.isAdmin && (
-          <Button
+          <CrmButton
             mode="outlined"
             icon="refresh"
             disabled={busy}
             onPress={() => void act(() => repository.retryOnboarding(quoteId))}
           >
             Aktarımı yeniden dene
-          </Button>
+          </CrmButton>
         )}
       </View>
     </View>
@@ -179,8 +185,8 @@ function DetailsDialog({
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => close(detailsBodyOf(texts))}>Onaya gönder</Button>
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={() => close(detailsBodyOf(texts))}>Onaya gönder</CrmButton>
       </Dialog.Actions>
     </>
   );

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog } from 'react-native-paper';
+import { Dialog } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import { decimalText, money, percentText, TypedNumberField } from '@/widgets/common';
+import { CrmButton, decimalText, money, percentText, TypedNumberField } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 import {
   PickerRow,
@@ -120,8 +120,8 @@ function LineDialog(props: LineDialogProps) {
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => props.close()}>Vazgeç</Button>
-        <Button onPress={save}>Kaydet</Button>
+        <CrmButton onPress={() => props.close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={save}>Kaydet</CrmButton>
       </Dialog.Actions>
     </>
   );

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { failureText, showFailure, useMounted } from '@/widgets/common';
+import { CrmButton, failureText, showFailure, useMounted } from '@/widgets/common';
 import { SwitchRow } from '@/widgets/switch_row';
 
 import { chooseLookup } from './quote_lookup_picker';
@@ -167,7 +167,7 @@ export function QuotePoliciesScreen({ repository }: Props) {
       refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
     >
       <Text variant="bodyMedium">{policyTexts.rules}</Text>
-      <Button
+      <CrmButton
         mode="outlined"
         icon="account-search"
         accessibilityLabel={representativeLabel || policyTexts.representative}
@@ -175,7 +175,7 @@ export function QuotePoliciesScreen({ repository }: Props) {
         onPress={() => void choose('salesRepresentatives', policyTexts.representative)}
       >
         {representativeLabel || policyTexts.representative}
-      </Button>
+      </CrmButton>
       <SwitchRow
         label={policyTexts.general}
         value={pair.general}
@@ -183,7 +183,7 @@ export function QuotePoliciesScreen({ repository }: Props) {
         onChange={(general) => void refreshPair({ ...pair, general })}
       />
       {!pair.general && (
-        <Button
+        <CrmButton
           mode="outlined"
           icon="domain"
           accessibilityLabel={accountLabel || policyTexts.account}
@@ -191,7 +191,7 @@ export function QuotePoliciesScreen({ repository }: Props) {
           onPress={() => void choose('accounts', policyTexts.account)}
         >
           {accountLabel || policyTexts.account}
-        </Button>
+        </CrmButton>
       )}
       {pairIds(pair) && (
         <PolicySection

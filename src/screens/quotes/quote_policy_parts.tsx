@@ -1,8 +1,8 @@
 import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard } from '@/widgets/common';
+import { CrmButton, CrmCard } from '@/widgets/common';
 import { SwitchRow } from '@/widgets/switch_row';
 
 export const policyTexts = {
@@ -60,7 +60,7 @@ export function PolicySection({ policy, busy, onChange, onSave }: SectionProps) 
           disabled={!editable || policy.approvalRequired}
           onChange={(priceApprovalRequired) => onChange({ priceApprovalRequired })}
         />
-        <Button
+        <CrmButton
           mode="contained"
           icon="content-save"
           accessibilityLabel={policyTexts.save}
@@ -68,7 +68,7 @@ export function PolicySection({ policy, busy, onChange, onSave }: SectionProps) 
           onPress={onSave}
         >
           {policyTexts.save}
-        </Button>
+        </CrmButton>
       </CrmCard.Content>
     </CrmCard>
   );

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { decimalText, money } from '@/widgets/common';
+import { CrmButton, decimalText, money } from '@/widgets/common';
 
 import { proposedLinesOf } from './quote_workflow_model';
 
@@ -50,12 +50,12 @@ export function QuoteRevisionRequest(props: Props) {
       })}
       {canAnswer && (
         <View style={styles.actions}>
-          <Button mode="contained-tonal" disabled={busy} onPress={props.onApply}>
+          <CrmButton mode="contained-tonal" disabled={busy} onPress={props.onApply}>
             Yeni taslağa uygula
-          </Button>
-          <Button mode="outlined" disabled={busy} onPress={props.onReject}>
+          </CrmButton>
+          <CrmButton mode="outlined" disabled={busy} onPress={props.onReject}>
             Geri çevir
-          </Button>
+          </CrmButton>
         </View>
       )}
     </View>

@@ -1,10 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import {
+  CrmButton,
   CrmCard,
   failureText,
   fieldLimits,
@@ -237,14 +238,14 @@ export function QuoteWorkflowControls({
         )}
         {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
         {!loading && error === null && flow === null && isDraft && canUpdate && (
-          <Button
+          <CrmButton
             mode="contained"
             icon="email-fast-outline"
             disabled={busy}
             onPress={() => void prepare()}
           >
             E-posta akışını hazırla
-          </Button>
+          </CrmButton>
         )}
         {flow !== null && (
           <>
@@ -257,23 +258,23 @@ export function QuoteWorkflowControls({
             )}
             {sendable && isDraft && canUpdate && (
               <View style={styles.actions}>
-                <Button
+                <CrmButton
                   mode="outlined"
                   icon="send-outline"
                   disabled={busy}
                   onPress={() => void act(() => repository.requestQuoteSend(quoteId, version))}
                 >
                   {approvalRequired ? 'Admin onayına gönder' : 'Müşteriye gönder'}
-                </Button>
+                </CrmButton>
                 {session.isAdmin && (
-                  <Button
+                  <CrmButton
                     mode="contained"
                     icon="check-decagram-outline"
                     disabled={busy}
                     onPress={() => void act(() => repository.approveAndSendQuote(quoteId, version))}
                   >
                     Onayla ve gönder
-                  </Button>
+                  </CrmButton>
                 )}
               </View>
             )}

@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, List } from 'react-native-paper';
+import { Dialog, List } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { ChoiceField } from '@/widgets/choice_field';
 import {
+  CrmButton,
   type CloseOverlay,
   CrmTextInput,
   fieldLimits,
@@ -59,8 +60,8 @@ function TextDialog({
         />
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button onPress={() => close(text.trim())}>{confirm}</Button>
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton onPress={() => close(text.trim())}>{confirm}</CrmButton>
       </Dialog.Actions>
     </>
   );
@@ -214,8 +215,8 @@ function PrepareDialog({
         </View>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close()}>Vazgeç</Button>
-        <Button
+        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
+        <CrmButton
           disabled={!ready}
           onPress={() =>
             ready &&
@@ -227,7 +228,7 @@ function PrepareDialog({
           }
         >
           Hazırla
-        </Button>
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

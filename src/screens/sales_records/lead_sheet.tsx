@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { StatusChip, type CloseOverlay } from '@/widgets/common';
+import { CrmButton, StatusChip, type CloseOverlay } from '@/widgets/common';
 
 /** The sheet's answer: the user wants a new quote for this lead. */
 export type LeadSheetAnswer = 'newQuote';
@@ -29,13 +29,13 @@ export function LeadSheet({ lead, mayCreateQuote, close }: Props) {
         {`İletişim dili: ${textOf(lead.communicationLanguage) || 'tr'}`}
       </Text>
       {mayCreateQuote && (
-        <Button
+        <CrmButton
           mode="contained"
           icon="file-document-edit-outline"
           onPress={() => close('newQuote')}
         >
           Teklif hazırla
-        </Button>
+        </CrmButton>
       )}
       {description !== '' && <Text variant="bodyMedium">{description}</Text>}
     </ScrollView>

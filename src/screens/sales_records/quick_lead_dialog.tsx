@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, SegmentedButtons, Text } from 'react-native-paper';
+import { Dialog, HelperText, List, SegmentedButtons, Text } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
 import {
+  CrmButton,
   type CloseOverlay,
   CrmTextInput,
   fieldLimits,
@@ -195,12 +196,12 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <Button disabled={saving} onPress={() => close()}>
+        <CrmButton disabled={saving} onPress={() => close()}>
           Vazgeç
-        </Button>
-        <Button disabled={saving} onPress={() => void save()}>
+        </CrmButton>
+        <CrmButton disabled={saving} onPress={() => void save()}>
           Kaydet
-        </Button>
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

@@ -3,7 +3,7 @@ import { StackActions, useNavigation, type NavigationAction } from '@react-navig
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { Icon, Text, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import { CrmRepository } from '@/core/crm_repository';
@@ -24,6 +24,7 @@ import { quoteEditorTitle } from '@/screens/quotes';
 import { crmTheme } from '@/theme/theme';
 import {
   BackAction,
+  CrmButton,
   failureText,
   needsNewSignIn,
   SignInAgainContext,
@@ -137,13 +138,13 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
       <View style={styles.centre}>
         {failure !== null ? (
           <>
-            <Button mode="contained" icon="refresh" onPress={() => void _initialize()}>
+            <CrmButton mode="contained" icon="refresh" onPress={() => void _initialize()}>
               {`Tekrar dene: ${failure}`}
-            </Button>
+            </CrmButton>
             {needsNewSignIn(failure) && (
-              <Button mode="outlined" icon="login" onPress={signInAgain}>
+              <CrmButton mode="outlined" icon="login" onPress={signInAgain}>
                 Tekrar giriş yap
-              </Button>
+              </CrmButton>
             )}
           </>
         ) : (

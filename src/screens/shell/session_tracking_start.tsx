@@ -1,9 +1,15 @@
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { BackgroundService } from '@/core/background_service';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
-import { failureText, openDialog, showMessage, type CloseOverlay } from '@/widgets/common';
+import {
+  CrmButton,
+  failureText,
+  openDialog,
+  showMessage,
+  type CloseOverlay,
+} from '@/widgets/common';
 
 export const disclosureTitle = 'Oturum boyunca konum paylaşımı';
 export const disclosureText =
@@ -25,10 +31,10 @@ function DisclosureDialog({ close }: { close: CloseOverlay<boolean> }) {
         <Text variant="bodyMedium">{disclosureText}</Text>
       </Dialog.Content>
       <Dialog.Actions>
-        <Button onPress={() => close(false)}>Bu oturumda paylaşma</Button>
-        <Button mode="contained" onPress={() => close(true)}>
+        <CrmButton onPress={() => close(false)}>Bu oturumda paylaşma</CrmButton>
+        <CrmButton mode="contained" onPress={() => close(true)}>
           Onayla ve devam et
-        </Button>
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

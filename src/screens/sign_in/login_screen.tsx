@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import type { AppSession } from '@/core/app_session';
 import { readLastSignIn, rememberSignIn } from '@/core/last_sign_in';
 import { showFailure } from '@/widgets/common/message_bar';
 import { useMounted } from '@/widgets/common/use_mounted';
+import { CrmButton } from '@/widgets/common';
 
 import { BrandMark, FormField, PasswordField, type FieldHandle } from './login_screen_parts';
 
@@ -139,7 +140,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
               onSubmitEditing={() => void _submit()}
             />
           </View>
-          <Button
+          <CrmButton
             mode="contained"
             icon="login"
             loading={busy}
@@ -151,7 +152,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
             contentStyle={styles.buttonContent}
           >
             Giriş yap
-          </Button>
+          </CrmButton>
         </View>
       </ScrollView>
     </KeyboardAvoidingView>

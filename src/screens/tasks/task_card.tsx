@@ -1,8 +1,15 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
-import { CrmCard, isOverdue, readableStatus, shortDate, StatusChip } from '@/widgets/common';
+import {
+  CrmButton,
+  CrmCard,
+  isOverdue,
+  readableStatus,
+  shortDate,
+  StatusChip,
+} from '@/widgets/common';
 
 type Props = {
   task: JsonObject;
@@ -42,7 +49,7 @@ export function TaskCard({ task, canComplete, busy, onOpen, onComplete }: Props)
       </TouchableRipple>
       {canComplete && (
         <Card.Actions>
-          <Button
+          <CrmButton
             mode="contained-tonal"
             icon="check"
             // Without it the icon's glyph becomes part of the button's accessible name.
@@ -52,7 +59,7 @@ export function TaskCard({ task, canComplete, busy, onOpen, onComplete }: Props)
             onPress={onComplete}
           >
             Tamamla
-          </Button>
+          </CrmButton>
         </Card.Actions>
       )}
     </CrmCard>

@@ -1,7 +1,8 @@
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, Text, useTheme } from 'react-native-paper';
+import { Icon, Text, useTheme } from 'react-native-paper';
 
+import { CrmButton } from './crm_button';
 import { needsNewSignIn, useSignInAgain } from './sign_in_again';
 
 /** A MaterialCommunityIcons name, as Paper's icon props take it. */
@@ -21,13 +22,13 @@ export function PageError({ message, onRetry }: PageErrorProps) {
       <Icon source="cloud-off-outline" size={42} color={colors.onSurfaceVariant} />
       <Text style={styles.message}>{message}</Text>
       {signInAgain && needsNewSignIn(message) && (
-        <Button mode="contained" icon="login" onPress={signInAgain}>
+        <CrmButton mode="contained" icon="login" onPress={signInAgain}>
           Tekrar giriş yap
-        </Button>
+        </CrmButton>
       )}
-      <Button mode="outlined" icon="refresh" onPress={onRetry}>
+      <CrmButton mode="outlined" icon="refresh" onPress={onRetry}>
         Tekrar dene
-      </Button>
+      </CrmButton>
     </View>
   );
 }

@@ -1,4 +1,5 @@
 export { CommonHosts } from './common_hosts';
+export { CrmButton } from './crm_button';
 export { CrmCard } from './crm_card';
 export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { DatePickerModal, TimePickerModal } from './date_picker';

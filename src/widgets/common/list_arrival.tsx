@@ -1,6 +1,7 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { CrmButton } from './crm_button';
 import type { MissingPages, RecordList } from './use_record_list';
 
 type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload'> & {
@@ -37,9 +38,9 @@ export function ListArrival({ arriving, missing, reload, style }: Props) {
             {missing.reason}
           </Text>
         </View>
-        <Button mode="text" icon="refresh" onPress={reload} textColor={colors.onErrorContainer}>
+        <CrmButton mode="text" icon="refresh" onPress={reload} textColor={colors.onErrorContainer}>
           Tekrar yükle
-        </Button>
+        </CrmButton>
       </View>
     );
   }
