@@ -32,7 +32,7 @@ type Props = { account: JsonObject; onOpen: (accountId: string) => void };
 export const CustomerRow = memo(function CustomerRow({ account, onOpen }: Props) {
   const { colors } = useTheme();
   return (
-    <CrmCard style={styles.card}>
+    <CrmCard style={styles.card} contentStyle={styles.cardContent}>
       <TouchableRipple
         testID="customer-row"
         accessibilityRole="button"
@@ -58,6 +58,8 @@ export const CustomerRow = memo(function CustomerRow({ account, onOpen }: Props)
 
 const styles = StyleSheet.create({
   card: { height: CUSTOMER_ROW_HEIGHT, justifyContent: 'center' },
+  // The whole card is the target: Paper's content box is otherwise only as tall as the texts.
+  cardContent: { flex: 1 },
   ripple: { flex: 1, borderRadius: 8, justifyContent: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 12 },
   texts: { flex: 1 },

@@ -1,4 +1,5 @@
 import 'leaflet/dist/leaflet.css';
+import './route_map.web.css';
 
 import { divIcon, type LatLngBoundsExpression, type LatLngTuple } from 'leaflet';
 import { useMemo, useState } from 'react';
@@ -30,17 +31,21 @@ function escapedHtml(text: string): string {
 
 const tuple = (point: MapPoint): LatLngTuple => [point.latitude, point.longitude];
 
+/** A marker is a 48 px target around the drawn circle; Leaflet makes the icon's box the button. */
+const MARKER_TARGET = 48;
+
 function numberedIcon(number: number, label: string, colour: string, offset: PixelOffset) {
   const style =
     `width:${MARKER_SIZE}px;height:${MARKER_SIZE}px;border-radius:50%;background:${colour};` +
     'color:#fff;border:2px solid #fff;box-sizing:border-box;display:flex;align-items:center;' +
     'justify-content:center;font:bold 14px sans-serif';
+  const target = `width:${MARKER_TARGET}px;height:${MARKER_TARGET}px;display:flex;align-items:center;justify-content:center`;
   return divIcon({
     className: '',
-    iconSize: [MARKER_SIZE, MARKER_SIZE],
+    iconSize: [MARKER_TARGET, MARKER_TARGET],
     // The anchor is the point on the icon placed over the position: moving it moves the icon back.
-    iconAnchor: [MARKER_SIZE / 2 - offset.x, MARKER_SIZE / 2 - offset.y],
-    html: `<div role="img" aria-label="${escapedHtml(label)}" style="${style}">${number}</div>`,
+    iconAnchor: [MARKER_TARGET / 2 - offset.x, MARKER_TARGET / 2 - offset.y],
+    html: `<div style="${target}"><div role="img" aria-label="${escapedHtml(label)}" style="${style}">${number}</div></div>`,
   });
 }
 
@@ -78,7 +83,12 @@ export function RouteMap(props: RouteMapProps) {
 
   return (
     <View style={styles.frame} testID="route-map">
-      <MapContainer {...placement} attributionControl={false} style={{ height: '100%' }}>
+      <MapContainer
+        {...placement}
+        attributionControl={false}
+        className="route-map"
+        style={{ height: '100%' }}
+      >
         <TileLayer url={tileUrlTemplate} eventHandlers={tileEvents} />
         {line.length >= 2 && (
           <Polyline
@@ -112,7 +122,9 @@ export function RouteMap(props: RouteMapProps) {
         </View>
       )}
       <Pressable accessibilityRole="link" onPress={onOpenAttribution} style={styles.attribution}>
-        <Text variant="labelSmall">{ATTRIBUTION_TEXT}</Text>
+        <Text variant="labelSmall" style={styles.attributionText}>
+          {ATTRIBUTION_TEXT}
+        </Text>
       </Pressable>
     </View>
   );
@@ -134,11 +146,16 @@ const styles = StyleSheet.create({
   },
   frame: { height: MAP_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#E8ECEF' },
   // Above Leaflet's panes, which stack up to z-index 1000.
+  // A 48 px target over the corner, with only the text's own strip drawn.
   attribution: {
     position: 'absolute',
     right: 0,
     bottom: 0,
     zIndex: 1001,
+    minHeight: 48,
+    justifyContent: 'flex-end',
+  },
+  attributionText: {
     paddingHorizontal: 6,
     paddingVertical: 2,
     backgroundColor: 'rgba(255, 255, 255, 0.8)',

@@ -180,8 +180,8 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
                 setForm((old) => ({ ...old, language: language as LeadLanguage }))
               }
               buttons={[
-                { value: 'tr', label: 'Türkçe' },
-                { value: 'en', label: 'English' },
+                { value: 'tr', label: 'Türkçe', labelStyle: styles.segmentLabel },
+                { value: 'en', label: 'English', labelStyle: styles.segmentLabel },
               ]}
             />
           </View>
@@ -257,5 +257,7 @@ const styles = StyleSheet.create({
   scrollArea: { paddingHorizontal: 0, maxHeight: 480 },
   fields: { gap: 8, paddingHorizontal: 24, paddingVertical: 8 },
   language: { gap: 6 },
+  // Paper's segments are 38 dp (20 dp of label between 9 dp paddings): the line makes them 48.
+  segmentLabel: { lineHeight: 30 },
   tile: { paddingLeft: 0 },
 });
