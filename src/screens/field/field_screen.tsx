@@ -6,7 +6,7 @@ import { TabBar, TabView, type TabBarProps } from 'react-native-tab-view';
 import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import { chooseCustomerLocation, type CustomerLocationsRepository } from '@/screens/customers';
-import type { IconName } from '@/widgets/common';
+import { TabPage, type IconName } from '@/widgets/common';
 
 import { RoutesTab, type RoutesRepository } from './field_routes';
 import { VisitsTab, type VisitsRepository } from './field_visits';
@@ -44,12 +44,15 @@ export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }
   const [index, setIndex] = useState(0);
   const { colors } = useTheme();
 
-  const renderScene = ({ route }: { route: TabRoute }) =>
-    route.key === 'routes' ? (
-      <RoutesTab repository={repository} session={session} onOpenRoute={onOpenRoute} />
-    ) : (
-      <VisitsTab repository={repository} session={session} chooseLocation={chooseTarget} />
-    );
+  const renderScene = ({ route }: { route: TabRoute }) => (
+    <TabPage shown={tabs[index].key === route.key}>
+      {route.key === 'routes' ? (
+        <RoutesTab repository={repository} session={session} onOpenRoute={onOpenRoute} />
+      ) : (
+        <VisitsTab repository={repository} session={session} chooseLocation={chooseTarget} />
+      )}
+    </TabPage>
+  );
 
   const renderTabBar = (props: TabBarProps<TabRoute>) => (
     <TabBar

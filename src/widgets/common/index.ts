@@ -18,6 +18,7 @@ export { openPage, usePageResult, type PageResultParams } from './page_result';
 export { parseIsoDateTime, shortDate, shortDay } from './short_date';
 export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
+export { TabPage } from './tab_page';
 export { matchesSearch } from './search_text';
 export { useMounted } from './use_mounted';
 export { needsNewSignIn, SignInAgainContext, useSignInAgain } from './sign_in_again';
