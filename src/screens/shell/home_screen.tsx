@@ -35,6 +35,7 @@ import { updatePrompts } from '@/widgets/update_prompts';
 
 import { stackPages, tabPages as appTabPages, type TabPages } from './home_pages';
 import { startSessionTracking } from './session_tracking_start';
+import './hidden_tab_pages';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
