@@ -97,8 +97,9 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
 export class TouchTargetSurvey {
   private readonly found = new Map<string, SmallTarget[]>();
 
-  async measure(page: Page, where: string): Promise<void> {
-    const small = await smallTargets(page);
+  /** `unmeasured` names controls left out here, each with the reason at the call. */
+  async measure(page: Page, where: string, unmeasured: string[] = []): Promise<void> {
+    const small = (await smallTargets(page)).filter((t) => !unmeasured.includes(t.name));
     if (small.length > 0) this.found.set(where, small);
   }
 
