@@ -13,6 +13,23 @@ async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
+/**
+ * Waits for the field tab bar to end its cross-fade: the labels fade with the pager's spring,
+ * and axe reads a label caught half-way as too faint.
+ */
+async function fieldTabsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(`(() => {
+    const labels = [...document.querySelectorAll('[data-testid="field-tabs"] [dir="auto"]')];
+    return labels.length > 0 && labels.every((label) => {
+      for (let el = label; el; el = el.parentElement) {
+        const opacity = Number(getComputedStyle(el).opacity);
+        if (opacity > 0 && opacity < 1) return false;
+      }
+      return true;
+    });
+  })()`);
+}
+
 describe("a representative's field work", () => {
   it('finds a customer and opens the detail', async () => {
     const { page, server } = stack;
@@ -49,6 +66,7 @@ describe("a representative's field work", () => {
 
     await page.getByRole('tab', { name: 'Ziyaretler' }).click();
     await page.getByLabel('Ziyaret planla').first().waitFor();
+    await fieldTabsSettled(page);
     await expectAccessible(page, 'the visits');
     await screenshot(page, 'visits');
 
