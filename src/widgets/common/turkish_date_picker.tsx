@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Modal, Platform, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Divider, Text, useTheme } from 'react-native-paper';
+import { Appbar, Divider, Text, useTheme } from 'react-native-paper';
 import {
   Calendar,
   type DatePickerModal as PaperDatePickerModal,
@@ -9,6 +9,8 @@ import {
   tr,
 } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { CrmButton } from './crm_button';
 
 // Loaded only through date_picker.tsx, when a calendar is first opened.
 registerTranslation('tr', tr);
@@ -65,7 +67,7 @@ export function DatePickerModal({
       >
         <Appbar style={styles.bar}>
           <Appbar.Action icon="close" accessibilityLabel="Kapat" onPress={onDismiss} />
-          <Button onPress={() => onConfirm({ date: picked })}>Kaydet</Button>
+          <CrmButton onPress={() => onConfirm({ date: picked })}>Kaydet</CrmButton>
         </Appbar>
         <View style={styles.heading}>
           <Text variant="labelMedium">Tarih seç</Text>
