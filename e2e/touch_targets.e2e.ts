@@ -111,9 +111,7 @@ describe('touch targets of at least 48 dp', () => {
     await page.getByText('Ziyareti tamamla', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByLabel('Ziyaret planla').first().click();
     await page.getByRole('button', { name: 'Müşteri', exact: true }).waitFor();
-    // The customer and route choices (40 dp) are the shared choice field, under rework in its
-    // own change.
-    await survey.measure(page, 'the visit form', ['Müşteri', 'Rota (opsiyonel)']);
+    await survey.measure(page, 'the visit form');
     await closeSheet(page);
     await page.getByRole('button', { name: 'Müşteri', exact: true }).waitFor({ state: 'hidden' });
 

@@ -110,7 +110,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   disabled: { opacity: 0.5 },
-  anchor: { flex: 1, paddingHorizontal: 12, paddingVertical: 8 },
+  // At least 48 dp tall: its two lines of text alone make it 40.
+  anchor: {
+    flex: 1,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
   anchorContent: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   texts: { flex: 1 },
 });
