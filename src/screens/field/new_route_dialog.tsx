@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, HelperText } from 'react-native-paper';
 
 import {
@@ -52,7 +53,12 @@ export function NewRouteDialog({ save, close }: Props) {
   return (
     <>
       <Dialog.Title>Yeni rota</Dialog.Title>
-      <Dialog.Content>
+      {/* A scroll view: a long refusal would grow the dialog past the screen, its buttons with it. */}
+      <ScrollView
+        style={styles.body}
+        contentContainerStyle={styles.content}
+        keyboardShouldPersistTaps="handled"
+      >
         <CrmTextInput
           label="Rota adı"
           // The floating label is drawn apart from the input: name the input itself.
@@ -68,7 +74,7 @@ export function NewRouteDialog({ save, close }: Props) {
             {failure}
           </HelperText>
         )}
-      </Dialog.Content>
+      </ScrollView>
       <Dialog.Actions>
         <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
         <CrmButton onPress={() => void create()} loading={saving} disabled={saving}>
@@ -78,3 +84,9 @@ export function NewRouteDialog({ save, close }: Props) {
     </>
   );
 }
+
+// Dialog.Content's padding, around a body held below the screen's height.
+const styles = StyleSheet.create({
+  body: { maxHeight: 360 },
+  content: { paddingHorizontal: 24, paddingBottom: 24 },
+});
