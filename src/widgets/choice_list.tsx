@@ -6,16 +6,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Icon,
-  Text,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
+  CrmButton,
   CrmTextInput,
   decorativeInputIcon,
   ListArrival,
@@ -113,9 +107,9 @@ export function ChoiceList({
         <Text variant="bodyMedium" style={[styles.label, { color: colors.error }]}>
           {failed}
         </Text>
-        <Button mode="text" icon="refresh" onPress={arrival?.reload}>
+        <CrmButton mode="text" icon="refresh" onPress={arrival?.reload}>
           Tekrar dene
-        </Button>
+        </CrmButton>
       </View>
     );
   } else if (shown.length === 0) {
