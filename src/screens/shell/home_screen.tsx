@@ -65,6 +65,10 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   const [error, setError] = useState<InitialisationError | null>(null);
   const repositoryRef = useRef<CrmRepository | null>(null);
   const trackingStarted = useRef(false);
+  // Opens of the notifications page asked for, and those carried out: a push dispatched before
+  // the stack is drawn finds no page of that name and is dropped.
+  const [notificationOpens, setNotificationOpens] = useState(0);
+  const notificationOpensDone = useRef(0);
 
   const _openNotifications = useCallback(() => {
     if (!repositoryRef.current) return;
@@ -94,7 +98,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           setRepository(created);
           setError(null);
           if (PushNotificationService.takePendingNotificationOpen()) {
-            afterNextFrame(() => mounted() && _openNotifications());
+            setNotificationOpens((count) => count + 1);
           }
           afterNextFrame(() => mounted() && void _startSessionLocationTracking(created));
         },
@@ -102,7 +106,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           if (mounted()) setError({ failure });
         },
       ),
-    [mounted, _openNotifications, _startSessionLocationTracking],
+    [mounted, _startSessionLocationTracking],
   );
 
   useEffect(() => {
@@ -110,7 +114,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
       // Without a repository the open stays pending: a successful (re)start opens the page.
       if (!repositoryRef.current) return;
       if (!PushNotificationService.takePendingNotificationOpen()) return;
-      afterNextFrame(() => mounted() && _openNotifications());
+      setNotificationOpens((count) => count + 1);
     };
     const unsubscribe =
       PushNotificationService.notificationOpenSignal.subscribe(_handleNotificationOpen);
@@ -132,6 +136,13 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     [repository, session, appSession],
   );
   const signInAgain = useCallback(() => void appSession.logout(), [appSession]);
+
+  // After the commit that drew the stack, and a frame later for the navigator to take pushes.
+  useEffect(() => {
+    if (!shell || notificationOpens === notificationOpensDone.current) return;
+    notificationOpensDone.current = notificationOpens;
+    afterNextFrame(() => mounted() && _openNotifications());
+  }, [shell, notificationOpens, mounted, _openNotifications]);
 
   if (!shell) {
     const failure = error && failureText(error.failure);
