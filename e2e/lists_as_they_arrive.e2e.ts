@@ -5,7 +5,7 @@ import { textOf } from '@/core/json';
 import type { FaultRuleInput } from '../server/faults/faults';
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { expectText, representative, signInRepresentative } from './steps';
+import { expectText, openVisits, representative, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 // Five pages of customers; the faults below hold or fail every page after the first.
@@ -119,8 +119,7 @@ describe("the visit form's customer picker with a failed later page", () => {
     const titles = await customerTitles();
     const { page } = stack;
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Saha' }).click();
-    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await openVisits(page);
 
     holdLaterPages({ action: 'status', status: 500 });
     await page.getByLabel('Ziyaret planla').first().click();

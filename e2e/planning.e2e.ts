@@ -4,7 +4,14 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
+import {
+  administrator,
+  expectText,
+  openVisits,
+  representative,
+  signIn,
+  signInRepresentative,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -21,8 +28,7 @@ describe('planning in the field, with its sheets and dialogs', () => {
     const title = textOf(customer.title);
 
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Saha' }).click();
-    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await openVisits(page);
     await page.getByLabel('Ziyaret planla').first().click();
     await page.getByRole('button', { name: 'Müşteri', exact: true }).click();
     await page.getByLabel('Müşteri ara').fill(title.slice(0, 6));

@@ -4,7 +4,7 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, representative, signIn, signInRepresentative } from './steps';
+import { administrator, openVisits, representative, signIn, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -73,8 +73,7 @@ describe('the dialogs and sheets of the field work', () => {
   it('walks the postponement and completion dialogs of a visit with their pickers', async () => {
     const { page } = stack;
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Saha' }).click();
-    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await openVisits(page);
 
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
     await page.getByText('Ziyareti ertele', { exact: true }).waitFor();

@@ -46,3 +46,9 @@ export async function expectText(page: Page, text: string | RegExp): Promise<voi
   // waitFor fails the test with the text it waited for when it never shows.
   await page.getByText(text).first().waitFor({ state: 'visible', timeout: 15_000 });
 }
+
+/** The field screen's visits page, from any tab of the representative's shell. */
+export async function openVisits(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Saha' }).click();
+  await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+}

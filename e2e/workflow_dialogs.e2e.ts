@@ -8,6 +8,7 @@ import { repositoryFor } from './data';
 import {
   administrator,
   expectText,
+  openVisits,
   representative,
   signIn,
   signInRepresentative,
@@ -166,8 +167,7 @@ describe('the date and time pickers', () => {
   it('walks the calendar and the clock of a visit postponement', async () => {
     const { page } = stack;
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Saha' }).click();
-    await page.getByRole('tab', { name: 'Ziyaretler' }).click();
+    await openVisits(page);
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
     await shown(page, 'Ziyareti ertele');
 
