@@ -26,6 +26,8 @@ module.exports = function (api) {
   const underJest = api.caller((caller) => caller?.bundler === 'jest');
   return {
     presets: ['babel-preset-expo'],
-    plugins: underJest ? [importAsRequire] : [],
+    // Paper's own rewrite of `from 'react-native-paper'` to each component's module: the
+    // package index would otherwise run every component (and its style sheets) at start.
+    plugins: underJest ? [importAsRequire] : ['react-native-paper/babel'],
   };
 };

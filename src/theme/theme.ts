@@ -1,6 +1,8 @@
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme; that name, unlike MD3LightTheme, has an entry in
+// Paper's import rewrite (babel.config.js), so the theme does not bring in the package's index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { brandSeed, schemeColours } from './scheme_colours';
 
