@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ComponentType } from 'react';
+import { useDeferredValue, useSyncExternalStore, type ComponentType } from 'react';
 
 import { CrmMobileApp } from '@/app/crm_mobile_app';
 import { BackgroundService, type BackgroundServiceApi } from '@/core/background_service';
@@ -26,7 +26,10 @@ function subscribeReady(listener: () => void) {
 
 function StartUpRoot() {
   const isReady = useSyncExternalStore(subscribeReady, () => ready);
-  return isReady ? <CrmMobileApp /> : null;
+  // The app's first render is long (it also runs most modules the first time): as a deferred
+  // render React draws it in slices, and the page stays responsive in between.
+  const show = useDeferredValue(isReady, false);
+  return show ? <CrmMobileApp /> : null;
 }
 
 export async function main(

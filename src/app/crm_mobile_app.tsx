@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -45,7 +45,12 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
 }
 
 function RootPage({ appSession }: { appSession: AppSession }) {
-  const { session, restoring } = useSyncExternalStore(appSession.subscribe, appSession.getState);
+  const { session, restoring: stillRestoring } = useSyncExternalStore(
+    appSession.subscribe,
+    appSession.getState,
+  );
+  // The first page is drawn as a deferred render, in slices (see StartUpRoot).
+  const restoring = useDeferredValue(stillRestoring, true);
   useEffect(() => {
     if (!restoring) hideBootScreen();
   }, [restoring]);
