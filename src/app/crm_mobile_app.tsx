@@ -1,7 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
+import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import { AppSession } from '@/core/app_session';
 import { webLinking } from '@/navigation/linking';
@@ -17,18 +22,28 @@ import { ProgressPage } from './progress_page';
 
 const paperSettings = { icon: DecorativeIcon };
 
+// Without metrics the provider draws nothing until it has measured the page, and the whole app
+// then mounts in one blocking render. A browser has no metrics before that measure: it starts
+// from the window with no insets, and the measure corrects them a moment later.
+function firstWindowMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
+}
+
 export const APP_TITLE = 'Maravel CRM';
 
 /** The root: restores the stored session, then shows sign-in or the home shell. */
 export function CrmMobileApp({ appSession: given }: { appSession?: AppSession }) {
   const [appSession] = useState(() => given ?? new AppSession());
+  const [metrics] = useState(firstWindowMetrics);
   useEffect(() => {
     void appSession.restore();
   }, [appSession]);
 
   return (
     // Known insets on the first frame: no blank frame while they are measured.
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={crmTheme} settings={paperSettings}>
         <CommonHosts>
           <NavigationContainer
