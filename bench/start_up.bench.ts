@@ -7,6 +7,7 @@ import * as path from 'node:path';
 
 import { launchBrowser, phonePage } from '../e2e/browser';
 import { writeIconSubset } from '../preview/icon_subset';
+import { unblockExportStylesheets } from '../preview/page_styles';
 import { WEB_ICON_FONT } from '../scripts/web_export';
 import { median, reportRatio, finishReport } from './ratio';
 import { exportWeb, serveStatic, startBytes } from './web_export_files';
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     // As `npm run build:web` and the preview build it: with the icons cut down to those named.
     await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
     exportWeb(ROOT, app, { CRM_WEB_ICON_FONT: WEB_ICON_FONT });
+    unblockExportStylesheets(app);
     exportWeb(path.join(__dirname, 'bare_app'), bare);
     const sizes = { app: startBytes(app), bare: startBytes(bare) };
     const kib = (bytes: number) => bytes / 1024;

@@ -101,6 +101,18 @@ describe('the route map without its tiles', () => {
     await page.getByRole('tab', { name: 'Saha' }).click();
     await page.getByText('Duraklar ve yol tarifi').first().click();
     await expectText(page, 'Harita görüntüsü yüklenemedi. Duraklar ve yol tarifi aşağıda.');
+    // Leaflet's style sheet, which the page fetches beside its first paint, is in force: its
+    // panes are laid over each other.
+    const paneLayout = () => {
+      const pane = document.querySelector('.leaflet-map-pane');
+      return pane ? getComputedStyle(pane).position : 'no map pane';
+    };
+    await page
+      .waitForFunction(() => document.querySelector('.leaflet-map-pane') !== null, undefined, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined);
+    expect(await page.evaluate(paneLayout)).toBe('absolute');
     await screenshot(page, 'route_detail_without_tiles');
     await expectAccessible(page, 'the route detail without map tiles');
   });

@@ -4,9 +4,18 @@ import { spawnSync } from 'node:child_process';
 import * as path from 'node:path';
 
 import { writeIconSubset } from '../preview/icon_subset';
+import { unblockExportStylesheets } from '../preview/page_styles';
 import { WEB_ICON_FONT } from './web_export';
 
 const ROOT = path.resolve(__dirname, '..');
+
+/** Where `expo export` writes, from its arguments: `--output-dir` (or `-o`), else dist. */
+function outputDir(args: string[]): string {
+  const at = args.findIndex((arg) => arg === '--output-dir' || arg === '-o');
+  const given =
+    at >= 0 ? args[at + 1] : args.find((arg) => arg.startsWith('--output-dir='))?.slice(13);
+  return path.resolve(ROOT, given ?? 'dist');
+}
 
 async function main(): Promise<void> {
   await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
@@ -19,6 +28,7 @@ async function main(): Promise<void> {
       env: { ...process.env, EXPO_OFFLINE: '1', CRM_WEB_ICON_FONT: WEB_ICON_FONT },
     },
   );
+  if (run.status === 0) unblockExportStylesheets(outputDir(process.argv.slice(2)));
   process.exitCode = run.status ?? 1;
 }
 

@@ -4,6 +4,7 @@ import * as path from 'node:path';
 
 import { compressExport, MANIFEST_NAME } from '../preview/compressed_files';
 import { writeIconSubset } from '../preview/icon_subset';
+import { unblockExportStylesheets } from '../preview/page_styles';
 import { releaseManifestPath } from '../server/releases/release_manifest';
 import { SetupFailure } from './setup_failure';
 
@@ -25,6 +26,7 @@ const INPUTS = [
   'scripts/web_export.ts',
   'preview/icon_subset.ts',
   'preview/compressed_files.ts',
+  'preview/page_styles.ts',
 ];
 
 function newestChange(entry: string): number {
@@ -124,6 +126,7 @@ export async function ensureWebExport(apiBaseUrl: string, log = console.log): Pr
   const startedAt = Date.now();
   await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
   await runExport(apiBaseUrl);
+  unblockExportStylesheets(DIST);
   // Before the stamp: an export without its compressed copies is not finished.
   await compressExport(DIST);
   writeFileSync(STAMP, JSON.stringify({ apiBaseUrl, builtAt: startedAt }));
