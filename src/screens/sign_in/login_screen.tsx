@@ -5,9 +5,11 @@ import { Text, useTheme } from 'react-native-paper';
 import { ApiException } from '@/core/api_exception';
 import type { AppSession } from '@/core/app_session';
 import { readLastSignIn, rememberSignIn } from '@/core/last_sign_in';
+// Each widget from its own module: the widgets' index would bring every widget into the
+// bundle the sign-in page starts with.
+import { CrmButton } from '@/widgets/common/crm_button';
 import { showFailure } from '@/widgets/common/message_bar';
 import { useMounted } from '@/widgets/common/use_mounted';
-import { CrmButton } from '@/widgets/common';
 
 import { BrandMark, FormField, PasswordField, type FieldHandle } from './login_screen_parts';
 
