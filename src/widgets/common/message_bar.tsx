@@ -1,10 +1,12 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 
 import { createHostChannel } from './host_channel';
+// Loaded with the first message: Paper's bar brings its button and animations, which the first
+// page does not need.
+import { MessageSnackbar } from './message_snackbar';
 
 /** A mounted bar; `takes` says whether it shows messages now. */
 type MessageSink = { show: (text: string) => void; takes: () => boolean };
@@ -64,15 +66,14 @@ export function MessageBar({ takes = always }: { takes?: () => boolean }) {
 
   if (!message) return null;
   return (
-    <Snackbar
-      // A new key restarts the bar's timer for every message.
+    // A new key restarts the bar's timer for every message.
+    <MessageSnackbar
       key={message.id}
+      text={message.text}
       visible={visible}
-      onDismiss={() => setVisible(false)}
       duration={messageDuration}
-    >
-      {message.text}
-    </Snackbar>
+      onDismiss={() => setVisible(false)}
+    />
   );
 }
 

@@ -1,19 +1,10 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  Easing,
-  KeyboardAvoidingView,
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
-import { Dialog, Portal, Surface, useTheme } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { createHostChannel } from './host_channel';
-import { MessageBar } from './message_bar';
+// Loaded when the first overlay opens: Paper's dialog and React Native's modal bring much with
+// them that the first page does not need.
+import { BottomSheet, OverlayDialog } from './overlay_frames';
 
 /** Closes the overlay; the awaited promise resolves with the value (undefined: dismissed). */
 export type CloseOverlay<T> = (value?: T) => void;
@@ -34,7 +25,7 @@ export type OverlayOptions = {
 
 type OverlayKind = 'sheet' | 'dialog';
 
-type Overlay = {
+export type Overlay = {
   id: number;
   kind: OverlayKind;
   render: (close: CloseOverlay<unknown>) => ReactNode;
@@ -149,104 +140,11 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
             covered={overlays.slice(index + 1).some((o) => o.visible)}
           />
         ) : (
-          <Portal key={overlay.id}>
-            <Dialog
-              visible={overlay.visible}
-              dismissable={overlay.dismissable}
-              dismissableBackButton={overlay.dismissableBackButton}
-              onDismiss={() => overlay.close()}
-              testID="overlay-dialog"
-            >
-              {overlay.render(overlay.close)}
-            </Dialog>
-          </Portal>
+          <OverlayDialog key={overlay.id} overlay={overlay} />
         ),
       )}
     </View>
   );
 }
 
-function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: boolean }) {
-  const { colors } = useTheme();
-  const { bottom } = useSafeAreaInsets();
-  const { height } = useWindowDimensions();
-  const [offset] = useState(() => new Animated.Value(height));
-
-  useEffect(() => {
-    Animated.timing(offset, {
-      toValue: 0,
-      duration: 250,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
-    }).start();
-  }, [offset]);
-
-  const dismiss = () => {
-    if (overlay.mayDismiss ? overlay.mayDismiss() : overlay.dismissable) overlay.close();
-  };
-  const back = () => {
-    if (overlay.mayDismiss) {
-      if (overlay.mayDismiss()) overlay.close();
-    } else if (overlay.backButtonCloses ? overlay.backButtonCloses() : overlay.dismissable) {
-      overlay.close();
-    }
-  };
-
-  return (
-    <Modal
-      visible={overlay.visible}
-      transparent
-      animationType="fade"
-      statusBarTranslucent
-      navigationBarTranslucent
-      onRequestClose={back}
-      testID="overlay-sheet"
-      // Only the top overlay is modal; on the web a covered one would keep aria-modal without its
-      // dialog role, and readers would still walk into it.
-      aria-hidden={covered}
-    >
-      <KeyboardAvoidingView behavior="padding" style={styles.sheetFrame}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, { backgroundColor: colors.backdrop }]}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Kapat"
-          testID="overlay-sheet-backdrop"
-        />
-        <Animated.View style={[styles.sheetSlot, { transform: [{ translateY: offset }] }]}>
-          <Surface elevation={1} style={[styles.sheet, { backgroundColor: colors.surface }]}>
-            <View style={[styles.sheetClip, { paddingBottom: bottom + 16 }]}>
-              <View style={[styles.handle, { backgroundColor: colors.onSurfaceVariant }]} />
-              <View style={styles.sheetContent}>{overlay.render(overlay.close)}</View>
-            </View>
-          </Surface>
-        </Animated.View>
-        <MessageBar takes={overlay.isOpen} />
-      </KeyboardAvoidingView>
-    </Modal>
-  );
-}
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-  sheetFrame: { flex: 1, justifyContent: 'flex-end' },
-  sheetSlot: { maxHeight: '90%' },
-  sheet: { borderTopLeftRadius: 28, borderTopRightRadius: 28, flexShrink: 1 },
-  // Clipping sits inside the surface: Paper draws no shadow for a surface that clips.
-  sheetClip: {
-    borderTopLeftRadius: 28,
-    borderTopRightRadius: 28,
-    overflow: 'hidden',
-    flexShrink: 1,
-  },
-  handle: {
-    alignSelf: 'center',
-    width: 32,
-    height: 4,
-    borderRadius: 2,
-    opacity: 0.4,
-    marginTop: 16,
-    marginBottom: 8,
-  },
-  sheetContent: { flexShrink: 1 },
-});
+const styles = StyleSheet.create({ root: { flex: 1 } });
