@@ -16,23 +16,54 @@ import { webSecureStore } from './secure_store.web';
 import { webUrlLauncher } from './url_launcher.web';
 import { webWorkScheduler } from './work_scheduler.web';
 
+// Each twin is loaded when it is first used (the web bundle runs a module at its first use):
+// naming them all here put every browser module's start into the page's first task.
 export function createDeviceFacilities(): Facilities {
+  const settings = readExpoSettings();
   return {
-    http: webHttp,
-    secureStore: webSecureStore,
-    preferences: webPreferences,
-    geolocation: webGeolocation,
-    urlLauncher: webUrlLauncher,
-    packageInfo: webPackageInfo,
-    random: webRandom,
-    workScheduler: webWorkScheduler,
-    localNotifications: webLocalNotifications,
-    pushMessaging: webPushMessaging,
-    battery: webBattery,
-    files: webFiles,
-    installer: webInstaller,
-    appState: deviceAppState,
-    settings: readExpoSettings(),
+    get http() {
+      return webHttp;
+    },
+    get secureStore() {
+      return webSecureStore;
+    },
+    get preferences() {
+      return webPreferences;
+    },
+    get geolocation() {
+      return webGeolocation;
+    },
+    get urlLauncher() {
+      return webUrlLauncher;
+    },
+    get packageInfo() {
+      return webPackageInfo;
+    },
+    get random() {
+      return webRandom;
+    },
+    get workScheduler() {
+      return webWorkScheduler;
+    },
+    get localNotifications() {
+      return webLocalNotifications;
+    },
+    get pushMessaging() {
+      return webPushMessaging;
+    },
+    get battery() {
+      return webBattery;
+    },
+    get files() {
+      return webFiles;
+    },
+    get installer() {
+      return webInstaller;
+    },
+    get appState() {
+      return deviceAppState;
+    },
+    settings,
     log: consoleLog,
   };
 }
