@@ -21,4 +21,19 @@ describe('the preview as a web app', () => {
     await page.getByRole('tab', { name: 'Görevler', selected: true }).waitFor();
     await expectText(page, 'Görevler');
   });
+
+  it('starts a new sign-in at the overview, not at the page the last session left', async () => {
+    const { page } = stack;
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.waitForURL(/\/diger$/);
+    await page.getByRole('button', { name: 'Oturumu kapat' }).click();
+    await page.getByRole('button', { name: 'Giriş yap' }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/');
+
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Özet', selected: true }).waitFor();
+    await page.waitForURL(/\/(ozet)?$/);
+  });
 });

@@ -9,7 +9,8 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { crmTheme, navigationTheme } from '@/theme/theme';
+import { navigationTheme } from '@/theme/navigation_theme';
+import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 
 // A phone-sized window without notches, so headers and the tab bar lay out as on a device.

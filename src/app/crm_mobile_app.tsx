@@ -1,4 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -9,9 +8,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import { AppSession } from '@/core/app_session';
-import { webLinking } from '@/navigation/linking';
 import { LoginScreen } from '@/screens/sign_in';
-import { crmTheme, navigationTheme } from '@/theme/theme';
+import { crmTheme } from '@/theme/theme';
 // Not the widgets' index: that would bring every widget into the start bundle.
 import { CommonHosts } from '@/widgets/common/common_hosts';
 
@@ -46,13 +44,7 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={crmTheme} settings={paperSettings}>
         <CommonHosts>
-          <NavigationContainer
-            theme={navigationTheme}
-            linking={webLinking}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <RootPage appSession={appSession} />
-          </NavigationContainer>
+          <RootPage appSession={appSession} />
         </CommonHosts>
       </PaperProvider>
     </SafeAreaProvider>

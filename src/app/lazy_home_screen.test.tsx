@@ -14,7 +14,7 @@ describe('the lazily loaded home shell', () => {
     jest.doMock('@/screens/shell', () => {
       fetches += 1;
       if (fetches === 1) throw new Error('Loading chunk failed.');
-      return { HomeScreen: () => <Text>Kabuk</Text> };
+      return { SignedInShell: () => <Text>Kabuk</Text> };
     });
     const { LazyHomeScreen, MSG_PAGES_UNAVAILABLE } =
       jest.requireActual<typeof LazyHome>('./lazy_home_screen');

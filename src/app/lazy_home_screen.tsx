@@ -1,17 +1,18 @@
 import { Component, lazy, Suspense, useState, type ComponentProps, type ReactNode } from 'react';
 
-import type { HomeScreen as HomeScreenType } from '@/screens/shell';
+import type { SignedInShell } from '@/screens/shell';
 import { PageError } from '@/widgets/common/feedback';
 
 import { ProgressPage } from './progress_page';
 
-type HomeProps = ComponentProps<typeof HomeScreenType>;
+type HomeProps = ComponentProps<typeof SignedInShell>;
 
 // The signed-in pages are loaded after the sign-in screen is up, so a browser starts with
 // little more than the form; the web export puts them in a bundle of their own.
 const loadShell = () => import('@/screens/shell');
 
-const lazyHome = () => lazy(() => loadShell().then((module) => ({ default: module.HomeScreen })));
+const lazyHome = () =>
+  lazy(() => loadShell().then((module) => ({ default: module.SignedInShell })));
 
 export const MSG_PAGES_UNAVAILABLE =
   'Uygulama sayfaları yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.';

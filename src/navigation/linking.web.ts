@@ -31,3 +31,8 @@ export const webLinking: LinkingOptions<HomeStackParamList> = {
     },
   },
 };
+
+/** Forgets the page's address, keeping the browser's history entry. */
+export function leaveAppAddress(): void {
+  window.history.replaceState(null, '', '/');
+}

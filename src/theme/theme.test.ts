@@ -1,6 +1,7 @@
 import { argbFromHex, Contrast, Hct } from '@material/material-color-utilities';
 
-import { brandSeed, crmTheme, navigationTheme, pageBackground } from './theme';
+import { navigationTheme } from './navigation_theme';
+import { brandSeed, crmTheme, pageBackground } from './theme';
 
 const tone = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
 

@@ -1,4 +1,3 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { ViewStyle } from 'react-native';
 // Paper's DefaultTheme is its MD3 light theme; that name, unlike MD3LightTheme, has an entry in
 // Paper's import rewrite (babel.config.js), so the theme does not bring in the package's index.
@@ -27,21 +26,6 @@ export const crmTheme: MD3Theme = {
     background: pageBackground,
     surface: white,
     outlineVariant: lineGrey,
-  },
-};
-
-/** The same colours for React Navigation's headers, tab bar and page background. */
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  dark: false,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: crmTheme.colors.primary,
-    background: crmTheme.colors.background,
-    card: crmTheme.colors.surface,
-    text: crmTheme.colors.onSurface,
-    border: lineGrey,
-    notification: crmTheme.colors.error,
   },
 };
 

@@ -48,7 +48,7 @@ type Props = {
 
 type InitialisationError = { failure: unknown };
 
-const APP_NAME = 'Maravel CRM';
+export const APP_NAME = 'Maravel CRM';
 
 function afterNextFrame(step: () => void): void {
   requestAnimationFrame(() => step());
