@@ -84,6 +84,8 @@ describe('collection amounts in the browser', () => {
     await row.getByText('Gönderiliyor — doğrulanmadı', { exact: true }).waitFor();
     await row.getByText('TRY2.345,60', { exact: true }).waitFor();
     await row.getByText(title, { exact: true }).waitFor();
+    // The row can show while the closed sheet still fades out over it, half drawn.
+    await sheet.waitFor({ state: 'detached' });
     await expectAccessible(page, 'the collections with an unsettled attempt');
     await screenshot(page, 'collections_unsettled');
 
