@@ -62,6 +62,12 @@ function freshPage(page: number, answer: unknown): unknown {
 
 const JSON_TYPE = { 'content-type': 'application/json' };
 
+// A drawn server can hold one read for all its 1 000 pages of large odd answers, which the
+// page bound ends: about 20 s alone on a fast machine, several times that beside the other
+// test files. Each limit is a guard against a read that never ends, not a figure.
+const RUN_TIME_LIMIT_MS = 90_000;
+const TEST_TIME_LIMIT_MS = 300_000;
+
 let server: LoopbackServer;
 const figures = {
   runs: 0,
@@ -127,14 +133,22 @@ async function readsEnd(servers: fc.Arbitrary<Server>, numRuns: number): Promise
       const ids = records.filter((r) => r.id != null).map((r) => textOf(r.id));
       expect(new Set(ids).size).toBe(ids.length);
     }),
-    { numRuns, timeout: 20_000 },
+    { numRuns, timeout: RUN_TIME_LIMIT_MS },
   );
 }
 
-it('every list read ends with distinct records or an ApiException', async () => {
-  await readsEnd(serverArb(false), 120);
-}, 60_000);
+it(
+  'every list read ends with distinct records or an ApiException',
+  async () => {
+    await readsEnd(serverArb(false), 120);
+  },
+  TEST_TIME_LIMIT_MS,
+);
 
-it('a server that never runs out of new records is stopped at the bound', async () => {
-  await readsEnd(serverArb(true), 6);
-}, 60_000);
+it(
+  'a server that never runs out of new records is stopped at the bound',
+  async () => {
+    await readsEnd(serverArb(true), 6);
+  },
+  TEST_TIME_LIMIT_MS,
+);
