@@ -34,6 +34,7 @@ module.exports = {
     {
       displayName: 'core',
       testEnvironment: 'node',
+      setupFiles: ['<rootDir>/test/pinned_time.ts'],
       testMatch: [
         '<rootDir>/src/core/**/*.test.ts',
         '<rootDir>/src/platform/**/*.test.ts',
@@ -50,7 +51,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
-      setupFiles: ['<rootDir>/test/native_modules.ts'],
+      setupFiles: ['<rootDir>/test/pinned_time.ts', '<rootDir>/test/native_modules.ts'],
       testMatch: [
         '<rootDir>/src/app/**/*.test.{ts,tsx}',
         '<rootDir>/src/navigation/**/*.test.{ts,tsx}',
@@ -72,6 +73,7 @@ module.exports = {
       moduleNameMapper: alias,
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join('|')})/)`],
       globalSetup: '<rootDir>/e2e/global_setup.ts',
+      setupFiles: ['<rootDir>/test/pinned_time.ts'],
       setupFilesAfterEnv: ['<rootDir>/e2e/setup.ts'],
     },
   ],

@@ -52,7 +52,31 @@ export async function phonePage(browser: Browser, position?: Position): Promise<
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',
   });
+  // The page's clock starts from the test process's, which the in-process server shares (and
+  // TEST_NOW may pin), so the page and the server agree on "today". Tests read it with pageNow.
+  await context.clock.install({ time: Date.now() });
+  // Playwright's clock leaves the browser's own position fixes stamped by the machine's clock;
+  // on a phone a fix and Date.now() read one clock, so a fix is stamped when it is delivered.
+  await context.addInitScript(restampPositionFixes);
   return context.newPage();
+}
+
+function restampPositionFixes() {
+  const geolocation = navigator.geolocation;
+  const restamp = (fix: GeolocationPosition): GeolocationPosition => {
+    const timestamp = Date.now();
+    return { coords: fix.coords, timestamp, toJSON: () => ({ coords: fix.coords, timestamp }) };
+  };
+  const current = geolocation.getCurrentPosition.bind(geolocation);
+  const watch = geolocation.watchPosition.bind(geolocation);
+  geolocation.getCurrentPosition = (success, ...rest) =>
+    current((fix) => success(restamp(fix)), ...rest);
+  geolocation.watchPosition = (success, ...rest) => watch((fix) => success(restamp(fix)), ...rest);
+}
+
+/** The page's own time: a test derives "today" from this, never from its own clock. */
+export async function pageNow(page: Page): Promise<Date> {
+  return new Date((await page.evaluate('Date.now()')) as number);
 }
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { textOf } from '@/core/json';
 
 import { customerAnswerPath } from '../server/demo/customer_answer_routes';
-import { expectAccessible } from './browser';
+import { expectAccessible, pageNow } from './browser';
 import { repositoryFor } from './data';
 import {
   administrator,
@@ -168,22 +168,36 @@ describe('the date and time pickers', () => {
     const { page } = stack;
     // The library's clock draws its hand under the inner ring's labels, and a label it crosses
     // (14 at two o'clock) fails the contrast check: the clock opens at the hour of the page's
-    // time, so between midnight and one in the afternoon the page's time is three o'clock.
-    const now = new Date();
-    if (now.getHours() <= 12) {
-      await page.clock.setFixedTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 15));
+    // time, so before one in the afternoon the page's time moves on to three o'clock.
+    const opened = await pageNow(page);
+    if (opened.getHours() <= 12) {
+      await page.clock.setSystemTime(
+        new Date(opened.getFullYear(), opened.getMonth(), opened.getDate(), 15),
+      );
     }
     await signInRepresentative(page);
     await openVisits(page);
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
     await shown(page, 'Ziyareti ertele');
 
-    await page.getByRole('button', { name: /^Yeni ziyaret zamanı: gün/ }).click();
+    // The dialog proposes a day after the page's time when it opened: "today" is the day before
+    // the proposal, so a midnight passing during the test changes nothing.
+    const dayField = page.getByRole('button', { name: /^Yeni ziyaret zamanı: gün/ });
+    const proposed = /gün (\d{2})\.(\d{2})\.(\d{4})/.exec(
+      (await dayField.getAttribute('aria-label')) ?? '',
+    );
+    if (!proposed) throw new Error('The postponement dialog named no proposed day.');
+    const [, proposedDay, proposedMonth, proposedYear] = proposed.map(Number);
+    const today = new Date(proposedYear, proposedMonth - 1, proposedDay - 1);
+    await dayField.click();
     await shown(page, 'Tarih seç');
     await screenshot(page, 'postponement_calendar');
     await expectAccessible(page, 'the postponement calendar');
-    // Today is the earliest day on offer; the dialog proposes a later one.
-    const today = new Date();
+    // Today is the earliest day on offer; the calendar opens on the proposal's month, which on a
+    // month's last day is the next one.
+    if (proposedMonth - 1 !== today.getMonth()) {
+      await page.getByTestId('react-native-paper-dates-prev-month').click();
+    }
     await page
       .getByTestId(
         `react-native-paper-dates-day-${today.getFullYear()}-${today.getMonth()}-${today.getDate()}`,
