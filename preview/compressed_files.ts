@@ -4,7 +4,7 @@ import * as path from 'node:path';
 import { promisify } from 'node:util';
 import * as zlib from 'node:zlib';
 
-export type Encoding = 'br' | 'gzip';
+import { chooseEncoding, type Encoding } from '../server/http/compression';
 
 /** Beside the export: what each compressed file was made from. */
 export const MANIFEST_NAME = '.compressed.json';
@@ -83,34 +83,6 @@ export async function compressExport(root: string): Promise<void> {
     }),
   );
   await writeFile(path.join(root, MANIFEST_NAME), JSON.stringify(manifest));
-}
-
-/** The encoding to send: the client's most preferred of those at hand, Brotli on a tie. */
-export function chooseEncoding(
-  acceptEncoding: string | undefined,
-  available: readonly Encoding[],
-): Encoding | null {
-  if (!acceptEncoding || available.length === 0) return null;
-  const weights = new Map<string, number>();
-  for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';');
-    if (!name) continue;
-    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    const weight = q === undefined ? 1 : Number(q.slice(2));
-    weights.set(name, Number.isFinite(weight) ? weight : 0);
-  }
-  const weightOf = (encoding: Encoding) =>
-    weights.get(encoding) ??
-    (encoding === 'gzip' ? weights.get('x-gzip') : undefined) ??
-    weights.get('*') ??
-    0;
-  let best: Encoding | null = null;
-  for (const encoding of (['br', 'gzip'] as const).filter((e) => available.includes(e))) {
-    if (weightOf(encoding) > 0 && (best === null || weightOf(encoding) > weightOf(best))) {
-      best = encoding;
-    }
-  }
-  return best;
 }
 
 export interface CompressedCopy {

@@ -1,8 +1,10 @@
 import { mkdir, mkdtemp, readFile, rm, utimes, writeFile } from 'node:fs/promises';
-import * as http from 'node:http';
+import type * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
+
+import { decodedText, rawRequest } from '@test/raw_http';
 
 import { compressExport, MANIFEST_NAME } from './compressed_files';
 import { startPreviewHost, type PreviewHost } from './host';
@@ -22,35 +24,9 @@ interface Answer {
   body: string;
 }
 
-function decode(raw: Buffer, encoding: string | undefined): string {
-  if (raw.length === 0) return '';
-  if (encoding === 'br') return zlib.brotliDecompressSync(raw).toString();
-  if (encoding === 'gzip') return zlib.gunzipSync(raw).toString();
-  if (encoding === undefined) return raw.toString();
-  throw new Error(`unexpected encoding ${encoding}`);
-}
-
-/** A plain request: no client library adding or undoing encodings behind the test's back. */
-function get(pathname: string, headers: Record<string, string> = {}): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    http
-      .get(host.url + pathname, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          try {
-            resolve({
-              status: res.statusCode ?? 0,
-              headers: res.headers,
-              body: decode(Buffer.concat(chunks), res.headers['content-encoding']),
-            });
-          } catch (error) {
-            reject(error);
-          }
-        });
-      })
-      .on('error', reject);
-  });
+async function get(pathname: string, headers: Record<string, string> = {}): Promise<Answer> {
+  const answer = await rawRequest(host.url + pathname, { headers });
+  return { status: answer.status, headers: answer.headers, body: decodedText(answer) };
 }
 
 const file = (pathname: string) => path.join(root, ...pathname.split('/'));

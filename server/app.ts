@@ -7,6 +7,7 @@ import { installCustomerAnswers } from './demo/customer_answer_routes';
 import { domains } from './domains';
 import { FaultInjector, installFaults } from './faults/faults';
 import { installBearerAuth } from './http/caller';
+import { installCompression } from './http/compression';
 import { installEnvelope } from './http/envelope';
 import { IdempotencyStore } from './http/idempotency';
 import { createRouter } from './http/router';
@@ -43,6 +44,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   const app = Fastify({ logger: false, forceCloseConnections: true });
 
   installEnvelope(app, settings.log);
+  installCompression(app);
   // Faults first: an injected refusal must not depend on signing in.
   installFaults(app, faults);
   const refreshTokens = new RefreshTokenStore(nowMs, {
