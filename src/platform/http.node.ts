@@ -1,5 +1,7 @@
 import * as http from 'node:http';
 import * as https from 'node:https';
+import { promisify } from 'node:util';
+import * as zlib from 'node:zlib';
 
 import {
   HttpTransportError,
@@ -20,7 +22,16 @@ const agents = {
   'https:': new https.Agent({ keepAlive: true }),
 };
 
-function send(request: HttpRequest): Promise<HttpResponse> {
+/** An answer as it came over the wire: the body still in its content encoding. */
+export interface WireResponse {
+  status: number;
+  /** Header names in lower case; every set-cookie value is its own pair. */
+  headers: [string, string][];
+  body: Buffer;
+}
+
+/** Sends the request with exactly its own headers and answers the body undecoded. */
+export function sendOnWire(request: HttpRequest): Promise<WireResponse> {
   return new Promise((resolve, reject) => {
     const url = new URL(request.url);
     const lib = url.protocol === 'https:' ? https : http;
@@ -71,11 +82,7 @@ function send(request: HttpRequest): Promise<HttpResponse> {
         for (let i = 0; i < res.rawHeaders.length; i += 2) {
           headers.push([res.rawHeaders[i].toLowerCase(), res.rawHeaders[i + 1]]);
         }
-        resolve({
-          status: res.statusCode ?? 0,
-          headers,
-          body: Buffer.concat(chunks).toString('utf8'),
-        });
+        resolve({ status: res.statusCode ?? 0, headers, body: Buffer.concat(chunks) });
       });
       res.on('error', () => fail(new HttpTransportError('network', 'connection lost')));
     });
@@ -83,6 +90,57 @@ function send(request: HttpRequest): Promise<HttpResponse> {
     arm(request.connectTimeoutMs, 'connect');
     req.end(request.body);
   });
+}
+
+type Decoder = (bytes: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>;
+const decoders: Record<string, Decoder> = {
+  gzip: promisify(zlib.gunzip),
+  'x-gzip': promisify(zlib.gunzip),
+  br: promisify(zlib.brotliDecompress),
+  deflate: promisify(zlib.inflate),
+};
+
+/** Undoes a content encoding; a body that is damaged or would grow past the cap fails. */
+export async function decodeBody(bytes: Buffer, encoding: string): Promise<Buffer> {
+  const name = encoding.trim().toLowerCase();
+  const decode = Object.hasOwn(decoders, name) ? decoders[name] : undefined;
+  if (!decode) throw new HttpTransportError('network', `unknown content encoding ${encoding}`);
+  if (bytes.length === 0) return bytes;
+  try {
+    return await decode(bytes, { maxOutputLength: MAX_ANSWER_BYTES });
+  } catch {
+    throw new HttpTransportError('network', `damaged or too large ${encoding} body`);
+  }
+}
+
+const named = (headers: Record<string, string>, name: string) =>
+  Object.keys(headers).some((key) => key.toLowerCase() === name);
+
+/**
+ * Android's OkHttp asks for gzip itself when the caller names no Accept-Encoding (nor a Range),
+ * and then undoes it and drops Content-Encoding and Content-Length from the answer (its
+ * BridgeInterceptor; a caller who sets the header gets the raw body, square/okhttp#8349).
+ * Doing the same here lets the tests see what a phone sees.
+ */
+async function send(request: HttpRequest): Promise<HttpResponse> {
+  const transparent =
+    !named(request.headers, 'accept-encoding') && !named(request.headers, 'range');
+  const answer = await sendOnWire(
+    transparent
+      ? { ...request, headers: { ...request.headers, 'accept-encoding': 'gzip' } }
+      : request,
+  );
+  const encoding = answer.headers.find(([name]) => name === 'content-encoding')?.[1];
+  if (!transparent || encoding?.trim().toLowerCase() !== 'gzip') {
+    return { ...answer, body: answer.body.toString('utf8') };
+  }
+  return {
+    status: answer.status,
+    headers: answer.headers.filter(
+      ([name]) => name !== 'content-encoding' && name !== 'content-length',
+    ),
+    body: (await decodeBody(answer.body, 'gzip')).toString('utf8'),
+  };
 }
 
 export const nodeHttp: HttpTransport = { send };

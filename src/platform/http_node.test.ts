@@ -1,5 +1,6 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as zlib from 'node:zlib';
 
 import { HttpTransportError, type HttpRequest } from './facilities';
 import { MAX_ANSWER_BYTES, totalLimitMs } from './http_limits';
@@ -9,10 +10,14 @@ type Answer = (res: http.ServerResponse) => void;
 
 let server: http.Server;
 let answer: Answer;
+let received: http.IncomingHttpHeaders;
 const timers = new Set<NodeJS.Timeout>();
 
 beforeEach(async () => {
-  server = http.createServer((_, res) => answer(res));
+  server = http.createServer((req, res) => {
+    received = req.headers;
+    answer(res);
+  });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
 });
 
@@ -106,8 +111,87 @@ describe('the size of an answer', () => {
         res.end();
       },
     ],
+    [
+      'that grows past it when its gzip is undone',
+      (res: http.ServerResponse) => {
+        res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+        res.end(zlib.gzipSync(Buffer.alloc(MAX_ANSWER_BYTES + 1, 0x20)));
+      },
+    ],
   ] satisfies [string, Answer][])('refuses a larger one %s', async (_, larger) => {
     answer = larger;
+    expect(await failureKind(nodeHttp.send(request()))).toBe('network');
+  });
+});
+
+describe('compressed answers, read as a phone reads them', () => {
+  const TEXT = JSON.stringify({ success: true, data: { title: 'Kırk İki Gıda' } });
+  const sent =
+    (encoding?: string): Answer =>
+    (res) => {
+      const body = encoding === 'gzip' ? zlib.gzipSync(TEXT) : Buffer.from(TEXT);
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'content-length': body.length,
+        ...(encoding ? { 'content-encoding': encoding } : {}),
+      });
+      res.end(body);
+    };
+
+  interface Case {
+    headers: Record<string, string>;
+    reply: Answer;
+    asked: string | undefined;
+    /** The content-encoding and content-length the caller sees. */
+    shown: [string | undefined, boolean];
+    decoded: boolean;
+  }
+  it.each([
+    [
+      'no encoding of its own, a gzip answer',
+      { headers: {}, reply: sent('gzip'), asked: 'gzip', shown: [undefined, false], decoded: true },
+    ],
+    [
+      'no encoding of its own, a plain answer',
+      { headers: {}, reply: sent(), asked: 'gzip', shown: [undefined, true], decoded: true },
+    ],
+    [
+      'its own Accept-Encoding',
+      {
+        headers: { 'Accept-Encoding': 'gzip' },
+        reply: sent('gzip'),
+        asked: 'gzip',
+        shown: ['gzip', true],
+        decoded: false,
+      },
+    ],
+    [
+      'a Range',
+      {
+        headers: { Range: 'bytes=0-' },
+        reply: sent(),
+        asked: undefined,
+        shown: [undefined, true],
+        decoded: true,
+      },
+    ],
+  ] satisfies [string, Case][])('a request with %s', async (_, { headers, reply, ...expected }) => {
+    answer = reply;
+
+    const response = await nodeHttp.send({ ...request(), headers });
+
+    const shown = new Map(response.headers);
+    expect(received['accept-encoding']).toBe(expected.asked);
+    expect([shown.get('content-encoding'), shown.has('content-length')]).toEqual(expected.shown);
+    expect(response.body === TEXT).toBe(expected.decoded);
+  });
+
+  it('fails as a lost connection on a damaged gzip body', async () => {
+    answer = (res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-encoding': 'gzip' });
+      res.end(zlib.gzipSync(TEXT).subarray(0, 12));
+    };
+
     expect(await failureKind(nodeHttp.send(request()))).toBe('network');
   });
 });
