@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { textOf } from '@/core/json';
+import { RELAY_HEADERS, RELAY_STATUS } from '@/platform/http.web';
 
 import { repositoryFor } from './data';
 import { administrator, representative, signIn, signInRepresentative } from './steps';
@@ -37,10 +38,11 @@ async function refuseNextSave(page: Page, path: RegExp, method = 'POST'): Promis
     });
     await route.fulfill({
       status: 200,
-      contentType: 'application/json',
-      body: JSON.stringify({
-        response: { status: 400, headers: [['content-type', 'application/json']], body },
-      }),
+      headers: {
+        [RELAY_STATUS]: '400',
+        [RELAY_HEADERS]: JSON.stringify([['content-type', 'application/json']]),
+      },
+      body,
     });
   });
 }

@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
 import { HttpTransportError, type HttpRequest } from '@/platform/facilities';
-import { nodeHttp } from '@/platform/http.node';
-import { RELAY_PATH } from '@/platform/http.web';
+import { decodeBody, sendOnWire, type WireResponse } from '@/platform/http.node';
+import { RELAY_HEADERS, RELAY_PATH, RELAY_STATUS, type RelayFailure } from '@/platform/http.web';
 
+import { chooseEncoding, encodeFor } from '../server/http/compression';
 import { CompressedFiles, isCompressible } from './compressed_files';
 
 export interface PreviewHostOptions {
@@ -78,9 +79,52 @@ async function readBody(req: http.IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-function sendJson(res: http.ServerResponse, status: number, value: unknown): void {
+function sendFailure(res: http.ServerResponse, status: number, error: RelayFailure['error']) {
   res.writeHead(status, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-  res.end(JSON.stringify(value));
+  res.end(JSON.stringify({ error } satisfies RelayFailure));
+}
+
+/** JSON in ASCII only, so no header rule of Node or of a browser can change or refuse it. */
+const asciiJson = (value: unknown) =>
+  JSON.stringify(value).replace(
+    /[^\x20-\x7e]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+
+/** The app's request, asking upstream for the encodings the browser takes (none: identity). */
+function upstreamRequest(request: HttpRequest, acceptEncoding: string | undefined): HttpRequest {
+  const wanted = (['br', 'gzip'] as const).filter((e) => chooseEncoding(acceptEncoding, [e]));
+  const headers = Object.fromEntries(
+    Object.entries(request.headers).filter(([name]) => name.toLowerCase() !== 'accept-encoding'),
+  );
+  headers['accept-encoding'] = wanted.length > 0 ? wanted.join(', ') : 'identity';
+  return { ...request, headers };
+}
+
+/**
+ * The upstream answer as the browser takes it: its bytes as they came when the browser takes
+ * their encoding, else decoded and encoded again as the browser asks. The headers the app sees
+ * are the upstream's as a phone's stack hands them over once it has undone an encoding.
+ */
+async function relayedAnswer(answer: WireResponse, acceptEncoding: string | undefined) {
+  const coding = answer.headers
+    .find(([name]) => name === 'content-encoding')?.[1]
+    .trim()
+    .toLowerCase();
+  const encoded = coding !== undefined && coding !== '' && coding !== 'identity';
+  const headers = encoded
+    ? answer.headers.filter(([name]) => name !== 'content-encoding' && name !== 'content-length')
+    : answer.headers;
+  const { status } = answer;
+  if (
+    encoded &&
+    (coding === 'br' || coding === 'gzip') &&
+    chooseEncoding(acceptEncoding, [coding])
+  ) {
+    return { status, headers, body: answer.body, encoding: coding };
+  }
+  const plain = encoded ? await decodeBody(answer.body, coding) : answer.body;
+  return { status, headers, ...(await encodeFor(acceptEncoding, plain)) };
 }
 
 async function relay(
@@ -92,14 +136,14 @@ async function relay(
   // without a preflight we never answer, and its Origin header is refused here.
   const origin = req.headers.origin;
   if (req.method !== 'POST' || (origin && origin !== `http://${req.headers.host}`)) {
-    sendJson(res, 403, { error: { kind: 'network', message: 'relay refused' } });
+    sendFailure(res, 403, { kind: 'network', message: 'relay refused' });
     return;
   }
   let request: HttpRequest;
   try {
     request = parseRelayRequest(await readBody(req), options.apiOrigin);
   } catch {
-    sendJson(res, 400, { error: { kind: 'network', message: 'relay refused' } });
+    sendFailure(res, 400, { kind: 'network', message: 'relay refused' });
     return;
   }
   if (options.upstreamOrigin) {
@@ -109,12 +153,27 @@ async function relay(
     target.host = upstream.host;
     request = { ...request, url: target.href };
   }
+  const acceptEncoding = req.headers['accept-encoding'];
+  let relayed: Awaited<ReturnType<typeof relayedAnswer>>;
   try {
-    sendJson(res, 200, { response: await nodeHttp.send(request) });
+    const answer = await sendOnWire(upstreamRequest(request, acceptEncoding));
+    relayed = await relayedAnswer(answer, acceptEncoding);
   } catch (error) {
     const kind = error instanceof HttpTransportError ? error.kind : 'network';
-    sendJson(res, 200, { error: { kind, message: 'no response' } });
+    sendFailure(res, 502, { kind, message: 'no response' });
+    return;
   }
+  res.writeHead(200, {
+    'content-type': 'application/octet-stream',
+    'x-content-type-options': 'nosniff',
+    'cache-control': 'no-store',
+    vary: 'Accept-Encoding',
+    [RELAY_STATUS]: String(relayed.status),
+    [RELAY_HEADERS]: asciiJson(relayed.headers),
+    ...(relayed.encoding ? { 'content-encoding': relayed.encoding } : {}),
+    'content-length': relayed.body.length,
+  });
+  res.end(relayed.body);
 }
 
 /** The path of a request, decoded; none when its percent-encoding is malformed. */

@@ -12,7 +12,7 @@ export interface RecordedRequest {
 export interface Reply {
   status?: number;
   headers?: Record<string, string | string[]>;
-  /** An object is sent as JSON; a string as it is. */
+  /** An object is sent as JSON; a string or bytes as they are. */
   body?: unknown;
   /** Hold the answer this long (after the headers when `headersFirst`). */
   delayMs?: number;
@@ -67,14 +67,10 @@ export class LoopbackServer {
     };
     this.requests.push(recorded);
     const reply = await this.handler(recorded);
-    const body =
-      reply.body === undefined
-        ? ''
-        : typeof reply.body === 'string'
-          ? reply.body
-          : JSON.stringify(reply.body);
+    const raw = typeof reply.body === 'string' || Buffer.isBuffer(reply.body);
+    const body = reply.body === undefined ? '' : raw ? reply.body : JSON.stringify(reply.body);
     const headers: Record<string, string | string[]> = {
-      ...(typeof reply.body === 'object' ? { 'content-type': 'application/json' } : {}),
+      ...(typeof reply.body === 'object' && !raw ? { 'content-type': 'application/json' } : {}),
       ...reply.headers,
     };
     if (reply.headersFirst) {
