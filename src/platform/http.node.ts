@@ -117,10 +117,11 @@ const named = (headers: Record<string, string>, name: string) =>
   Object.keys(headers).some((key) => key.toLowerCase() === name);
 
 /**
- * Android's OkHttp asks for gzip itself when the caller names no Accept-Encoding (nor a Range),
- * and then undoes it and drops Content-Encoding and Content-Length from the answer (its
- * BridgeInterceptor; a caller who sets the header gets the raw body, square/okhttp#8349).
- * Doing the same here lets the tests see what a phone sees.
+ * What the phone's stack does, so tests see what a phone sees: OkHttp asks for gzip itself when
+ * the caller names no Accept-Encoding (nor a Range), undoes it and drops Content-Encoding and
+ * Content-Length (its BridgeInterceptor; a caller's own header turns that off,
+ * square/okhttp#8349); React Native then undoes a gzip body OkHttp left alone
+ * (`NetworkingModule.kt`), its headers as they came.
  */
 async function send(request: HttpRequest): Promise<HttpResponse> {
   const transparent =
@@ -131,14 +132,14 @@ async function send(request: HttpRequest): Promise<HttpResponse> {
       : request,
   );
   const encoding = answer.headers.find(([name]) => name === 'content-encoding')?.[1];
-  if (!transparent || encoding?.trim().toLowerCase() !== 'gzip') {
+  if (encoding?.trim().toLowerCase() !== 'gzip') {
     return { ...answer, body: answer.body.toString('utf8') };
   }
   return {
     status: answer.status,
-    headers: answer.headers.filter(
-      ([name]) => name !== 'content-encoding' && name !== 'content-length',
-    ),
+    headers: transparent
+      ? answer.headers.filter(([name]) => name !== 'content-encoding' && name !== 'content-length')
+      : answer.headers,
     body: (await decodeBody(answer.body, 'gzip')).toString('utf8'),
   };
 }

@@ -144,16 +144,15 @@ describe('compressed answers, read as a phone reads them', () => {
     asked: string | undefined;
     /** The content-encoding and content-length the caller sees. */
     shown: [string | undefined, boolean];
-    decoded: boolean;
   }
   it.each([
     [
       'no encoding of its own, a gzip answer',
-      { headers: {}, reply: sent('gzip'), asked: 'gzip', shown: [undefined, false], decoded: true },
+      { headers: {}, reply: sent('gzip'), asked: 'gzip', shown: [undefined, false] },
     ],
     [
       'no encoding of its own, a plain answer',
-      { headers: {}, reply: sent(), asked: 'gzip', shown: [undefined, true], decoded: true },
+      { headers: {}, reply: sent(), asked: 'gzip', shown: [undefined, true] },
     ],
     [
       'its own Accept-Encoding',
@@ -162,7 +161,6 @@ describe('compressed answers, read as a phone reads them', () => {
         reply: sent('gzip'),
         asked: 'gzip',
         shown: ['gzip', true],
-        decoded: false,
       },
     ],
     [
@@ -172,7 +170,6 @@ describe('compressed answers, read as a phone reads them', () => {
         reply: sent(),
         asked: undefined,
         shown: [undefined, true],
-        decoded: true,
       },
     ],
   ] satisfies [string, Case][])('a request with %s', async (_, { headers, reply, ...expected }) => {
@@ -183,7 +180,7 @@ describe('compressed answers, read as a phone reads them', () => {
     const shown = new Map(response.headers);
     expect(received['accept-encoding']).toBe(expected.asked);
     expect([shown.get('content-encoding'), shown.has('content-length')]).toEqual(expected.shown);
-    expect(response.body === TEXT).toBe(expected.decoded);
+    expect(response.body).toBe(TEXT);
   });
 
   it('fails as a lost connection on a damaged gzip body', async () => {
