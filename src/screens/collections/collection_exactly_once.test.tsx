@@ -79,29 +79,44 @@ const recordsOf = (amount: number) =>
     .where('accountId', account().id)
     .filter((row) => row.amount === amount).length;
 
-/** A fresh sign-in, as after a restart of the app. */
+/**
+ * A fresh sign-in, as after a restart of the app. The collection's sends run at the short
+ * time-outs; the form's reads (the customer choice, its summary) at the app's own, so a busy
+ * machine slows them down instead of failing them.
+ */
 async function signedInRepository(): Promise<CrmRepository> {
   const session = await new ApiClient({ baseUrl: server.url }).createSession({
     ...demo.representative,
     tenantRef: null,
   });
-  return new CrmRepository(
+  const client = (timeouts: { connectTimeoutMs?: number; receiveTimeoutMs?: number }) =>
     new ApiClient({
       baseUrl: server.url,
       token: String(session.data.token),
       refreshCookie: session.refreshCookie,
-      // Both: an answer held before its headers runs out the connect time-out.
-      connectTimeoutMs: RECEIVE_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-    }),
+      ...timeouts,
+    });
+  const reads = new CrmRepository(client({}));
+  // Both: an answer held before its headers runs out the connect time-out.
+  const sends = new CrmRepository(
+    client({ connectTimeoutMs: RECEIVE_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS }),
   );
+  return Object.assign(sends, {
+    accounts: reads.accounts.bind(reads),
+    account: reads.account.bind(reads),
+    accountCommerceSummary: reads.accountCommerceSummary.bind(reads),
+  });
 }
 
 async function openForm() {
   const view = await renderScreen(
     <CollectionForm repository={await signedInRepository()} close={jest.fn()} />,
   );
-  await screen.findByRole('button', { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ });
+  await screen.findByRole(
+    'button',
+    { name: /Tahsilatı kaydet|Aynı gönderimi tekrar dene/ },
+    { timeout: 10_000 },
+  );
   return view;
 }
 
@@ -123,7 +138,9 @@ it('records every submission once, whatever the server and the app go through', 
     amounts.push(amount);
     let view = await openForm();
     await fireEvent.press(screen.getByRole('button', { name: /^Müşteri: / }));
-    await fireEvent.press(await screen.findByRole('radio', { name: String(title) }));
+    await fireEvent.press(
+      await screen.findByRole('radio', { name: String(title) }, { timeout: 10_000 }),
+    );
     await fireEvent.changeText(screen.getByLabelText('Tutar'), amount.toFixed(2).replace('.', ','));
     await fireEvent.changeText(screen.getByLabelText('Para birimi'), 'TRY');
 
