@@ -12,6 +12,7 @@ import { LoginScreen } from '@/screens/sign_in';
 import { crmTheme } from '@/theme/theme';
 // Not the widgets' index: that would bring every widget into the start bundle.
 import { CommonHosts } from '@/widgets/common/common_hosts';
+import { PageErrorBoundary } from '@/widgets/common/page_error_boundary';
 
 import { hideBootScreen } from './boot_screen';
 import { DecorativeIcon } from './decorative_icon';
@@ -44,7 +45,10 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={crmTheme} settings={paperSettings}>
         <CommonHosts>
-          <RootPage appSession={appSession} />
+          {/* A failed first page must not stay hidden behind the web page's loading view. */}
+          <PageErrorBoundary onFailure={hideBootScreen}>
+            <RootPage appSession={appSession} />
+          </PageErrorBoundary>
         </CommonHosts>
       </PaperProvider>
     </SafeAreaProvider>

@@ -11,8 +11,18 @@ type HomeProps = ComponentProps<typeof SignedInShell>;
 // little more than the form; the web export puts them in a bundle of their own.
 const loadShell = () => import('@/screens/shell');
 
+/** The signed-in pages' bundle could not be fetched: unlike a page's fault, a retry may mend it. */
+class ShellLoadFailure extends Error {}
+
 const lazyHome = () =>
-  lazy(() => loadShell().then((module) => ({ default: module.SignedInShell })));
+  lazy(() =>
+    loadShell().then(
+      (module) => ({ default: module.SignedInShell }),
+      (cause: unknown) => {
+        throw new ShellLoadFailure('The signed-in pages could not be loaded.', { cause });
+      },
+    ),
+  );
 
 export const MSG_PAGES_UNAVAILABLE =
   'Uygulama sayfaları yüklenemedi. Bağlantınızı kontrol edip tekrar deneyin.';
@@ -38,16 +48,21 @@ export function LazyHomeScreen(props: HomeProps) {
 
 type FailureProps = { children: ReactNode; onRetry: () => void };
 
-/** A bundle that cannot be fetched (offline on the web) leaves a retry, not a blank page. */
-class LoadFailure extends Component<FailureProps, { failed: boolean }> {
-  state = { failed: false };
+/**
+ * A bundle that cannot be fetched (offline on the web) leaves a retry, not a blank page. Any
+ * other error is a fault in the pages, not the connection: it goes on to the boundary above.
+ */
+class LoadFailure extends Component<FailureProps, { failed: boolean; error: unknown }> {
+  state = { failed: false, error: undefined as unknown };
 
-  static getDerivedStateFromError() {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown) {
+    return { failed: true, error };
   }
 
   render() {
-    if (!this.state.failed) return this.props.children;
+    const { failed, error } = this.state;
+    if (!failed) return this.props.children;
+    if (!(error instanceof ShellLoadFailure)) throw error;
     return <PageError message={MSG_PAGES_UNAVAILABLE} onRetry={this.props.onRetry} />;
   }
 }

@@ -1,7 +1,15 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { StackActions, useNavigation, type NavigationAction } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Icon, Text, Tooltip } from 'react-native-paper';
 
@@ -27,6 +35,7 @@ import {
   CrmButton,
   failureText,
   needsNewSignIn,
+  PageErrorBoundary,
   SignInAgainContext,
   useMounted,
   IconAction,
@@ -170,7 +179,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   return (
     <SignInAgainContext.Provider value={signInAgain}>
       <ShellProvider value={shell}>
-        <Stack.Navigator screenOptions={stackOptions}>
+        <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
           {/* The title names the shell in the back button of the pages pushed over it. */}
           <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
             {() => (
@@ -246,6 +255,12 @@ const stackOptions = ({ navigation }: { navigation: { goBack(): void } }) => ({
     canGoBack ? <BackAction onPress={() => navigation.goBack()} /> : null,
 });
 
+// Every page and tab in a boundary of its own: a page that fails leaves the header's back
+// button and the tab bar working.
+function pageLayout({ children }: { children: ReactNode }) {
+  return <PageErrorBoundary>{children}</PageErrorBoundary>;
+}
+
 type TabShellProps = {
   tabs: readonly HomeTab[];
   pages: TabPages;
@@ -257,6 +272,7 @@ function TabShell({ tabs, pages, onOpenNotifications }: TabShellProps) {
   return (
     // Lazy: a page is built when first shown, then stays mounted while other tabs are shown.
     <Tabs.Navigator
+      screenLayout={pageLayout}
       screenOptions={{
         lazy: true,
         tabBarLabelStyle: styles.tabLabel,

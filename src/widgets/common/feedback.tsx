@@ -8,18 +8,18 @@ import { needsNewSignIn, useSignInAgain } from './sign_in_again';
 /** A MaterialCommunityIcons name, as Paper's icon props take it. */
 export type IconName = Extract<ComponentProps<typeof Icon>['source'], string>;
 
-type PageErrorProps = { message: string; onRetry: () => void };
+type PageErrorProps = { message: string; onRetry: () => void; icon?: IconName };
 
 /**
  * A full-page error with a retry button, for a load that failed. When the session is over, the
  * page offers to sign in again as well: a retry alone would fail the same way.
  */
-export function PageError({ message, onRetry }: PageErrorProps) {
+export function PageError({ message, onRetry, icon = 'cloud-off-outline' }: PageErrorProps) {
   const { colors } = useTheme();
   const signInAgain = useSignInAgain();
   return (
     <View style={styles.page}>
-      <Icon source="cloud-off-outline" size={42} color={colors.onSurfaceVariant} />
+      <Icon source={icon} size={42} color={colors.onSurfaceVariant} />
       <Text style={styles.message}>{message}</Text>
       {signInAgain && needsNewSignIn(message) && (
         <CrmButton mode="contained" icon="login" onPress={signInAgain}>

@@ -4,6 +4,7 @@ export { CrmCard } from './crm_card';
 export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { DatePickerModal, TimePickerModal } from './date_picker';
 export { EmptyState, PageError, type IconName } from './feedback';
+export { MSG_PAGE_FAILED, PageErrorBoundary } from './page_error_boundary';
 export { failureText, MessageBarHost, showFailure, showMessage } from './message_bar';
 export { fieldLimits } from './field_limits';
 export { amountDigits, amountOf, money } from './money';
