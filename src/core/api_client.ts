@@ -77,7 +77,7 @@ function messageOr(value: unknown, fallback: string): string {
   return textOf(value).trim() === '' ? fallback : textOf(value);
 }
 
-export function _unwrap(body: unknown): unknown {
+export function unwrapEnvelope(body: unknown): unknown {
   if (isJsonObject(body)) {
     if (body.success === false) {
       throw new ApiException(messageOr(body.message, MSG_NOT_COMPLETED), {
@@ -126,7 +126,7 @@ function cookiePair(setCookie: string): string {
   return setCookie.split(';', 1)[0].trim();
 }
 
-export function _readRefreshCookie(headers: [string, string][]): string | null {
+function readRefreshCookie(headers: [string, string][]): string | null {
   for (const value of setCookieValues(headers)) {
     const pair = cookiePair(value);
     if (pair.startsWith(REFRESH_COOKIE_PREFIX) && pair.length > REFRESH_COOKIE_PREFIX.length) {
@@ -235,7 +235,7 @@ export class ApiClient {
       if (error instanceof _TransportFailure) throw _toApiException(error);
       throw error;
     }
-    return _unwrap(decodeBody(response.body));
+    return unwrapEnvelope(decodeBody(response.body));
   }
 
   private async _dispatch(request: _Request): Promise<HttpResponse> {
@@ -365,7 +365,7 @@ export class ApiClient {
     }
     const decoded = decodeBody(response.body);
     const body = isJsonObject(decoded) && 'data' in decoded ? decoded.data : decoded;
-    const newCookie = _readRefreshCookie(response.headers);
+    const newCookie = readRefreshCookie(response.headers);
     if (!isJsonObject(body) || body.token == null || textOf(body.token) === '' || !newCookie) {
       throw new ApiException(MSG_REFRESH_FAILED);
     }
@@ -386,9 +386,9 @@ export class ApiClient {
         headers: { 'X-XSRF-TOKEN': csrf.xXsrfToken, Cookie: csrf.cookie },
         sessionRefreshRetried: false,
       });
-      const data = _unwrap(decodeBody(response.body));
+      const data = unwrapEnvelope(decodeBody(response.body));
       if (!isJsonObject(data)) throw new ApiException(MSG_INVALID_SESSION);
-      const refreshCookie = _readRefreshCookie(response.headers);
+      const refreshCookie = readRefreshCookie(response.headers);
       if (!refreshCookie) throw new ApiException(MSG_NO_REFRESH_COOKIE);
       return { data, refreshCookie };
     } catch (error) {

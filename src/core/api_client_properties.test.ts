@@ -6,7 +6,7 @@ import { installFakePlatform } from '@/platform/testing';
 import { totalLimitMs } from '@/platform/http_limits';
 import { bodyTextOf, oddJson, oddObject } from '@test/odd_json';
 
-import { ApiClient, _unwrap } from './api_client';
+import { ApiClient, unwrapEnvelope } from './api_client';
 import { ApiException } from './api_exception';
 
 // Whatever a server sends, in whatever framing and at whatever pace, a call ends in time
@@ -228,7 +228,7 @@ describe('the envelope', () => {
     fc.assert(
       fc.property(bodyValue, (body) => {
         try {
-          _unwrap(body);
+          unwrapEnvelope(body);
         } catch (error) {
           expect(error).toBeInstanceOf(ApiException);
           expect((error as ApiException).message.trim()).not.toBe('');
@@ -245,7 +245,7 @@ describe('the envelope', () => {
       fc.property(envelope, (body) => {
         const refused = (() => {
           try {
-            _unwrap(body);
+            unwrapEnvelope(body);
             return false;
           } catch {
             return true;

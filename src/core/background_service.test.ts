@@ -20,7 +20,7 @@ import {
 } from './background_service';
 import { _readQueuedLocations } from './location_events';
 import { localNotificationId } from './local_notification_id';
-import { _notificationText, LAST_NOTIFICATION_KEY } from './new_task_poll';
+import { newTaskNotificationText, LAST_NOTIFICATION_KEY } from './new_task_poll';
 
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 const consentPath = '/api/v1/field/locations/consent';
@@ -540,7 +540,9 @@ describe('the new-task poll', () => {
     [{ messageParameters: 'Görev' }, 'Yeni görevinizi görmek için uygulamayı açın.'],
     [{ title: 'Sunucu başlığı' }, 'Yeni görevinizi görmek için uygulamayı açın.'],
   ] satisfies [Record<string, unknown>, string][])('words %j as %p', (item, body) => {
-    expect(_notificationText(item as Parameters<typeof _notificationText>[0])).toBe(body);
+    expect(newTaskNotificationText(item as Parameters<typeof newTaskNotificationText>[0])).toBe(
+      body,
+    );
   });
 
   it('gives each notification id its own 31-bit number, the same on every run', () => {

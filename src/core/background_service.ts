@@ -14,7 +14,7 @@ import {
   LOCATION_QUEUE_KEY,
   type LocationEvent,
 } from './location_events';
-import { _showNewTaskNotification } from './new_task_poll';
+import { showNewTaskNotification } from './new_task_poll';
 import { SessionStore } from './session_store';
 
 export { LAST_ATTEMPT_KEY, LAST_SUCCESS_KEY, LOCATION_QUEUE_KEY } from './location_events';
@@ -100,7 +100,7 @@ async function _runFieldSync(): Promise<void> {
       // Every 15 minutes in the background: a balanced fix spares the battery.
       await _deliverLocation(await _locationEventNow('balanced', true));
     }
-    await _showNewTaskNotification();
+    await showNewTaskNotification();
   } catch (error) {
     platform().log.debug(SYNC_FAILED_LOG + _describe(error));
   }

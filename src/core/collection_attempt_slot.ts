@@ -1,6 +1,6 @@
 // One stored attempt per user, so one collection form at a time may own it: a second form would
 // read the attempt the first is still sending, or overwrite it with a new one.
-let _held = false;
+let held = false;
 
 /** The collection attempt slot of this JavaScript context, held by one form at a time. */
 export class CollectionAttemptSlot {
@@ -11,8 +11,8 @@ export class CollectionAttemptSlot {
 
   /** The slot, or null while another form holds it (or its sending still runs). */
   static claim(): CollectionAttemptSlot | null {
-    if (_held) return null;
-    _held = true;
+    if (held) return null;
+    held = true;
     return new CollectionAttemptSlot();
   }
 
@@ -28,6 +28,6 @@ export class CollectionAttemptSlot {
     if (this.released) return;
     this.released = true;
     await this.sending;
-    _held = false;
+    held = false;
   }
 }

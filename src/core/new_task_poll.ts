@@ -22,7 +22,7 @@ export const tasksChannel: NotificationChannel = {
   showBadge: true,
 };
 
-export function _notificationText(item: JsonObject): string {
+export function newTaskNotificationText(item: JsonObject): string {
   const parameters = item.messageParameters;
   if (isJsonObject(parameters)) {
     const title = parameters.taskTitle ?? parameters.title;
@@ -32,7 +32,7 @@ export function _notificationText(item: JsonObject): string {
   return NEW_TASK_FALLBACK_BODY;
 }
 
-function _newestUnread(answer: unknown): JsonObject | null {
+function newestUnread(answer: unknown): JsonObject | null {
   const items = isJsonObject(answer) && Array.isArray(answer.items) ? answer.items : [];
   for (const item of items) {
     if (isJsonObject(item) && item.readAt == null) return item;
@@ -44,9 +44,9 @@ function _newestUnread(answer: unknown): JsonObject | null {
  * Announces the newest unread server notification once. The id is stored only after the
  * notification was shown, so a failed show is announced again on the next run.
  */
-export async function _showNewTaskNotification(): Promise<void> {
+export async function showNewTaskNotification(): Promise<void> {
   const client = await ApiClient.authenticated();
-  const item = _newestUnread(await client.get(NOTIFICATIONS_PATH, { limit: POLL_LIMIT }));
+  const item = newestUnread(await client.get(NOTIFICATIONS_PATH, { limit: POLL_LIMIT }));
   if (!item) return;
   const id = textOf(item.id);
   const { preferences, localNotifications } = platform();
@@ -56,7 +56,7 @@ export async function _showNewTaskNotification(): Promise<void> {
   await localNotifications.show({
     id: localNotificationId(id),
     title: NEW_TASK_TITLE,
-    body: _notificationText(item),
+    body: newTaskNotificationText(item),
     channelId: tasksChannel.id,
     payload: null,
   });

@@ -15,7 +15,7 @@ import { demo, startTestServer } from '../../server/testing/harness';
 import { ApiClient } from './api_client';
 import { AppSession } from './app_session';
 import { isJsonObject, textOf } from './json';
-import { _showNewTaskNotification } from './new_task_poll';
+import { showNewTaskNotification } from './new_task_poll';
 import { localNotificationId } from './local_notification_id';
 import { firebaseMessagingBackgroundHandler, PushNotifications } from './push_notification_service';
 
@@ -471,7 +471,7 @@ describe('a foreground push and the next background poll', () => {
 
       device.pushMessaging.emitForeground(message({ data: { notificationId: pushedId(newest) } }));
       await settle();
-      await _showNewTaskNotification();
+      await showNewTaskNotification();
 
       expect(device.localNotifications.shown).toHaveLength(shownInAll);
     },

@@ -104,7 +104,7 @@ export class PushNotifications {
     if (this.initialized) return;
     // Local notifications first and on their own: the new-task poll posts to the channel and
     // its taps must open the app's notifications also in a build without push messaging.
-    const launchedByLocal = await this._initializeLocalNotifications();
+    const launchedByLocal = await this.initializeLocalNotifications();
     const { pushMessaging, log } = platform();
     const subscriptions: (() => void)[] = [];
     try {
@@ -113,7 +113,7 @@ export class PushNotifications {
       await pushMessaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
       subscriptions.push(
         pushMessaging.onForegroundMessage(
-          (message) => void this._showForegroundNotification(message),
+          (message) => void this.showForegroundNotification(message),
         ),
         pushMessaging.onNotificationOpened(() => this.markNotificationOpened()),
       );
@@ -128,7 +128,7 @@ export class PushNotifications {
   }
 
   /** True when a local notification launched the app (its open is marked here). */
-  private async _initializeLocalNotifications(): Promise<boolean> {
+  private async initializeLocalNotifications(): Promise<boolean> {
     if (this.localNotificationsReady) return false;
     const { localNotifications, log } = platform();
     try {
@@ -153,9 +153,9 @@ export class PushNotifications {
     const permission = await pushMessaging.requestPermission();
     if (permission === 'denied') return;
     const token = await pushMessaging.token();
-    if (token != null && token !== '') await this._registerToken(token);
+    if (token != null && token !== '') await this.registerToken(token);
     this.unsubscribeTokenRefresh ??= pushMessaging.onTokenRefresh(
-      (renewed) => void this._registerToken(renewed),
+      (renewed) => void this.registerToken(renewed),
     );
   }
 
@@ -186,7 +186,7 @@ export class PushNotifications {
     return pending;
   }
 
-  private async _registerToken(token: string): Promise<void> {
+  private async registerToken(token: string): Promise<void> {
     try {
       const { client, deviceId, applicationId } = await deviceRegistrationTarget();
       await client.post(DEVICES_PATH, {
@@ -197,7 +197,7 @@ export class PushNotifications {
     }
   }
 
-  private async _showForegroundNotification(message: PushMessage): Promise<void> {
+  private async showForegroundNotification(message: PushMessage): Promise<void> {
     const notification = message.notification;
     if (!notification) return;
     const log = platform().log;

@@ -105,17 +105,17 @@ export function draftValue(fields: QuoteDraftFields): JsonObject {
   };
 }
 
-class _WrongType extends Error {}
+class WrongType extends Error {}
 
 function kept<T>(value: JsonValue | undefined, current: T, accepts: (value: JsonValue) => boolean) {
   if (value === undefined || value === null) return current;
-  if (!accepts(value)) throw new _WrongType();
+  if (!accepts(value)) throw new WrongType();
   return value as T;
 }
 
 function taken(value: JsonValue | undefined): string | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new _WrongType();
+  if (typeof value !== 'string') throw new WrongType();
   return value;
 }
 
@@ -125,7 +125,7 @@ function sectionsOf(value: JsonValue | undefined, current: JsonObject[]): JsonOb
   if (!Array.isArray(value) || value.length === 0) return current;
   const sections = value.filter(isJsonObject).map((section) => {
     const lines = section.lines ?? [];
-    if (!Array.isArray(lines)) throw new _WrongType();
+    if (!Array.isArray(lines)) throw new WrongType();
     return { ...section, lines: lines.filter(isJsonObject).map((line) => ({ ...line })) };
   });
   // A list of nothing usable would leave the editor without a section to add products to.
@@ -147,7 +147,7 @@ export function withDraftApplied(
   try {
     const version = draft.version;
     if (version !== undefined && version !== null && !Number.isInteger(version)) {
-      throw new _WrongType();
+      throw new WrongType();
     }
     const validUntil =
       typeof draft.validUntil === 'string' ? parseDateTime(draft.validUntil) : null;
@@ -174,7 +174,7 @@ export function withDraftApplied(
       sections: sectionsOf(draft.sections, current.sections),
     };
   } catch (error) {
-    if (error instanceof _WrongType) return null;
+    if (error instanceof WrongType) return null;
     throw error;
   }
 }

@@ -73,11 +73,11 @@ export function withCurrentBuild(url: string, build: number): string {
   const query = queryAt >= 0 ? beforeFragment.slice(queryAt + 1) : '';
   const kept = query
     .split('&')
-    .filter((pair) => pair !== '' && _parameterName(pair) !== 'currentBuild');
+    .filter((pair) => pair !== '' && parameterName(pair) !== 'currentBuild');
   return `${base}?${[...kept, `currentBuild=${build}`].join('&')}${fragment}`;
 }
 
-function _parameterName(pair: string): string {
+function parameterName(pair: string): string {
   const name = pair.split('=')[0].replace(/\+/g, ' ');
   try {
     return decodeURIComponent(name);
@@ -99,28 +99,28 @@ export class UpdateChecker {
     if (this.checking || (!force && this.checked)) return;
     this.checking = true;
     try {
-      await this._check(force, prompts);
+      await this.runCheck(force, prompts);
     } catch (error) {
-      if (force) this._message(prompts, CHECK_FAILED + failureText(error));
+      if (force) this.message(prompts, CHECK_FAILED + failureText(error));
     } finally {
       this.checked = true;
       this.checking = false;
     }
   }
 
-  private async _check(force: boolean, prompts: UpdatePrompts): Promise<void> {
+  private async runCheck(force: boolean, prompts: UpdatePrompts): Promise<void> {
     const installed = await platform().packageInfo.read();
     const currentBuild = integerOf(installed.buildNumber) ?? 0;
 
     let release = UpdateRelease.tryParse(await get(platform().settings.releaseManifestUrl));
     if (!release || release.applicationId !== installed.packageName) {
-      if (force) this._message(prompts, NO_UPDATE_INFORMATION);
+      if (force) this.message(prompts, NO_UPDATE_INFORMATION);
       return;
     }
 
     let required = false;
     if (release.releasePolicyUrl) {
-      const answer = await this._readPolicy(release, currentBuild);
+      const answer = await this.readPolicy(release, currentBuild);
       if (answer) {
         release = answer.release;
         required = answer.required;
@@ -131,17 +131,17 @@ export class UpdateChecker {
       if (!prompts.isShown()) return;
       const choice = await prompts.showUpdateDialog(release, required);
       if (choice === 'install' && prompts.isShown()) {
-        await this._downloadAndInstall(prompts, release);
+        await this.downloadAndInstall(prompts, release);
       } else if (required) {
         prompts.closeApp();
       }
     } else if (force) {
-      this._message(prompts, UP_TO_DATE);
+      this.message(prompts, UP_TO_DATE);
     }
   }
 
   /** The policy's release and whether it is required; null when the manifest decides. */
-  private async _readPolicy(
+  private async readPolicy(
     release: UpdateRelease,
     currentBuild: number,
   ): Promise<{ release: UpdateRelease; required: boolean } | null> {
@@ -163,7 +163,7 @@ export class UpdateChecker {
     }
   }
 
-  async _downloadAndInstall(prompts: UpdatePrompts, release: UpdateRelease): Promise<void> {
+  private async downloadAndInstall(prompts: UpdatePrompts, release: UpdateRelease): Promise<void> {
     const progress = prompts.showProgress();
     let open = true;
     // The dialog lives at the app's root, beyond the screen that started the check: it is
@@ -200,11 +200,11 @@ export class UpdateChecker {
       await installer.installPackage(path);
     } catch (error) {
       close();
-      this._message(prompts, INSTALL_FAILED + failureText(error));
+      this.message(prompts, INSTALL_FAILED + failureText(error));
     }
   }
 
-  _message(prompts: UpdatePrompts, text: string): void {
+  private message(prompts: UpdatePrompts, text: string): void {
     if (prompts.isShown()) prompts.message(text);
   }
 }

@@ -34,7 +34,7 @@ export function UpdateDialog({ release, required, close }: UpdateDialogProps) {
 type ProgressState = { fraction: number | null; closed: boolean };
 
 /** The download's progress, fed by the update check and read by the dialog. */
-class _ProgressFeed implements UpdateProgress {
+class ProgressFeed implements UpdateProgress {
   private state: ProgressState = { fraction: 0, closed: false };
   private listeners = new Set<() => void>();
 
@@ -64,7 +64,7 @@ export function UpdateProgressDialog({
   feed,
   close,
 }: {
-  feed: _ProgressFeed;
+  feed: ProgressFeed;
   close: CloseOverlay<void>;
 }) {
   const { fraction, closed } = useSyncExternalStore(feed.subscribe, feed.current);
@@ -101,7 +101,7 @@ export function updatePrompts(isShown: () => boolean): UpdatePrompts {
       return answer ?? 'later';
     },
     showProgress() {
-      const feed = new _ProgressFeed();
+      const feed = new ProgressFeed();
       // Without a dialog host the download still runs; only its progress goes unseen.
       openDialog((close) => <UpdateProgressDialog feed={feed} close={close} />, {
         dismissable: false,

@@ -9,7 +9,7 @@ import { CrmCard } from '@/widgets/common';
 export const CUSTOMER_ROW_HEIGHT = 72;
 
 /** The badge letter: the first character of the trimmed title in upper case, "?" without one. */
-function _initial(title: unknown): string {
+function initialOf(title: unknown): string {
   const first = Array.from(textOf(title).trim())[0];
   return first === undefined ? '?' : first.toLocaleUpperCase('tr-TR');
 }
@@ -40,7 +40,7 @@ export const CustomerRow = memo(function CustomerRow({ account, onOpen }: Props)
         style={styles.ripple}
       >
         <View style={styles.row}>
-          <Avatar.Text size={40} label={_initial(account.title)} />
+          <Avatar.Text size={40} label={initialOf(account.title)} />
           <View style={styles.texts}>
             <Text variant="titleMedium" numberOfLines={1}>
               {titleOf(account)}

@@ -106,14 +106,14 @@ export function FieldPerformanceScreen({ repository }: Props) {
       <SegmentedButtons value={period} onValueChange={choose} buttons={periods} />
       <View style={styles.tiles}>
         {reportTiles(report).map((tile) => (
-          <_ReportTile key={tile.label} label={tile.label} value={tile.value} />
+          <ReportTile key={tile.label} label={tile.label} value={tile.value} />
         ))}
       </View>
     </ScrollView>
   );
 }
 
-function _ReportTile({ label, value }: { label: string; value: string }) {
+function ReportTile({ label, value }: { label: string; value: string }) {
   return (
     <CrmCard style={styles.tile}>
       <CrmCard.Content style={styles.tileContent}>

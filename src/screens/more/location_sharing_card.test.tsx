@@ -13,7 +13,7 @@ import { insideDisabled } from '@test/inside_disabled';
 import { renderScreen } from '@test/render_screen';
 import { representative, storeSession } from '@test/signed_in';
 
-import { _LocationSharingCard } from './location_sharing_card';
+import { LocationSharingCard } from './location_sharing_card';
 
 let device: FakePlatform;
 let http: FieldLocationHttp;
@@ -47,7 +47,7 @@ function queuedEvents(count: number): string[] {
 const statusText = () => screen.getByText(/^Oturum boyunca takip/).props.children as string;
 
 async function showCard() {
-  await renderScreen(<_LocationSharingCard />);
+  await renderScreen(<LocationSharingCard />);
   await waitFor(() => expect(screen.getByText('Konum paylaşımı')).toBeOnTheScreen());
 }
 

@@ -23,17 +23,12 @@ function statusLines(status: LocationSyncStatus | null): string {
 }
 
 /** The representative's location sharing: tracking state, last delivery, offline backlog. */
-export function _LocationSharingCard() {
-  return <LocationSharingCard />;
-}
-
-// Hooks need a component name that begins with a capital letter.
-function LocationSharingCard() {
+export function LocationSharingCard() {
   const mounted = useMounted();
   const [status, setStatus] = useState<LocationSyncStatus | null>(null);
   const [syncing, setSyncing] = useState(false);
 
-  const _readStatus = useCallback(
+  const readStatus = useCallback(
     () =>
       BackgroundService.readLocationSyncStatus().then(
         (read) => mounted() && setStatus(read),
@@ -44,10 +39,10 @@ function LocationSharingCard() {
   );
 
   useEffect(() => {
-    void _readStatus();
-  }, [_readStatus]);
+    void readStatus();
+  }, [readStatus]);
 
-  const _syncNow = async () => {
+  const syncNow = async () => {
     setSyncing(true);
     try {
       await BackgroundService.syncLocationNow();
@@ -61,10 +56,10 @@ function LocationSharingCard() {
     }
     if (!mounted()) return;
     setSyncing(false);
-    await _readStatus();
+    await readStatus();
   };
 
-  const _openPermission = async () => {
+  const openPermission = async () => {
     let granted = false;
     try {
       granted = await BackgroundService.requestBackgroundLocationPermission();
@@ -100,14 +95,14 @@ function LocationSharingCard() {
                 }
                 disabled={syncing}
                 accessibilityLabel="Şimdi gönder"
-                onPress={() => void _syncNow()}
+                onPress={() => void syncNow()}
               />
             </Tooltip>
             <Tooltip title="Konum iznini aç">
               <IconAction
                 icon="map-marker-radius-outline"
                 accessibilityLabel="Konum iznini aç"
-                onPress={() => void _openPermission()}
+                onPress={() => void openPermission()}
               />
             </Tooltip>
           </View>

@@ -18,7 +18,7 @@ import {
 } from '@/widgets/common';
 import { updatePrompts } from '@/widgets/update_prompts';
 
-import { _LocationSharingCard } from './location_sharing_card';
+import { LocationSharingCard } from './location_sharing_card';
 
 type Props = {
   /** The shell's repository; the pages opened from here take it from the shell as well. */
@@ -98,7 +98,7 @@ export function MoreScreen({ appSession }: Props) {
       {entries.map((entry) => (
         <EntryCard key={entry.title} entry={entry} onPress={() => entry.open(navigation)} />
       ))}
-      {representative && <_LocationSharingCardSlot />}
+      {representative && <LocationSharingCard />}
       {session && <ProfileCard session={session} />}
       <UpdateCard />
       <CrmButton mode="outlined" icon="logout" onPress={() => void appSession.logout()}>
@@ -121,10 +121,6 @@ function EntryCard({ entry, onPress }: { entry: Entry; onPress: () => void }) {
       />
     </CrmCard>
   );
-}
-
-function _LocationSharingCardSlot() {
-  return <_LocationSharingCard />;
 }
 
 /** The roles in Turkish, each name once: "SALES_REP" and "ROLE_SALES_REP" are one role. */

@@ -37,7 +37,7 @@ export type QuoteWorkflowControlsProps<R extends Repository = Repository> = {
 };
 
 /** Where the workflow card goes until it exists: it shows nothing and reports nothing. */
-function _QuoteWorkflowSlot(_props: QuoteWorkflowControlsProps) {
+function EmptyWorkflowSlot(): null {
   return null;
 }
 
@@ -73,7 +73,7 @@ export function QuoteDetailScreen<R extends Repository>({
   onBack,
   openEditor,
   replaceWith,
-  workflowControls: WorkflowControls = _QuoteWorkflowSlot,
+  workflowControls: WorkflowControls = EmptyWorkflowSlot,
 }: Props<R>) {
   const mounted = useMounted();
   const [workbench, setWorkbench] = useState<JsonObject | null>(null);

@@ -79,12 +79,12 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   const [notificationOpens, setNotificationOpens] = useState(0);
   const notificationOpensDone = useRef(0);
 
-  const _openNotifications = useCallback(() => {
+  const openNotifications = useCallback(() => {
     if (!repositoryRef.current) return;
     container.dispatch(StackActions.push('Notifications'));
   }, [container]);
 
-  const _startSessionLocationTracking = useCallback(
+  const startSessionLocationTracking = useCallback(
     async (created: CrmRepository) => {
       if (trackingStarted.current) return;
       trackingStarted.current = true;
@@ -97,7 +97,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
 
   // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
   // function that an effect calls as state set synchronously by the effect.
-  const _initialize = useCallback(
+  const initialize = useCallback(
     () =>
       CrmRepository.authenticated().then(
         (created) => {
@@ -109,25 +109,25 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
           if (PushNotificationService.takePendingNotificationOpen()) {
             setNotificationOpens((count) => count + 1);
           }
-          afterNextFrame(() => mounted() && void _startSessionLocationTracking(created));
+          afterNextFrame(() => mounted() && void startSessionLocationTracking(created));
         },
         (failure: unknown) => {
           if (mounted()) setError({ failure });
         },
       ),
-    [mounted, _startSessionLocationTracking],
+    [mounted, startSessionLocationTracking],
   );
 
   useEffect(() => {
-    const _handleNotificationOpen = () => {
+    const handleNotificationOpen = () => {
       // Without a repository the open stays pending: a successful (re)start opens the page.
       if (!repositoryRef.current) return;
       if (!PushNotificationService.takePendingNotificationOpen()) return;
       setNotificationOpens((count) => count + 1);
     };
     const unsubscribe =
-      PushNotificationService.notificationOpenSignal.subscribe(_handleNotificationOpen);
-    void _initialize();
+      PushNotificationService.notificationOpenSignal.subscribe(handleNotificationOpen);
+    void initialize();
     // The first frame is drawn before the check starts; it never waits for the repository.
     const frame = requestAnimationFrame(
       () => void UpdateService.check({ prompts: updatePrompts(mounted) }),
@@ -150,8 +150,8 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   useEffect(() => {
     if (!shell || notificationOpens === notificationOpensDone.current) return;
     notificationOpensDone.current = notificationOpens;
-    afterNextFrame(() => mounted() && _openNotifications());
-  }, [shell, notificationOpens, mounted, _openNotifications]);
+    afterNextFrame(() => mounted() && openNotifications());
+  }, [shell, notificationOpens, mounted, openNotifications]);
 
   if (!shell) {
     const failure = error && failureText(error.failure);
@@ -159,7 +159,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
       <View style={styles.centre}>
         {failure !== null ? (
           <>
-            <CrmButton mode="contained" icon="refresh" onPress={() => void _initialize()}>
+            <CrmButton mode="contained" icon="refresh" onPress={() => void initialize()}>
               {`Tekrar dene: ${failure}`}
             </CrmButton>
             {needsNewSignIn(failure) && (
@@ -186,7 +186,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
               <TabShell
                 tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
                 pages={pages}
-                onOpenNotifications={shell.session.isAdmin ? undefined : _openNotifications}
+                onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
               />
             )}
           </Stack.Screen>

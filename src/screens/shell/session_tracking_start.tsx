@@ -56,7 +56,7 @@ type StartOutcome = 'send' | 'off' | 'needsAlways' | 'gone';
  * home screen is gone (signed out) it stops: the flags and the disclosure belong to the next
  * session then.
  */
-async function _enableTracking(
+async function enableTracking(
   repository: CrmRepository,
   email: string,
   isShown: () => boolean,
@@ -104,7 +104,7 @@ export async function startSessionTracking(
 ): Promise<void> {
   let outcome: StartOutcome;
   try {
-    outcome = await _enableTracking(repository, email, isShown);
+    outcome = await enableTracking(repository, email, isShown);
   } catch (error) {
     // After sign-out the flag is the next session's: a late failure must not turn it off.
     if (!isShown()) return;

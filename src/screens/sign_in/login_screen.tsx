@@ -54,7 +54,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
     });
   }, [mounted]);
 
-  const _submit = async () => {
+  const submit = async () => {
     if (running.current) return;
     onSignInStarted?.();
     const found = validate(email, password);
@@ -125,7 +125,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
               textContentType="password"
               importantForAutofill="yes"
               returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
             />
             <FormField
               label="Firma kodu"
@@ -139,7 +139,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
               autoComplete="off"
               importantForAutofill="no"
               returnKeyType="go"
-              onSubmitEditing={() => void _submit()}
+              onSubmitEditing={() => void submit()}
             />
           </View>
           <CrmButton
@@ -147,7 +147,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
             icon="login"
             loading={busy}
             disabled={busy}
-            onPress={() => void _submit()}
+            onPress={() => void submit()}
             // Without it the icon's glyph becomes part of the button's name.
             accessibilityLabel="Giriş yap"
             style={styles.button}
