@@ -4,8 +4,8 @@ import * as path from 'node:path';
 import * as fontkit from 'fontkit';
 
 import { FULL_ICON_FONT, glyphMap } from '../../preview/icon_subset';
-import { APP_TITLE } from './crm_mobile_app';
 import { crmTheme } from '@/theme/theme';
+import { APP_NAME } from '@/widgets/common/app_name';
 
 // The page the browser shows before any of the app's code has run.
 const page = readFileSync(path.resolve(__dirname, '../../public/index.html'), 'utf8');
@@ -30,7 +30,7 @@ describe('the loading view of the web page', () => {
 
   it("names the app and says it is loading, in a status region, in the app's language", () => {
     const boot = /<div id="boot" role="status">([\s\S]*?)\n {4}<\/div>/.exec(page)?.[1] ?? '';
-    expect(boot).toContain(`<h1>${APP_TITLE}</h1>`);
+    expect(boot).toContain(`<h1>${APP_NAME}</h1>`);
     expect(boot).toContain('<p>Yükleniyor</p>');
     expect(page).toContain('<html lang="tr">');
   });

@@ -30,8 +30,6 @@ function firstWindowMetrics(): Metrics {
   return { frame: { x: 0, y: 0, width, height }, insets: { top: 0, right: 0, bottom: 0, left: 0 } };
 }
 
-export const APP_TITLE = 'Maravel CRM';
-
 /** The root: restores the stored session, then shows sign-in or the home shell. */
 export function CrmMobileApp({ appSession: given }: { appSession?: AppSession }) {
   const [appSession] = useState(() => given ?? new AppSession());

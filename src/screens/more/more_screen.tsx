@@ -9,6 +9,7 @@ import { UpdateService } from '@/core/update_service';
 import { useHomeNavigation, type HomeNavigation } from '@/navigation/home_routes';
 import { platform, type PackageDetails } from '@/platform/facilities';
 import {
+  APP_NAME,
   CrmButton,
   CrmCard,
   readableStatus,
@@ -159,9 +160,7 @@ function UpdateCard() {
     <CrmCard>
       <CrmCard.RowTitle
         title="Uygulama güncellemesi"
-        subtitle={
-          installed ? `Sürüm ${installed.version} (${installed.buildNumber})` : 'Maravel CRM'
-        }
+        subtitle={installed ? `Sürüm ${installed.version} (${installed.buildNumber})` : APP_NAME}
         left={(props) => <List.Icon {...props} icon="cellphone-arrow-down" />}
         right={() => (
           <Tooltip title="Güncellemeleri kontrol et">

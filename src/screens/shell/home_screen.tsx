@@ -31,6 +31,7 @@ import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
 import { quoteEditorTitle } from '@/screens/quotes';
 import { crmTheme } from '@/theme/theme';
 import {
+  APP_NAME,
   BackAction,
   CrmButton,
   failureText,
@@ -56,8 +57,6 @@ type Props = {
 };
 
 type InitialisationError = { failure: unknown };
-
-export const APP_NAME = 'Maravel CRM';
 
 function afterNextFrame(step: () => void): void {
   requestAnimationFrame(() => step());

@@ -3,8 +3,9 @@ import { useEffect, type ComponentProps } from 'react';
 
 import { leaveAppAddress, webLinking } from '@/navigation/linking';
 import { navigationTheme } from '@/theme/navigation_theme';
+import { APP_NAME } from '@/widgets/common';
 
-import { APP_NAME, HomeScreen } from './home_screen';
+import { HomeScreen } from './home_screen';
 
 /**
  * The shell in a navigation container of its own: only the signed-in pages navigate, so the

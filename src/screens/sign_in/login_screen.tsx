@@ -7,6 +7,7 @@ import type { AppSession } from '@/core/app_session';
 import { readLastSignIn, rememberSignIn } from '@/core/last_sign_in';
 // Each widget from its own module: the widgets' index would bring every widget into the
 // bundle the sign-in page starts with.
+import { APP_NAME } from '@/widgets/common/app_name';
 import { CrmButton } from '@/widgets/common/crm_button';
 import { showFailure } from '@/widgets/common/message_bar';
 import { useMounted } from '@/widgets/common/use_mounted';
@@ -87,7 +88,7 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
         <View style={styles.content}>
           <BrandMark />
           <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
-            Maravel CRM
+            {APP_NAME}
           </Text>
           <Text variant="bodyMedium" style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>
             ERP hesabınızla CRM çalışma alanınıza giriş yapın.

@@ -1,3 +1,4 @@
+export { APP_NAME } from './app_name';
 export { CommonHosts } from './common_hosts';
 export { CrmButton } from './crm_button';
 export { CrmCard } from './crm_card';
