@@ -22,7 +22,7 @@ let strings: string;
 // (it writes android/ beside app.config.ts); offline, it takes a few seconds.
 beforeAll(async () => {
   project = await mkdtemp(join(tmpdir(), 'crm-prebuild-'));
-  for (const entry of ['app.config.ts', 'app.json', 'package.json', 'tsconfig.json', 'plugins']) {
+  for (const entry of ['app.config.ts', 'package.json', 'tsconfig.json', 'plugins']) {
     await cp(join(root, entry), join(project, entry), { recursive: true });
   }
   await symlink(join(root, 'node_modules'), join(project, 'node_modules'));
