@@ -16,7 +16,6 @@ const esmPackages = [
   'color-name',
   'color-string',
   '@maplibre/maplibre-react-native',
-  '@shopify/flash-list',
   'react-leaflet',
   '@react-leaflet/core',
   '@react-native-firebase/.*',
