@@ -13,11 +13,6 @@ const DEFAULT_PAGE_SIZE = 100;
 export const MAX_PAGES = 1_000;
 export const MAX_RECORDS = 100_000;
 
-/** A shallow copy of a server record: keys are already text in JSON, values stay as sent. */
-export function castRecord(map: JsonObject): JsonObject {
-  return { ...map };
-}
-
 /** The integer a number or a text spells, or none: a list or an object never does. */
 function integerOf(value: JsonValue | undefined): number | null {
   if (typeof value !== 'number' && typeof value !== 'string') return null;
@@ -191,7 +186,7 @@ export async function readAllPages(
       askAhead();
       const pending = inFlight.get(page) as Promise<unknown>;
       const { answer, items: all } = pageItems(await pending.finally(() => inFlight.delete(page)));
-      const items = all.filter(isJsonObject).map(castRecord);
+      const items = all.filter(isJsonObject);
       if (items.length === 0) break;
       const fresh = items.filter((item) => {
         if (item.id === undefined || item.id === null) return true;

@@ -1,6 +1,6 @@
 import { ApiClient, type Query } from './api_client';
 import { ApiException } from './api_exception';
-import { castRecord, readAllPages, type PageReading } from './crm_paging';
+import { readAllPages, type PageReading } from './crm_paging';
 import { pathOf, type RecordId } from './crm_paths';
 import {
   bareVersion,
@@ -462,12 +462,12 @@ export class CrmRepository {
   private async _map(call: Promise<unknown>): Promise<JsonObject> {
     const answer = await call;
     if (!isJsonObject(answer)) throw new ApiException(MSG_BAD_ANSWER);
-    return castRecord(answer);
+    return answer;
   }
 
   private async _list(call: Promise<unknown>): Promise<JsonObject[]> {
     const answer = await call;
-    return Array.isArray(answer) ? answer.filter(isJsonObject).map(castRecord) : [];
+    return Array.isArray(answer) ? answer.filter(isJsonObject) : [];
   }
 
   private _page(path: string, query: JsonObject, reading?: PageReading): Promise<JsonObject[]> {
