@@ -44,6 +44,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     'expo-secure-store',
+    // The stored queries are an SQLCipher database keyed from the secure store.
+    ['expo-sqlite', { useSQLCipher: true }],
     'expo-font',
     [
       'expo-location',

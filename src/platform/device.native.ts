@@ -13,6 +13,7 @@ import { nativePreferences } from './preferences.native';
 import { nativePushMessaging } from './push_messaging.native';
 import { nativeRandom } from './random.native';
 import { nativeSecureStore } from './secure_store.native';
+import { nativeStoredQueries } from './stored_queries.native';
 import { nativeUrlLauncher } from './url_launcher.native';
 import { nativeWorkScheduler } from './work_scheduler.native';
 
@@ -32,6 +33,7 @@ export function createDeviceFacilities(): Facilities {
     files: nativeFiles,
     installer: nativeInstaller,
     appState: deviceAppState,
+    storedQueries: nativeStoredQueries,
     settings: readExpoSettings(),
     log: consoleLog,
   };

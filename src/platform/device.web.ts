@@ -13,6 +13,7 @@ import { webPreferences } from './preferences.web';
 import { webPushMessaging } from './push_messaging.web';
 import { webRandom } from './random.web';
 import { webSecureStore } from './secure_store.web';
+import { webStoredQueries } from './stored_queries.web';
 import { webUrlLauncher } from './url_launcher.web';
 import { webWorkScheduler } from './work_scheduler.web';
 
@@ -62,6 +63,9 @@ export function createDeviceFacilities(): Facilities {
     },
     get appState() {
       return deviceAppState;
+    },
+    get storedQueries() {
+      return webStoredQueries;
     },
     settings,
     log: consoleLog,

@@ -265,6 +265,34 @@ export interface AppStateFeed {
   subscribe(listener: (state: AppLifecycle) => void): () => void;
 }
 
+/** One stored answer: its JSON text as it was read, and when it was read (ms since the epoch). */
+export interface StoredQuery {
+  json: string;
+  readAt: number;
+}
+
+export interface StoredQueryRecord extends StoredQuery {
+  key: string;
+}
+
+/**
+ * What was read last, kept on the device. Records are addressed by a scope (server origin,
+ * workspace and user, built by the caller) and a key (the serialised query key); nothing is
+ * ever answered across scopes. Operations run one at a time in the order they were asked, and
+ * a write asked before a clear of its scope has finished never outlives that clear.
+ */
+export interface StoredQueries {
+  read(scope: string, key: string): Promise<StoredQuery | null>;
+  /** Every record of the scope, in no particular order (to fill a cache at start). */
+  readAll(scope: string): Promise<StoredQueryRecord[]>;
+  /** Keeps whichever of the stored and the new record was read later; on a tie, the new one. */
+  write(scope: string, key: string, json: string, readAt: number): Promise<void>;
+  remove(scope: string, key: string): Promise<void>;
+  clearScope(scope: string): Promise<void>;
+  /** Removes every record of every scope (sign-out). */
+  clearAll(): Promise<void>;
+}
+
 export interface Facilities {
   http: HttpTransport;
   secureStore: SecureStore;
@@ -280,6 +308,7 @@ export interface Facilities {
   files: Files;
   installer: Installer;
   appState: AppStateFeed;
+  storedQueries: StoredQueries;
   settings: AppSettings;
   log: DebugLog;
 }

@@ -8,8 +8,10 @@ import {
   type HttpTransport,
   type PackageInfo,
   type RandomSource,
+  type StoredQueries,
 } from '../facilities';
 import { nodeHttp } from '../http.node';
+import { nodeStoredQueries } from '../stored_queries.node';
 import { FixedBattery } from './fixed_battery';
 import { ManualAppState } from './manual_app_state';
 import { ManualWorkScheduler } from './manual_work_scheduler';
@@ -65,19 +67,21 @@ export interface FakePlatform {
   files: MemoryFiles;
   installer: RecordingInstaller;
   appState: ManualAppState;
+  storedQueries: StoredQueries;
   settings: AppSettings;
   log: RecordingLog;
 }
 
 /** What a test may put in place of a default fake (a fake it prepared, or its own script). */
 export type FakeOverrides = Partial<
-  Omit<FakePlatform, 'http' | 'random' | 'packageInfo' | 'settings'> &
-    Pick<Facilities, 'http' | 'random' | 'packageInfo' | 'settings'>
+  Omit<FakePlatform, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings'> &
+    Pick<Facilities, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings'>
 >;
 
 /**
  * Installs in-memory facilities and returns them for the test to inspect. HTTP defaults to
- * real sockets (tests start a loopback server); pass `http` to script it instead.
+ * real sockets (tests start a loopback server); pass `http` to script it instead. The stored
+ * queries are the real SQL over an in-memory database of Node's own SQLite.
  */
 export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform {
   const fake: FakePlatform = {
@@ -101,6 +105,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform
     files: overrides.files ?? new MemoryFiles(),
     installer: overrides.installer ?? new RecordingInstaller(),
     appState: overrides.appState ?? new ManualAppState(),
+    storedQueries: overrides.storedQueries ?? nodeStoredQueries(),
     settings: overrides.settings ?? testSettings,
     log: overrides.log ?? new RecordingLog(),
   };
