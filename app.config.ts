@@ -43,7 +43,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
   },
   plugins: [
-    'expo-secure-store',
+    // Its backup rules back up shared preferences only, leaving out the secure store and every
+    // file, the stored queries' database among them (plugins/prebuild.test.ts holds it).
+    ['expo-secure-store', { configureAndroidBackup: true }],
     // The stored queries are an SQLCipher database keyed from the secure store.
     ['expo-sqlite', { useSQLCipher: true }],
     'expo-font',

@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
+import { access, cp, mkdtemp, readFile, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { TASK_CHANNEL_ID } from '@/core/push_notification_service';
+import { STORED_QUERIES_DATABASE } from '@/platform/stored_queries_sql';
 
 const root = join(__dirname, '..');
 const push = {
@@ -17,6 +18,7 @@ const push = {
 let project: string;
 let manifest: string;
 let strings: string;
+let gradleProperties: string;
 
 // The release build's native project as `expo prebuild` writes it, in a copy of the project
 // (it writes android/ beside app.config.ts); offline, it takes a few seconds.
@@ -37,6 +39,7 @@ beforeAll(async () => {
   const main = join(project, 'android/app/src/main');
   manifest = await readFile(join(main, 'AndroidManifest.xml'), 'utf8');
   strings = await readFile(join(main, 'res/values/strings.xml'), 'utf8');
+  gradleProperties = await readFile(join(project, 'android/gradle.properties'), 'utf8');
 }, 120_000);
 
 afterAll(() => rm(project, { recursive: true, force: true }));
@@ -85,5 +88,112 @@ describe('the release manifest', () => {
     ]) {
       expect(strings).toContain(`<string name="${name}" translatable="false">${value}</string>`);
     }
+  });
+});
+
+// The XML resource `@xml/<name>` as the build merges it: the app's own, else the one a
+// dependency's Android library brings (the app's resources win the merge).
+async function xmlResource(reference: string): Promise<string> {
+  const name = /^@xml\/(\w+)$/.exec(reference)?.[1];
+  if (!name) throw new Error(`Not an XML resource: ${reference}`);
+  const { dependencies } = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const places = [
+    join(project, 'android/app/src/main/res/xml'),
+    ...Object.keys(dependencies).map((dep) =>
+      join(root, 'node_modules', dep, 'android/src/main/res/xml'),
+    ),
+  ];
+  for (const place of places) {
+    const file = join(place, `${name}.xml`);
+    if (
+      await access(file).then(
+        () => true,
+        () => false,
+      )
+    )
+      return readFile(file, 'utf8');
+  }
+  throw new Error(`No resource ${reference} in the app or its libraries.`);
+}
+
+type Rule = { kind: 'include' | 'exclude'; domain: string; path: string };
+
+function rules(xml: string): Rule[] {
+  return [...xml.matchAll(/<(include|exclude)\s+([^>]*?)\/>/g)].map(([, kind, attributes]) => ({
+    kind: kind as Rule['kind'],
+    domain: /domain="([^"]*)"/.exec(attributes)?.[1] ?? '',
+    path: /path="([^"]*)"/.exec(attributes)?.[1] ?? '',
+  }));
+}
+
+const covers = (rule: Rule, domain: string, path: string) => {
+  const base = rule.path.replace(/\/+$/, '');
+  return rule.domain === domain && (base === '.' || path === base || path.startsWith(`${base}/`));
+};
+
+// Android's Auto Backup: with no include every file is taken, with includes only those; an
+// exclude wins over an include.
+function backedUp(set: Rule[], domain: string, path: string): boolean {
+  const includes = set.filter((rule) => rule.kind === 'include');
+  const included = includes.length === 0 || includes.some((rule) => covers(rule, domain, path));
+  return included && !set.some((rule) => rule.kind === 'exclude' && covers(rule, domain, path));
+}
+
+const attribute = (name: string) =>
+  new RegExp(`<application [^>]*android:${name}="([^"]*)"`).exec(manifest)?.[1];
+
+/**
+ * The three rule sets a build applies: Android 11 and lower, and Android 12 and later for cloud
+ * backups and device-to-device transfers. allowBackup="false" stops the first two only.
+ */
+async function ruleSets(): Promise<[string, Rule[] | 'none'][]> {
+  const allowed = attribute('allowBackup') !== 'false';
+  const full = attribute('fullBackupContent');
+  const extraction = attribute('dataExtractionRules');
+  const extractionXml = extraction ? await xmlResource(extraction) : '';
+  const section = (name: string) =>
+    rules(new RegExp(`<${name}>([\\s\\S]*?)</${name}>`).exec(extractionXml)?.[1] ?? '');
+  return [
+    ['Android 11 and lower', !allowed ? 'none' : full ? rules(await xmlResource(full)) : []],
+    ['cloud backup', !allowed ? 'none' : section('cloud-backup')],
+    ['device transfer', section('device-transfer')],
+  ];
+}
+
+describe('the stored queries in the release build', () => {
+  // expo-sqlite keeps its databases in filesDir/SQLite (android/.../SQLiteModule.kt).
+  const files = ['', '-wal', '-shm'].map((suffix) => `SQLite/${STORED_QUERIES_DATABASE}${suffix}`);
+
+  it('leaves the database and its journal files out of every backup and transfer', async () => {
+    for (const [name, set] of await ruleSets()) {
+      if (set === 'none') continue;
+      for (const file of files) {
+        expect([name, file, backedUp(set, 'file', file)]).toEqual([name, file, false]);
+      }
+    }
+  });
+
+  it('still backs up what the rules include, so the rules were read', async () => {
+    const sets = await ruleSets();
+    expect(sets.filter(([, set]) => set !== 'none').length).toBeGreaterThan(0);
+    for (const [name, set] of sets) {
+      if (set === 'none') continue;
+      const [include] = set.filter((rule) => rule.kind === 'include');
+      expect([name, include && backedUp(set, include.domain, 'anything.xml')]).toEqual([
+        name,
+        true,
+      ]);
+    }
+  });
+
+  it('builds expo-sqlite with SQLCipher, through the property its Gradle file reads', async () => {
+    expect(gradleProperties).toMatch(/^expo\.sqlite\.useSQLCipher=true$/m);
+    const gradle = await readFile(
+      join(root, 'node_modules/expo-sqlite/android/build.gradle'),
+      'utf8',
+    );
+    expect(gradle).toContain("findProperty('expo.sqlite.useSQLCipher') == 'true'");
   });
 });
