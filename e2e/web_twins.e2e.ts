@@ -7,8 +7,8 @@ import { storedQueriesContract } from '@/platform/testing/stored_queries_contrac
 
 import { launchBrowser } from './browser';
 
-// The preview's own twin of the stored queries, in Chromium: the same contract the Node and
-// native twins pass, against a real IndexedDB.
+// The preview's own twins of the stored queries and the network state, in Chromium: the same
+// contract the Node and native twins pass, against a real IndexedDB.
 const ORIGIN = 'http://localhost:8123';
 let browser: Browser;
 let script: string;
@@ -18,7 +18,8 @@ beforeAll(async () => {
   const built = await build({
     stdin: {
       contents: `import { webStoredQueries } from './stored_queries.web';
-        window.twins = { storedQueries: webStoredQueries };`,
+        import { webNetworkState } from './network_state.web';
+        window.twins = { storedQueries: webStoredQueries, networkState: webNetworkState };`,
       resolveDir: platform,
       loader: 'ts',
     },
@@ -79,5 +80,20 @@ describe('webStoredQueries', () => {
     await page.reload();
 
     expect(await pageStore().read('scope', 'key')).toEqual({ json: '{"a":1}', readAt: 9 });
+  });
+});
+
+describe('webNetworkState', () => {
+  it('tells a subscriber the state at once, then going offline and back', async () => {
+    await page.evaluate(`window.heard = [];
+      window.twins.networkState.subscribe((online) => window.heard.push(online));`);
+
+    await context.setOffline(true);
+    await page.waitForFunction('window.heard.length === 2');
+    expect(await page.evaluate('window.twins.networkState.isOnline()')).toBe(false);
+    await context.setOffline(false);
+    await page.waitForFunction('window.heard.length === 3');
+
+    expect(await page.evaluate('window.heard')).toEqual([true, false, true]);
   });
 });

@@ -9,6 +9,7 @@ import { nativeGeolocation } from './geolocation.native';
 import { nativeHttp } from './http.native';
 import { nativeInstaller } from './installer.native';
 import { nativeLocalNotifications } from './local_notifications.native';
+import { nativeNetworkState } from './network_state.native';
 import { nativePreferences } from './preferences.native';
 import { nativePushMessaging } from './push_messaging.native';
 import { nativeRandom } from './random.native';
@@ -34,6 +35,7 @@ export function createDeviceFacilities(): Facilities {
     installer: nativeInstaller,
     appState: deviceAppState,
     storedQueries: nativeStoredQueries,
+    networkState: nativeNetworkState,
     settings: readExpoSettings(),
     log: consoleLog,
   };

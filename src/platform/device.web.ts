@@ -9,6 +9,7 @@ import { webGeolocation } from './geolocation.web';
 import { webHttp } from './http.web';
 import { webInstaller } from './installer.web';
 import { webLocalNotifications } from './local_notifications.web';
+import { webNetworkState } from './network_state.web';
 import { webPreferences } from './preferences.web';
 import { webPushMessaging } from './push_messaging.web';
 import { webRandom } from './random.web';
@@ -66,6 +67,9 @@ export function createDeviceFacilities(): Facilities {
     },
     get storedQueries() {
       return webStoredQueries;
+    },
+    get networkState() {
+      return webNetworkState;
     },
     settings,
     log: consoleLog,

@@ -293,6 +293,15 @@ export interface StoredQueries {
   clearAll(): Promise<void>;
 }
 
+export interface NetworkState {
+  isOnline(): Promise<boolean>;
+  /**
+   * Calls the listener with the current state as soon as it is known, then with each change;
+   * returns the function that ends the subscription.
+   */
+  subscribe(listener: (online: boolean) => void): () => void;
+}
+
 export interface Facilities {
   http: HttpTransport;
   secureStore: SecureStore;
@@ -309,6 +318,7 @@ export interface Facilities {
   installer: Installer;
   appState: AppStateFeed;
   storedQueries: StoredQueries;
+  networkState: NetworkState;
   settings: AppSettings;
   log: DebugLog;
 }

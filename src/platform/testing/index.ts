@@ -22,6 +22,7 @@ import { RecordingInstaller } from './recording_installer';
 import { RecordingLocalNotifications } from './recording_local_notifications';
 import { RecordingUrlLauncher } from './recording_url_launcher';
 import { ScriptedGeolocation } from './scripted_geolocation';
+import { ScriptedNetworkState } from './scripted_network_state';
 import { ScriptedPushMessaging } from './scripted_push_messaging';
 
 export { FixedBattery } from './fixed_battery';
@@ -34,6 +35,7 @@ export { RecordingInstaller } from './recording_installer';
 export { RecordingLocalNotifications } from './recording_local_notifications';
 export { RecordingUrlLauncher } from './recording_url_launcher';
 export { ScriptedGeolocation } from './scripted_geolocation';
+export { ScriptedNetworkState } from './scripted_network_state';
 export { ScriptedPushMessaging } from './scripted_push_messaging';
 
 export const testSettings: AppSettings = {
@@ -68,6 +70,7 @@ export interface FakePlatform {
   installer: RecordingInstaller;
   appState: ManualAppState;
   storedQueries: StoredQueries;
+  networkState: ScriptedNetworkState;
   settings: AppSettings;
   log: RecordingLog;
 }
@@ -106,6 +109,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform
     installer: overrides.installer ?? new RecordingInstaller(),
     appState: overrides.appState ?? new ManualAppState(),
     storedQueries: overrides.storedQueries ?? nodeStoredQueries(),
+    networkState: overrides.networkState ?? new ScriptedNetworkState(),
     settings: overrides.settings ?? testSettings,
     log: overrides.log ?? new RecordingLog(),
   };
