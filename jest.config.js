@@ -41,6 +41,7 @@ module.exports = {
         '<rootDir>/preview/**/*.test.ts',
         '<rootDir>/test/**/*.test.ts',
         '<rootDir>/plugins/**/*.test.ts',
+        '<rootDir>/bench/**/*.test.ts',
       ],
       // The native twins need React Native's environment: they run in the app project.
       testPathIgnorePatterns: ['/node_modules/', '\\.native\\.test\\.ts$'],

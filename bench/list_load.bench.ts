@@ -1,7 +1,9 @@
 // The customers list of a representative with 10 000 customers, read through the app's own
 // repository over real sockets against the local CRM server in a process of its own, each
 // figure against bare requests of the same run: on loopback, and with 100 ms added to every
-// round trip as on a phone network.
+// round trip. Round trips only, no bandwidth limit: this is the paging pattern (pages side by
+// side against one after another); the phone's network as a whole, bandwidth too, is
+// phone_profile.bench.ts.
 import { nodeHttp } from '../src/platform/http.node';
 import { finishReport, medianMs, pairedMedianMs, reportRatio } from './ratio';
 import { startServerProcess, type ServerProcess } from './server_process';
@@ -71,13 +73,13 @@ async function main(): Promise<void> {
     });
     const onePage = await medianMs(ROUNDS, () => barePage(server, token, 0));
     reportRatio(
-      `list load, +${ROUND_TRIP_MS} ms per round trip`,
+      `list load +${ROUND_TRIP_MS} ms, whole list`,
       { label: 'accounts() whole list', value: wholeDelayed },
       { label: 'one-after-another reading', value: sequential },
       0.35,
     );
     reportRatio(
-      `list load, +${ROUND_TRIP_MS} ms per round trip`,
+      `list load +${ROUND_TRIP_MS} ms, first rows`,
       { label: 'accounts() first rows', value: [...firstRows].sort((a, b) => a - b)[1] },
       { label: 'one bare page', value: onePage },
       1.3,

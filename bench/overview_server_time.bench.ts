@@ -12,6 +12,7 @@ import { installFakePlatform, testSettings } from '../src/platform/testing';
 import { buildCrmApp } from '../server/app';
 import { resolveSettings } from '../server/settings';
 import { recordingServices } from '../test/device_services';
+import { finishReport, median, report } from './ratio';
 
 const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -23,7 +24,14 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
  * customers, it was 5120 ms and 5194 ms.)
  */
 const BEFORE_MS = 8_674;
-const GOAL_MS = 500;
+/**
+ * An absolute bound, there being no baseline in the same run to divide by. The CPU median is
+ * about 210 ms at 10 000 customers on the machine of docs/performance.md when it is idle and
+ * up to 370 ms at a load average of 20 (other jobs' browser tests beside it): the bound is the
+ * goal, 2.4× the idle figure and 1.35× the loaded one. The work grows with the records, so
+ * another BENCH_CUSTOMERS scales it.
+ */
+const BOUND_MS = (500 * CUSTOMERS) / 10_000;
 
 interface Usage {
   cpuMs: number;
@@ -60,11 +68,6 @@ async function usage(child: ChildProcess): Promise<Usage> {
   const answer = nextMessage<Usage>(child);
   child.send('usage');
   return answer;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 async function main(): Promise<void> {
@@ -104,11 +107,18 @@ async function main(): Promise<void> {
       `overview server time at ${CUSTOMERS} customers: ${records} records in ${pages} pages`,
     );
     console.log(
-      `  before ${BEFORE_MS} ms   now median ${now.toFixed(0)} ms (warm-up round ${warmUp.toFixed(0)} ms, wall ${median(walls).toFixed(0)} ms) over ${ROUNDS} rounds   goal < ${GOAL_MS} ms: ${now < GOAL_MS ? 'met' : 'MISSED'}`,
+      `  before ${BEFORE_MS} ms   warm-up round ${warmUp.toFixed(0)} ms   wall median ${median(walls).toFixed(0)} ms`,
     );
+    report({
+      name: 'overview server time',
+      measured: { label: `CPU median of ${ROUNDS}`, value: now },
+      limit: { atMost: BOUND_MS, margin: 'about 210 ms idle, up to 370 ms at load 20' },
+      binding: true,
+    });
   } finally {
     child.send('stop');
   }
+  finishReport();
 }
 
 (process.argv.includes('--serve') ? serve() : main()).catch((error: unknown) => {
