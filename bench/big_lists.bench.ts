@@ -3,46 +3,19 @@
 // right after sign-in, and the page's memory and rendered rows while scrolling to the end.
 
 import { textOf } from '../src/core/json';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, phonePage } from '../e2e/browser';
+import { phonePage } from '../e2e/browser';
 import { repositoryFor } from '../e2e/data';
 import { representative, signInRepresentative } from '../e2e/steps';
-import { startPreviewHost, type PreviewHost } from '../preview/host';
-import { DIST, ensureWebExport, PREVIEW_API_ORIGIN } from '../scripts/web_export';
+import { ensureWebExport, PREVIEW_API_ORIGIN } from '../scripts/web_export';
+import { closeStack, pageHeapMiB, startStack, type Stack } from './preview_stack';
 import { finishReport, median, reportRatio } from './ratio';
-import { startServerProcess, type ServerProcess } from './server_process';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const LARGE = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 
 type Moment = 'after the overview settled' | 'right after sign-in';
-
-interface Stack {
-  server: ServerProcess;
-  preview: PreviewHost;
-  browser: Browser;
-}
-
-/**
- * The server in a process of its own, as a phone meets its server: in this one its work on
- * the overview's pages would hold up the browser's driver too.
- */
-async function startStack(customerCount: number): Promise<Stack> {
-  const server = await startServerProcess(customerCount);
-  const preview = await startPreviewHost({
-    root: DIST,
-    apiOrigin: PREVIEW_API_ORIGIN,
-    upstreamOrigin: server.url,
-  });
-  return { server, preview, browser: await launchBrowser() };
-}
-
-async function closeStack({ server, preview, browser }: Stack): Promise<void> {
-  await browser.close();
-  await preview.close();
-  await server.close();
-}
 
 /**
  * Until the overview shows its counters and no request has been open for half a second.
@@ -84,14 +57,6 @@ async function firstRowsMs(stack: Stack, title: string, moment: Moment): Promise
   }
 }
 
-async function heapMiB(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  await cdp.detach();
-  return usedSize / 1024 / 1024;
-}
-
 /** Scrolls the whole list in steps, and gives the heap and the rendered rows at both ends. */
 async function scrollToEnd(stack: Stack) {
   const page = await phonePage(stack.browser);
@@ -102,7 +67,7 @@ async function scrollToEnd(stack: Stack) {
     await page.getByTestId('customer-row').first().waitFor({ timeout: 60_000 });
     await page.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden', timeout: 60_000 });
     const rows = () => page.getByTestId('customer-row').count();
-    const atTop = { heap: await heapMiB(page), rows: await rows() };
+    const atTop = { heap: await pageHeapMiB(page), rows: await rows() };
     const list = page.getByTestId('customers-list');
     for (let step = 0; step < 400; step++) {
       const done = await list.evaluate((element) => {
@@ -113,7 +78,7 @@ async function scrollToEnd(stack: Stack) {
       if (done) break;
     }
     await page.waitForTimeout(500);
-    return { atTop, atEnd: { heap: await heapMiB(page), rows: await rows() } };
+    return { atTop, atEnd: { heap: await pageHeapMiB(page), rows: await rows() } };
   } finally {
     await page.context().close();
   }
