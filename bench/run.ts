@@ -10,6 +10,7 @@ const benches = [
   'big_lists.bench.ts',
   'start_up.bench.ts',
   'overview_server_time.bench.ts',
+  'phone_profile.bench.ts',
 ];
 
 const wanted = process.argv.slice(2);
