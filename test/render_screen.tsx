@@ -1,3 +1,4 @@
+import { notifyManager } from '@tanstack/react-query';
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
@@ -5,6 +6,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
+import { createDataClient, DataLayerProvider, type DataLayer } from '@/widgets/data';
+
+// The cache tells its screens of a change in a promise's step, not a timer's: an awaited
+// act() then sees it, and fake timers do not hold it back.
+notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
 // A phone-sized window without notches, so sheets lay out as on a device.
 const metrics = {
@@ -13,15 +19,25 @@ const metrics = {
 };
 
 /**
- * Renders one screen as the app mounts it, without navigation: the theme plus the message bar
- * and overlay hosts, so failures and sheets can be seen.
+ * Renders one screen as the app mounts it, without navigation: the theme, a fresh query cache
+ * and the message bar and overlay hosts, so failures and sheets can be seen.
  */
-export function renderScreen(screen: ReactElement) {
+export function renderScreen(screen: ReactElement, layer: DataLayer = testDataLayer()) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={crmTheme}>
-        <CommonHosts>{screen}</CommonHosts>
+        <DataLayerProvider layer={layer}>
+          <CommonHosts>{screen}</CommonHosts>
+        </DataLayerProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );
+}
+
+/**
+ * A cache of its own for each render, so no test sees another's lists. Around the hosts, so
+ * sheets reach it as well; nothing unused is dropped on a timer that outlives the test.
+ */
+export function testDataLayer(scope = 'test-scope'): DataLayer {
+  return { client: createDataClient({ keepUnused: Infinity }), scope };
 }

@@ -12,6 +12,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { navigationTheme } from '@/theme/navigation_theme';
 import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
+import { DataLayerProvider } from '@/widgets/data';
+
+import { testDataLayer } from './render_screen';
 
 // A phone-sized window without notches, so headers and the tab bar lay out as on a device.
 const metrics = {
@@ -22,7 +25,8 @@ const metrics = {
 export type Navigation = NavigationContainerRefWithCurrent<ParamListBase>;
 
 /**
- * Renders as the root mounts a signed-in page: theme, hosts and one navigation container.
+ * Renders as the root mounts a signed-in page: theme, a fresh query cache, hosts and one
+ * navigation container.
  * The container's ref tells which route is shown.
  */
 export async function renderInApp(element: ReactElement): Promise<Navigation> {
@@ -30,11 +34,13 @@ export async function renderInApp(element: ReactElement): Promise<Navigation> {
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={crmTheme}>
-        <CommonHosts>
-          <NavigationContainer ref={navigation} theme={navigationTheme}>
-            {element}
-          </NavigationContainer>
-        </CommonHosts>
+        <DataLayerProvider layer={testDataLayer()}>
+          <CommonHosts>
+            <NavigationContainer ref={navigation} theme={navigationTheme}>
+              {element}
+            </NavigationContainer>
+          </CommonHosts>
+        </DataLayerProvider>
       </PaperProvider>
     </SafeAreaProvider>,
   );

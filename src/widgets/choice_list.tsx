@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ScrollView,
   StyleSheet,
@@ -12,9 +12,10 @@ import {
   CrmButton,
   CrmTextInput,
   decorativeInputIcon,
+  foldedSearchText,
   ListArrival,
-  matchesSearch,
   noChoiceText,
+  searchFolded,
   type RecordList,
 } from './common';
 
@@ -77,7 +78,9 @@ export function ChoiceList({
 }: Props) {
   const { colors } = useTheme();
   const [query, setQuery] = useState('');
-  const shown = choices.filter((choice) => matchesSearch(choice.label, query));
+  // Folded once per list of choices: a key press at ten thousand customers only compares.
+  const folded = useMemo(() => choices.map((choice) => foldedSearchText(choice.label)), [choices]);
+  const shown = useMemo(() => searchFolded(choices, folded, query), [choices, folded, query]);
   const [drawn, setDrawn] = useState(ROWS_AT_ONCE);
   const waiting = arrival !== undefined && arrival.loading && choices.length === 0;
   const failed = arrival?.error ?? null;

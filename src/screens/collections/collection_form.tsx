@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -11,7 +11,7 @@ import {
   type CollectionAttempt,
 } from '@/core/collection_attempt_store';
 import { sendTrackedCollectionAttempt } from '@/core/collection_sends';
-import type { CrmRepository, PageReading } from '@/core/crm_repository';
+import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import type { Choice } from '@/widgets/choice_list';
@@ -25,9 +25,9 @@ import {
   showMessage,
   TypedNumberField,
   useMounted,
-  useRecordList,
   shortDay,
 } from '@/widgets/common';
+import { useCustomers } from '@/screens/customers';
 
 import { ClosingQuestion, CollectionResult } from './collection_form_result';
 import { CustomerField, DateButton, PaymentTypeField } from './collection_form_fields';
@@ -86,6 +86,8 @@ const LOCKED_NOTE =
 export async function openCollectionForm(
   repository: CollectionFormRepository,
   correction: JsonObject | null = null,
+  /** Puts the form in the opener's query cache: the sheet is drawn outside the screens. */
+  carryData: (content: ReactNode) => ReactNode = (content) => content,
 ): Promise<boolean | undefined> {
   // Whichever screen opens it: the slot is taken here, below the screens.
   const slot = CollectionAttemptSlot.claim();
@@ -96,15 +98,16 @@ export async function openCollectionForm(
   const guard = new DismissGuard();
   try {
     return await openSheet<boolean>(
-      (close) => (
-        <CollectionForm
-          repository={repository}
-          correction={correction}
-          close={close}
-          guard={guard}
-          slot={slot}
-        />
-      ),
+      (close) =>
+        carryData(
+          <CollectionForm
+            repository={repository}
+            correction={correction}
+            close={close}
+            guard={guard}
+            slot={slot}
+          />,
+        ),
       { mayDismiss: () => guard.mayDismiss() },
     );
   } finally {
@@ -140,12 +143,16 @@ export function CollectionForm({
   const current = useRef(inputs);
   const savingNow = useRef(false);
   const [askingToClose, setAskingToClose] = useState(false);
-  // All of the user's customers, offered page by page as they arrive.
-  const readCustomers = useCallback(
-    (reading: PageReading) => repository.accounts('', reading),
-    [repository],
+  // All of the user's customers, as read for any screen, else offered page by page as they arrive.
+  const customers = useCustomers(repository);
+  const customerChoices = useMemo(
+    () =>
+      customers.rows.map((customer) => ({
+        value: textOf(customer.id),
+        label: textOf(customer.title),
+      })),
+    [customers.rows],
   );
-  const customers = useRecordList(readCustomers);
 
   useEffect(() => {
     if (!guard) return;
@@ -301,15 +308,12 @@ export function CollectionForm({
     }
   };
 
-  const choices: Choice[] = customers.rows.map((customer) => ({
-    value: textOf(customer.id),
-    label: textOf(customer.title),
-  }));
+  let choices: Choice[] = customerChoices;
   if (inputs.customer && !choices.some((choice) => choice.value === inputs.customer)) {
     // The corrected collection's title names only its own customer, not a stored attempt's.
     const own = correction !== null && textOf(correction.accountId) === inputs.customer;
     const title = (own && textOf(correction.accountTitle)) || 'Kaydedilmiş işlemin müşterisi';
-    choices.push({ value: inputs.customer, label: title });
+    choices = [...choices, { value: inputs.customer, label: title }];
   }
   const pendingTitle = choices.find((choice) => choice.value === pending?.accountId)?.label ?? '';
   const isDated = dated(inputs.paymentType);

@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { CrmRepository, PageReading } from '@/core/crm_repository';
+import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
@@ -15,12 +15,13 @@ import {
   showFailure,
   useMounted,
   ListArrival,
-  useRecordList,
 } from '@/widgets/common';
+import { useCarryDataLayer, useInvalidate } from '@/widgets/data';
 
 import { CollectionCard, UnsettledCollectionCard } from './collection_card';
 import { openCollectionForm, type CollectionFormRepository } from './collection_form';
 import { CollectionReceiptSheet, type ReceiptAction } from './collection_receipt_sheet';
+import { useCollections } from './data';
 import { useUnsettledCollection, type UnsettledRepository } from './use_unsettled_collection';
 
 type Repository = CollectionFormRepository &
@@ -37,14 +38,20 @@ const receiptParts = (answer: JsonObject) => ({
 /** The user's collections with their receipts, hand-over to the ERP and corrections. */
 export function CollectionsScreen({ repository, session }: Props) {
   const mounted = useMounted();
-  const read = useCallback((reading: PageReading) => repository.collections(reading), [repository]);
-  const list = useRecordList(read);
+  const list = useCollections(repository);
   const { loading, error, rows } = list;
+  const invalidate = useInvalidate();
+  const carryData = useCarryDataLayer();
+  const changed = () => invalidate('collections');
   // The list and the device's unsettled attempt are read together, so one never hides the other.
-  const unsettled = useUnsettledCollection(repository, rows, list.reload);
+  const unsettled = useUnsettledCollection(repository, rows, changed);
   const load = () => {
     list.reload();
     void unsettled.refresh();
+  };
+  const afterChange = () => {
+    changed();
+    if (mounted()) void unsettled.refresh();
   };
   // A ref: a second hand-over of the same collection must see the first at once.
   const sending = useRef(new Set<string>());
@@ -59,8 +66,8 @@ export function CollectionsScreen({ repository, session }: Props) {
     if (creating.current) return;
     creating.current = true;
     try {
-      await openCollectionForm(repository, correction);
-      if (mounted()) load();
+      await openCollectionForm(repository, correction, carryData);
+      afterChange();
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
@@ -82,7 +89,7 @@ export function CollectionsScreen({ repository, session }: Props) {
       } else if (textOf(delivery.status) === 'FAILED') {
         await repository.retryCollection(accountId, id);
       }
-      if (mounted()) load();
+      afterChange();
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
@@ -111,7 +118,7 @@ export function CollectionsScreen({ repository, session }: Props) {
       if (action === 'send') await send(collection);
       else if (action === 'correct') await create(collection);
       else if (action === 'refresh') await receipt(collection);
-      if (mounted()) load();
+      afterChange();
     } catch (failure) {
       showFailure(failure, mounted);
     }

@@ -1,1 +1,2 @@
 export { CollectionsScreen } from './collections_screen';
+export { useCollections } from './data';

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CrmRepository, RouteAction } from '@/core/crm_repository';
@@ -10,13 +10,16 @@ import {
   ListSeparator,
   listStyles,
   LoadingView,
+  ListArrival,
   openDialog,
   PageError,
   showFailure,
+  useBusyIds,
   useMounted,
-  useRecordList,
 } from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 
+import { useRoutes } from './data';
 import { NewRouteDialog } from './new_route_dialog';
 import { RouteCard } from './route_card';
 
@@ -32,33 +35,24 @@ type Props = {
 /** The representative's routes: create, start and complete them, open their stops. */
 export function RoutesTab({ repository, session, onOpenRoute }: Props) {
   const mounted = useMounted();
-  const read = useCallback(() => repository.routes(), [repository]);
-  const { loading, error, rows, reload } = useRecordList(read);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  // Refs, not state: a second tap in the same frame must already see the first one.
-  const acting = useRef(new Set<string>());
+  const list = useRoutes(repository);
+  const { loading, error, rows, reload } = list;
+  const invalidate = useInvalidate();
+  const { busyIds, runFor } = useBusyIds();
+  // A ref, not state: a second tap in the same frame must already see the first one.
   const creating = useRef(false);
 
   const mayUpdate = session.can('field_route:update');
   const mayCreate = session.can('field_route:create');
 
-  const setBusy = (id: string, busy: boolean) => {
-    if (busy) acting.current.add(id);
-    else acting.current.delete(id);
-    if (mounted()) setBusyIds(new Set(acting.current));
-  };
-
   const act = async (id: string, action: RouteAction) => {
-    if (acting.current.has(id)) return;
-    setBusy(id, true);
     try {
-      await repository.routeAction(id, action);
-      if (!mounted()) return;
-      reload();
+      await runFor(id, async () => {
+        await repository.routeAction(id, action);
+        invalidate('routes');
+      });
     } catch (failure) {
       showFailure(failure, mounted);
-    } finally {
-      setBusy(id, false);
     }
   };
 
@@ -68,7 +62,7 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
     try {
       const save = async (name: string) => {
         await repository.createRoute(name, new Date());
-        if (mounted()) reload();
+        invalidate('routes');
       };
       await openDialog<true>((close) => <NewRouteDialog save={save} close={close} />);
     } catch (failure) {
@@ -114,6 +108,7 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
 
   return (
     <View style={styles.page}>
+      <ListArrival {...list} />
       {body}
       {mayCreate && (
         <FloatingAction icon="plus" label="Rota oluştur" onPress={() => void create()} />

@@ -1,7 +1,7 @@
-import { useCallback, useRef } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { CrmRepository, PageReading } from '@/core/crm_repository';
+import type { CrmRepository } from '@/core/crm_repository';
 import { textOf } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
@@ -15,9 +15,10 @@ import {
   showFailure,
   useMounted,
   ListArrival,
-  useRecordList,
 } from '@/widgets/common';
+import { useCarryDataLayer, useInvalidate } from '@/widgets/data';
 
+import { useVisits } from './data';
 import { useVisitActions, type VisitActionsRepository } from './visit_actions';
 import { VisitCard } from './visit_card';
 import { VisitForm, type ChooseLocation } from './visit_form';
@@ -34,9 +35,10 @@ type Props = {
 /** The representative's visits: plan them, check in on site, complete or postpone them. */
 export function VisitsTab({ repository, session, chooseLocation }: Props) {
   const mounted = useMounted();
-  const read = useCallback((reading: PageReading) => repository.visits(reading), [repository]);
-  const list = useRecordList(read);
+  const list = useVisits(repository);
   const { loading, error, rows, reload } = list;
+  const invalidate = useInvalidate();
+  const carryData = useCarryDataLayer();
   const planning = useRef(false);
 
   const mayUpdate = session.can('field_visit:update');
@@ -46,22 +48,24 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
     repository,
     chooseLocation,
     canEditLocations,
-    reload,
+    changed: () => invalidate('visits'),
   });
 
   const plan = async () => {
     if (planning.current) return;
     planning.current = true;
     try {
-      const saved = await openSheet<boolean>((close) => (
-        <VisitForm
-          repository={repository}
-          canEdit={canEditLocations}
-          chooseLocation={chooseLocation}
-          close={close}
-        />
-      ));
-      if (saved === true && mounted()) reload();
+      const saved = await openSheet<boolean>((close) =>
+        carryData(
+          <VisitForm
+            repository={repository}
+            canEdit={canEditLocations}
+            chooseLocation={chooseLocation}
+            close={close}
+          />,
+        ),
+      );
+      if (saved === true) invalidate('visits');
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {

@@ -1,2 +1,3 @@
 export { FieldScreen } from './field_screen';
 export { RouteDetailScreen } from './route_detail';
+export { useRoutes, useVisits } from './data';

@@ -1,11 +1,18 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { ApiException } from '@/core/api_exception';
 import type { CrmRepository, RecordId, VisitActionDetails } from '@/core/crm_repository';
 import { positionMeasuringText, readFreshPosition } from '@/core/fresh_position';
 import { textOf, type JsonObject } from '@/core/json';
 import type { PositionFix } from '@/platform/facilities';
-import { failureText, openDialog, showFailure, showMessage, useMounted } from '@/widgets/common';
+import {
+  failureText,
+  openDialog,
+  showFailure,
+  showMessage,
+  useBusyIds,
+  useMounted,
+} from '@/widgets/common';
 
 import type { VisitCardAction } from './visit_card';
 import {
@@ -31,8 +38,8 @@ type Options = {
   repository: VisitActionsRepository;
   chooseLocation: ChooseLocation;
   canEditLocations: boolean;
-  /** Loads the list again once an action has ended, whichever way it ended. */
-  reload: () => void;
+  /** Tells that the visits may have changed once an action has ended, whichever way it ended. */
+  changed: () => void;
 };
 
 /** The server's "version", as an integer; 0 when it is missing or not a whole number. */
@@ -59,18 +66,15 @@ function checkInLimits(policy: JsonObject): { maxAccuracyMeters: number; maxAgeS
  * it sends is the server's current one; a visit with an action under way is busy and ignores
  * further taps. The GPS texts of check-ins stay for as long as the tab does.
  */
-export function useVisitActions({ repository, chooseLocation, canEditLocations, reload }: Options) {
+export function useVisitActions({
+  repository,
+  chooseLocation,
+  canEditLocations,
+  changed,
+}: Options) {
   const mounted = useMounted();
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
+  const { busyIds, runFor } = useBusyIds();
   const [statusTexts, setStatusTexts] = useState<ReadonlyMap<string, string>>(new Map());
-  // A ref, not state: a second tap in the same frame must already see the first one.
-  const busy = useRef(new Set<string>());
-
-  const setBusy = (key: string, on: boolean) => {
-    if (on) busy.current.add(key);
-    else busy.current.delete(key);
-    if (mounted()) setBusyIds(new Set(busy.current));
-  };
 
   const showStatus = (key: string, text: string) => {
     if (mounted()) setStatusTexts((all) => new Map(all).set(key, text));
@@ -149,16 +153,14 @@ export function useVisitActions({ repository, chooseLocation, canEditLocations, 
   const run = async (listed: JsonObject, action: VisitCardAction) => {
     const id = listed.id as RecordId;
     const key = textOf(id);
-    if (busy.current.has(key)) return;
-    setBusy(key, true);
+    let ran = false;
     try {
-      await steps(action, id, key);
+      ran = await runFor(key, () => steps(action, id, key));
     } catch (failure) {
+      ran = true;
       showFailure(failure, mounted);
-    } finally {
-      setBusy(key, false);
-      if (mounted()) reload();
     }
+    if (ran) changed();
   };
 
   return { busyIds, statusTexts, run };

@@ -1,9 +1,10 @@
-import { useCallback, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CrmRepository, PageReading, RecordId } from '@/core/crm_repository';
+import type { CrmRepository, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
+import { useCustomers } from '@/screens/customers';
 import { ChoiceField } from '@/widgets/choice_field';
 import { DateTimeField } from '@/widgets/date_time_field';
 import {
@@ -14,9 +15,9 @@ import {
   readableStatus,
   showFailure,
   useMounted,
-  useRecordList,
 } from '@/widgets/common';
 
+import { useRoutes } from './data';
 import { noteOf } from './visit_dialogs';
 
 export const visitTypes = [
@@ -49,12 +50,18 @@ type Props = {
 /** Plans a new visit at a chosen location of a customer. */
 export function VisitForm({ repository, canEdit, chooseLocation, close }: Props) {
   const mounted = useMounted();
-  // Both lists are offered page by page as they arrive, while the form is already open.
-  const accounts = useRecordList(
-    useCallback((reading: PageReading) => repository.accounts('', reading), [repository]),
+  // Both lists as read for any screen; else offered page by page as they arrive.
+  const accounts = useCustomers(repository);
+  const routes = useRoutes(repository);
+  // Built once per list, not per render: the picker folds each label once per list.
+  const accountChoices = useMemo(
+    () =>
+      accounts.rows.map((record) => ({ value: textOf(record.id), label: textOf(record.title) })),
+    [accounts.rows],
   );
-  const routes = useRecordList(
-    useCallback((reading: PageReading) => repository.routes(reading), [repository]),
+  const routeChoices = useMemo(
+    () => routes.rows.map((record) => ({ value: textOf(record.id), label: textOf(record.name) })),
+    [routes.rows],
   );
   // The chosen records themselves: a list read again may not hold them yet.
   const [account, setAccount] = useState<JsonObject | null>(null);
@@ -123,10 +130,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
       <ChoiceField
         label="Müşteri"
         value={accountId}
-        choices={accounts.rows.map((record) => ({
-          value: textOf(record.id),
-          label: textOf(record.title),
-        }))}
+        choices={accountChoices}
         onChange={chooseAccount}
         disabled={saving}
         searchLabel="Müşteri ara"
@@ -144,10 +148,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
       <ChoiceField
         label="Rota (opsiyonel)"
         value={route === null ? null : textOf(route.id)}
-        choices={routes.rows.map((record) => ({
-          value: textOf(record.id),
-          label: textOf(record.name),
-        }))}
+        choices={routeChoices}
         onChange={(value) => setRoute(recordOf(routes.rows, value))}
         disabled={saving}
         clearable

@@ -155,7 +155,7 @@ describe('OverviewScreen loading', () => {
     },
   );
 
-  it('hides the lists of an earlier load when a refresh fails', async () => {
+  it('keeps the counters of the earlier load and says so when a refresh fails', async () => {
     const repository = fakeRepository({ tasks: withStatus('OPEN') });
     await showOverview(repository);
 
@@ -163,7 +163,8 @@ describe('OverviewScreen loading', () => {
     await fireEvent(screen.getByTestId('overview-page'), 'refresh');
 
     expect(await screen.findByText('Oturum süresi doldu.')).toBeOnTheScreen();
-    expect(screen.queryByText('Açık görev')).not.toBeOnTheScreen();
+    expect(metricValue('Açık görev')).toHaveTextContent('1');
+    expect(screen.queryByText('Tekrar dene')).not.toBeOnTheScreen();
   });
 
   it('shows fresh counters after a pull-to-refresh', async () => {

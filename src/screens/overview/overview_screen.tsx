@@ -1,19 +1,21 @@
-import { useCallback, useEffect, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
+import { useCollections } from '@/screens/collections';
+import { useRoutes, useVisits } from '@/screens/field';
+import { useTasks } from '@/screens/tasks';
 import {
   amountOf,
   EmptyState,
-  failureText,
   type IconName,
   ListSeparator,
+  LoadingView,
   money,
   PageError,
-  useMounted,
 } from '@/widgets/common';
+import type { PagedList } from '@/widgets/data';
 
 import { OverviewMetric } from './overview_metric';
 import { UpcomingVisitCard } from './upcoming_visit_card';
@@ -28,8 +30,6 @@ type Lists = {
 };
 
 type Metric = { label: string; value: string; icon: IconName };
-
-const noLists: Lists = { routes: [], visits: [], tasks: [], collections: [] };
 
 const upcomingLimit = 5;
 
@@ -63,57 +63,39 @@ function metricsOf({ routes, visits, tasks, collections }: Lists): Metric[] {
 
 type Props = { repository: Repository };
 
-/** The representative's day at a glance: four counters and the next planned visits. */
-export function OverviewScreen({ repository }: Props) {
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [lists, setLists] = useState<Lists>(noLists);
-
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const fetchLists = useCallback(
-    () =>
-      Promise.all([
-        repository.routes(),
-        repository.visits(),
-        repository.tasks(),
-        repository.collections(),
-      ]).then(
-        ([routes, visits, tasks, collections]) => {
-          if (!mounted()) return;
-          setLists({ routes, visits, tasks, collections });
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          // The lists of the previous load stay, but the error view hides them.
-          if (!mounted()) return;
-          setError(failureText(failure));
-          setLoading(false);
-        },
-      ),
-    [repository, mounted],
-  );
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    void fetchLists();
-  };
-
-  useEffect(() => {
-    void fetchLists();
-  }, [fetchLists]);
-
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
-    );
+/** The first failure among the lists, whether the list failed whole or in part. */
+function failureOf(lists: readonly PagedList[]): string | null {
+  for (const list of lists) {
+    const reason = list.error ?? list.missing?.reason ?? null;
+    if (reason !== null) return reason;
   }
-  if (error !== null) return <PageError message={error} onRetry={load} />;
+  return null;
+}
 
+/**
+ * The representative's day at a glance: four counters and the next planned visits. It shares
+ * its lists with the tabs that show them, and one list that fails fails the whole overview.
+ */
+export function OverviewScreen({ repository }: Props) {
+  const routes = useRoutes(repository);
+  const visits = useVisits(repository);
+  const tasks = useTasks(repository);
+  const collections = useCollections(repository);
+  const all = [routes, visits, tasks, collections];
+
+  const load = () => all.forEach((list) => list.reload());
+
+  const error = failureOf(all);
+  if (error !== null) return <PageError message={error} onRetry={load} />;
+  // The counters count whole lists: nothing is shown before every list is in.
+  if (!all.every((list) => list.complete)) return <LoadingView />;
+
+  const lists: Lists = {
+    routes: routes.rows,
+    visits: visits.rows,
+    tasks: tasks.rows,
+    collections: collections.rows,
+  };
   const upcoming = lists.visits
     .filter((visit) => statusOf(visit) === 'PLANNED')
     .slice(0, upcomingLimit);
@@ -155,7 +137,6 @@ export function OverviewScreen({ repository }: Props) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16 },
   heading: { fontWeight: 'bold', marginBottom: 12 },
   upcomingHeading: { marginTop: 12 },

@@ -16,6 +16,7 @@ import { Icon, Text, Tooltip } from 'react-native-paper';
 import type { AppSession } from '@/core/app_session';
 import { CrmRepository } from '@/core/crm_repository';
 import { PushNotificationService } from '@/core/push_notification_service';
+import { platform } from '@/platform/facilities';
 import { UpdateService } from '@/core/update_service';
 import {
   adminTabs,
@@ -41,6 +42,12 @@ import {
   useMounted,
   IconAction,
 } from '@/widgets/common';
+import {
+  createDataClient,
+  DataLayerProvider,
+  useShellDataLayer,
+  type DataLayer,
+} from '@/widgets/data';
 import { updatePrompts } from '@/widgets/update_prompts';
 
 import { stackPages, tabPages as appTabPages, type TabPages } from './home_pages';
@@ -57,6 +64,16 @@ type Props = {
 };
 
 type InitialisationError = { failure: unknown };
+
+/** Server, workspace and user of the repository's session; its token always names them. */
+function scopeOf(repository: CrmRepository): string {
+  try {
+    return repository.collectionStorageScope;
+  } catch {
+    // A token without the claims still reads one user's lists: no cache is shared with others.
+    return 'unscoped';
+  }
+}
 
 function afterNextFrame(step: () => void): void {
   requestAnimationFrame(() => step());
@@ -77,6 +94,9 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   // the stack is drawn finds no page of that name and is dropped.
   const [notificationOpens, setNotificationOpens] = useState(0);
   const notificationOpensDone = useRef(0);
+  // One cache per shell: a sign-out builds a new shell, and the old cache is emptied with it.
+  const [queryClient] = useState(() => createDataClient());
+  useShellDataLayer(queryClient, platform().appState);
 
   const openNotifications = useCallback(() => {
     if (!repositoryRef.current) return;
@@ -143,6 +163,10 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     () => (repository && session ? { repository, session, appSession } : null),
     [repository, session, appSession],
   );
+  const dataLayer = useMemo<DataLayer | null>(
+    () => (repository ? { client: queryClient, scope: scopeOf(repository) } : null),
+    [repository, queryClient],
+  );
   const signInAgain = useCallback(() => void appSession.logout(), [appSession]);
 
   // After the commit that drew the stack, and a frame later for the navigator to take pushes.
@@ -152,7 +176,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     afterNextFrame(() => mounted() && openNotifications());
   }, [shell, notificationOpens, mounted, openNotifications]);
 
-  if (!shell) {
+  if (!shell || !dataLayer) {
     const failure = error && failureText(error.failure);
     return (
       <View style={styles.centre}>
@@ -177,72 +201,74 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   const pages = { ...appTabPages, ...replacedPages };
   return (
     <SignInAgainContext.Provider value={signInAgain}>
-      <ShellProvider value={shell}>
-        <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-          {/* The title names the shell in the back button of the pages pushed over it. */}
-          <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
-            {() => (
-              <TabShell
-                tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
-                pages={pages}
-                onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
-              />
-            )}
-          </Stack.Screen>
-          <Stack.Screen
-            name="Notifications"
-            component={stackPages.Notifications}
-            options={{ title: NOTIFICATIONS_TITLE }}
-          />
-          <Stack.Screen
-            name="FieldPerformance"
-            component={stackPages.FieldPerformance}
-            options={{ title: fieldPerformanceTitle }}
-          />
-          <Stack.Screen
-            name="Collections"
-            component={stackPages.Collections}
-            options={{ title: 'Tahsilatlar' }}
-          />
-          <Stack.Screen
-            name="SalesRecords"
-            component={stackPages.SalesRecords}
-            options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
-          />
-          <Stack.Screen
-            name="QuoteApprovals"
-            component={stackPages.QuoteApprovals}
-            options={{ title: 'Teklif onayları' }}
-          />
-          <Stack.Screen
-            name="QuotePolicies"
-            component={stackPages.QuotePolicies}
-            options={{ title: 'Teklif gönderim yetkileri' }}
-          />
-          <Stack.Screen
-            name="CustomerDetail"
-            component={stackPages.CustomerDetail}
-            options={{ title: 'Müşteri' }}
-          />
-          {/* The page draws its own app bar: its refresh button follows the page's loading. */}
-          <Stack.Screen
-            name="RouteDetail"
-            component={stackPages.RouteDetail}
-            options={{ headerShown: false }}
-          />
-          {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
-          <Stack.Screen
-            name="QuoteDetail"
-            component={stackPages.QuoteDetail}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen
-            name="QuoteEditor"
-            component={stackPages.QuoteEditor}
-            options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
-          />
-        </Stack.Navigator>
-      </ShellProvider>
+      <DataLayerProvider layer={dataLayer}>
+        <ShellProvider value={shell}>
+          <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
+            {/* The title names the shell in the back button of the pages pushed over it. */}
+            <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
+              {() => (
+                <TabShell
+                  tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
+                  pages={pages}
+                  onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
+                />
+              )}
+            </Stack.Screen>
+            <Stack.Screen
+              name="Notifications"
+              component={stackPages.Notifications}
+              options={{ title: NOTIFICATIONS_TITLE }}
+            />
+            <Stack.Screen
+              name="FieldPerformance"
+              component={stackPages.FieldPerformance}
+              options={{ title: fieldPerformanceTitle }}
+            />
+            <Stack.Screen
+              name="Collections"
+              component={stackPages.Collections}
+              options={{ title: 'Tahsilatlar' }}
+            />
+            <Stack.Screen
+              name="SalesRecords"
+              component={stackPages.SalesRecords}
+              options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
+            />
+            <Stack.Screen
+              name="QuoteApprovals"
+              component={stackPages.QuoteApprovals}
+              options={{ title: 'Teklif onayları' }}
+            />
+            <Stack.Screen
+              name="QuotePolicies"
+              component={stackPages.QuotePolicies}
+              options={{ title: 'Teklif gönderim yetkileri' }}
+            />
+            <Stack.Screen
+              name="CustomerDetail"
+              component={stackPages.CustomerDetail}
+              options={{ title: 'Müşteri' }}
+            />
+            {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+            <Stack.Screen
+              name="RouteDetail"
+              component={stackPages.RouteDetail}
+              options={{ headerShown: false }}
+            />
+            {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
+            <Stack.Screen
+              name="QuoteDetail"
+              component={stackPages.QuoteDetail}
+              options={{ headerShown: false }}
+            />
+            <Stack.Screen
+              name="QuoteEditor"
+              component={stackPages.QuoteEditor}
+              options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+            />
+          </Stack.Navigator>
+        </ShellProvider>
+      </DataLayerProvider>
     </SignInAgainContext.Provider>
   );
 }

@@ -1,1 +1,2 @@
 export { TasksScreen } from './tasks_screen';
+export { useTasks } from './data';

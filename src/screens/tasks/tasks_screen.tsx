@@ -1,20 +1,23 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
   EmptyState,
+  ListArrival,
   ListSeparator,
+  LoadingView,
   openSheet,
   PageError,
   showFailure,
+  useBusyIds,
   useMounted,
-  useRecordList,
 } from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 
+import { useTasks } from './data';
 import { TaskCard } from './task_card';
 import { TaskDetailsSheet } from './task_details_sheet';
 
@@ -25,11 +28,11 @@ type Props = { repository: Repository; session: Pick<SessionData, 'can'> };
 /** The tasks assigned to the user, with their details and, given the right, completion. */
 export function TasksScreen({ repository, session }: Props) {
   const mounted = useMounted();
-  const read = useCallback(() => repository.tasks(), [repository]);
-  const { loading, error, rows, reload: load } = useRecordList(read);
-  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(new Set());
-  // Refs, not state: a second tap in the same frame must already see the first one.
-  const completing = useRef(new Set<string>());
+  const list = useTasks(repository);
+  const { loading, error, rows, reload: load } = list;
+  const invalidate = useInvalidate();
+  const { busyIds, runFor } = useBusyIds();
+  // A ref, not state: a second tap in the same frame must already see the first one.
   const opening = useRef(false);
 
   const mayUpdate = session.can('task:update');
@@ -48,66 +51,55 @@ export function TasksScreen({ repository, session }: Props) {
     }
   };
 
-  const setBusy = (id: string, busy: boolean) => {
-    if (busy) completing.current.add(id);
-    else completing.current.delete(id);
-    setBusyIds(new Set(completing.current));
-  };
-
   const complete = async (id: string) => {
-    if (completing.current.has(id)) return;
-    setBusy(id, true);
     try {
-      await repository.completeTask(id);
+      const ran = await runFor(id, () => repository.completeTask(id));
+      if (ran) invalidate('tasks');
     } catch (failure) {
-      if (!mounted()) return;
-      setBusy(id, false);
       showFailure(failure, mounted);
-      return;
     }
-    if (!mounted()) return;
-    setBusy(id, false);
-    load();
   };
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
+  let body;
+  if (loading) body = <LoadingView />;
+  else if (error !== null) body = <PageError message={error} onRetry={load} />;
+  else
+    body = (
+      <FlatList
+        testID="tasks-list"
+        data={rows}
+        keyExtractor={(task, index) => `${textOf(task.id)}#${index}`}
+        renderItem={({ item }) => {
+          const id = textOf(item.id);
+          return (
+            <TaskCard
+              task={item}
+              canComplete={mayUpdate && textOf(item.status) !== 'COMPLETED'}
+              busy={busyIds.has(id)}
+              onOpen={() => void showDetails(id)}
+              onComplete={() => void complete(id)}
+            />
+          );
+        }}
+        ItemSeparatorComponent={ListSeparator}
+        refreshing={false}
+        onRefresh={load}
+        contentContainerStyle={styles.content}
+        ListEmptyComponent={
+          <EmptyState icon="clipboard-check-outline" message="Atanmış görev bulunmuyor." />
+        }
+      />
     );
-  }
-  if (error !== null) return <PageError message={error} onRetry={load} />;
 
   return (
-    <FlatList
-      testID="tasks-list"
-      data={rows}
-      keyExtractor={(task, index) => `${textOf(task.id)}#${index}`}
-      renderItem={({ item }) => {
-        const id = textOf(item.id);
-        return (
-          <TaskCard
-            task={item}
-            canComplete={mayUpdate && textOf(item.status) !== 'COMPLETED'}
-            busy={busyIds.has(id)}
-            onOpen={() => void showDetails(id)}
-            onComplete={() => void complete(id)}
-          />
-        );
-      }}
-      ItemSeparatorComponent={ListSeparator}
-      refreshing={false}
-      onRefresh={load}
-      contentContainerStyle={styles.content}
-      ListEmptyComponent={
-        <EmptyState icon="clipboard-check-outline" message="Atanmış görev bulunmuyor." />
-      }
-    />
+    <View style={styles.page}>
+      <ListArrival {...list} />
+      {body}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  page: { flex: 1 },
   content: { flexGrow: 1, padding: 16 },
 });

@@ -1,0 +1,12 @@
+export {
+  createDataClient,
+  DataLayerProvider,
+  followAppFocus,
+  LIST_FRESH_MS,
+  useCarryDataLayer,
+  useDataLayer,
+  useInvalidate,
+  useShellDataLayer,
+  type DataLayer,
+} from './query_cache';
+export { usePagedList, type PagedList, type PagedRows, type ReadPages } from './paged_list';
