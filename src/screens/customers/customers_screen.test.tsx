@@ -91,18 +91,18 @@ describe('CustomersScreen search', () => {
     expect(fake.searches()).toEqual(['', ' Kaya ']);
   });
 
-  it('offers "Temizle" while there is text, and it loads the whole list again', async () => {
+  it('offers "Temizle" while there is text, and it shows the whole list read before again', async () => {
     const fake = await showCustomers();
     await fake.answer(0, [demir, kaya]);
     expect(screen.queryByLabelText('Temizle')).not.toBeOnTheScreen();
     await submitSearch('Kaya');
     await fake.answer(1, [kaya]);
+    await waitFor(() => expect(rowTexts()).toHaveLength(1));
 
     await fireEvent.press(await screen.findByLabelText('Temizle'));
-    await fake.answer(2, [demir, kaya]);
 
-    await waitFor(() => expect(rowTexts()).toHaveLength(2));
-    expect(fake.searches()).toEqual(['', 'Kaya', '']);
+    expect(rowTexts()).toHaveLength(2);
+    expect(fake.searches()).toEqual(['', 'Kaya']);
     expect(searchField().props.value).toBe('');
     expect(screen.queryByLabelText('Temizle')).not.toBeOnTheScreen();
   });
@@ -120,8 +120,8 @@ describe('CustomersScreen search', () => {
     await fireEvent.changeText(searchField(), 'kaya');
     expect(screen.getByText('“zzz” ile eşleşen müşteri bulunamadı.')).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Temizle'));
-    await fake.answer(2, []);
-    expect(await screen.findByText('Sorumluluğunuzda müşteri bulunmuyor.')).toBeOnTheScreen();
+    expect(screen.getByText('Sorumluluğunuzda müşteri bulunmuyor.')).toBeOnTheScreen();
+    expect(fake.searches()).toEqual(['', ' zzz ']);
   });
 
   it('shows only the newest search, also when an older one answers after it', async () => {

@@ -1,19 +1,19 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 
-import type { CrmRepository, PageReading } from '@/core/crm_repository';
+import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import {
   CrmTextInput,
   decorativeInputIcon,
   EmptyState,
   ListArrival,
+  LoadingView,
   PageError,
-  useRecordList,
 } from '@/widgets/common';
 
 import { CUSTOMER_ROW_HEIGHT, CustomerRow } from './customer_row';
+import { useCustomers } from './data';
 
 type Repository = Pick<CrmRepository, 'accounts'>;
 
@@ -30,20 +30,15 @@ const ROW_STRIDE = CUSTOMER_ROW_HEIGHT + ROW_GAP;
 /** The customers the representative is responsible for, searched on the server. */
 export function CustomersScreen({ repository, onOpenCustomer }: Props) {
   const [search, setSearch] = useState('');
-  // The text of the last submitted search: what a reload, a retry or a refresh asks for.
-  const submitted = useRef('');
-  const read = useCallback(
-    (reading: PageReading) => repository.accounts(submitted.current, reading),
-    [repository],
-  );
-  const list = useRecordList(read);
-  // The rows shown answer the last submitted search: empty, they are no empty list.
+  // The last submitted search: what a reload, a retry or a refresh asks for, and what the rows
+  // shown answer (empty, they are no empty list).
   const [shownSearch, setShownSearch] = useState('');
+  const list = useCustomers(repository, shownSearch);
 
   const _load = (text: string) => {
-    submitted.current = text;
-    setShownSearch(text.trim());
-    list.reload();
+    // A new search reads its own list (or shows it from the cache); the same one reads again.
+    if (text.trim() === shownSearch.trim()) list.reload();
+    else setShownSearch(text);
   };
 
   const clear = () => {
@@ -78,7 +73,7 @@ export function CustomersScreen({ repository, onOpenCustomer }: Props) {
         loading={list.loading}
         error={list.error}
         rows={list.rows}
-        search={shownSearch}
+        search={shownSearch.trim()}
         onRetry={() => _load(search)}
         onOpenCustomer={onOpenCustomer}
       />
@@ -101,13 +96,7 @@ function CustomersBody({ loading, error, rows, search, onRetry, onOpenCustomer }
     [onOpenCustomer],
   );
 
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator accessibilityLabel="Yükleniyor" />
-      </View>
-    );
-  }
+  if (loading) return <LoadingView />;
   if (error !== null) return <PageError message={error} onRetry={onRetry} />;
   if (rows.length === 0 && search !== '') {
     return (
@@ -159,7 +148,6 @@ const styles = StyleSheet.create({
     paddingTop: 12,
   },
   searchField: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: LIST_PADDING },
   separator: { height: ROW_GAP },
 });

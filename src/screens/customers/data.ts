@@ -6,6 +6,8 @@ import { usePagedList, type PagedList } from '@/widgets/data';
  * All of them (no search) is the list the forms' customer pickers search on the phone.
  */
 export function useCustomers(repository: Pick<CrmRepository, 'accounts'>, search = ''): PagedList {
-  const value = search.trim();
-  return usePagedList(['customers', value], (reading) => repository.accounts(value, reading));
+  // Keyed by what the server searches for: it ignores the blanks around a search.
+  return usePagedList(['customers', search.trim()], (reading) =>
+    repository.accounts(search, reading),
+  );
 }
