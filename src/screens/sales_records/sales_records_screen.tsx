@@ -1,8 +1,8 @@
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, FAB, List } from 'react-native-paper';
+import { Divider, FAB, List } from 'react-native-paper';
 
-import type { CrmRepository, PageReading } from '@/core/crm_repository';
+import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import type { SalesRecordsKind } from '@/navigation/home_routes';
@@ -14,9 +14,11 @@ import {
   showFailure,
   useMounted,
   ListArrival,
-  useRecordList,
+  LoadingView,
 } from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 
+import { useLeads, useQuotes } from './data';
 import { LeadSheet, type LeadSheetAnswer } from './lead_sheet';
 import { leadMatches, LeadSearch, leadSubtitle } from './lead_search';
 import { QuickLeadDialog } from './quick_lead_dialog';
@@ -40,12 +42,11 @@ type Props = {
 export function SalesRecordsScreen({ repository, session, kind, openQuote, openEditor }: Props) {
   const mounted = useMounted();
   const quotesMode = kind === 'quotes';
-  const read = useCallback(
-    (reading: PageReading) => (quotesMode ? repository.quotes(reading) : repository.leads(reading)),
-    [repository, quotesMode],
-  );
-  const list = useRecordList(read);
+  const leads = useLeads(repository, !quotesMode);
+  const quotes = useQuotes(repository, quotesMode);
+  const list = quotesMode ? quotes : leads;
   const { loading, error, rows, reload } = list;
+  const invalidate = useInvalidate();
   const [query, setQuery] = useState('');
   const shown = quotesMode ? rows : rows.filter((row) => leadMatches(row, query));
   // A ref, not state: a second tap in the same frame must already see the first one.
@@ -53,7 +54,8 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
 
   const _openQuote = async (quoteId: string) => {
     await openQuote(quoteId);
-    if (mounted()) reload();
+    // The quote's page may have changed it, and a quote started from a lead changes that too.
+    invalidate('quotes', 'leads');
   };
 
   const _showLead = async (leadId: string) => {
@@ -93,7 +95,7 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
     const saved = await openDialog<true>((close) => (
       <QuickLeadDialog repository={repository} isAdmin={session.isAdmin} close={close} />
     ));
-    if (saved && mounted()) reload();
+    if (saved) invalidate('leads');
   };
 
   const fabLabel = quotesMode
@@ -105,9 +107,7 @@ export function SalesRecordsScreen({ repository, session, kind, openQuote, openE
       {!quotesMode && <LeadSearch query={query} onChange={setQuery} />}
       <ListArrival {...list} />
       {loading ? (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Yükleniyor" />
-        </View>
+        <LoadingView />
       ) : error !== null ? (
         <PageError message={error} onRetry={reload} />
       ) : (
@@ -169,7 +169,6 @@ function RecordRow({ record, quotesMode, onPress }: RowProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // Room below the last row so the floating button never covers it.
   content: { flexGrow: 1, paddingBottom: 88 },
   fab: { position: 'absolute', right: 16, bottom: 16 },
