@@ -374,3 +374,58 @@ describe('Visit planning while the customers arrive', () => {
     });
   });
 });
+
+describe('Visit planning from the lists already read', () => {
+  const turkish: JsonObject[] = [
+    { id: 'c1', title: 'İstanbul Gıda' },
+    { id: 'c2', title: 'Işık Ticaret' },
+    { id: 'c3', title: 'Şahin Yapı' },
+    { id: 'c4', title: 'Kaya Market' },
+  ];
+
+  it.each([
+    ['istanbul', ['İstanbul Gıda']],
+    ['ISIK', ['Işık Ticaret']],
+    ['şahin', ['Şahin Yapı']],
+    ['sahin', ['Şahin Yapı']],
+  ] satisfies [string, string[]][])(
+    'a search for "%s" finds %p on the phone, without asking the server',
+    async (query, found) => {
+      const repository = fakeRepository();
+      repository.accounts.mockResolvedValue(turkish);
+      const { sheet } = await openForm(repository);
+      await fireEvent.press(
+        within(sheet).getByRole('button', { name: choiceFieldName('Müşteri') }),
+      );
+
+      await fireEvent.changeText(within(sheet).getByLabelText('Müşteri ara'), query);
+
+      const listed = within(sheet).getAllByRole('radio');
+      expect(listed.map((item) => item.props.accessibilityLabel)).toEqual(found);
+      expect(repository.accounts).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('offers the customers and routes read for the first form again without reading them', async () => {
+    const { repository, sheet } = await openForm();
+    await choose(sheet, 'Müşteri', 'Demir Yapı');
+    await fireEvent.press(
+      within(sheet).getByRole('button', { name: 'Hedef konum seçin (zorunlu)' }),
+    );
+    await within(sheet).findByRole('button', { name: 'Konum: Merkez' });
+    await fireEvent.press(saveButton(sheet));
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen());
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ziyaret planla' }));
+    const again = await screen.findByTestId('overlay-sheet');
+    await fireEvent.press(within(again).getByRole('button', { name: choiceFieldName('Müşteri') }));
+
+    expect(
+      within(again)
+        .getAllByRole('radio')
+        .map((radio) => radio.props.accessibilityLabel),
+    ).toEqual(['Demir Yapı', 'Kaya Market']);
+    expect(repository.accounts).toHaveBeenCalledTimes(1);
+    expect(repository.routes).toHaveBeenCalledTimes(1);
+  });
+});
