@@ -28,7 +28,7 @@ export type Choice = { value: string; label: string };
 const ROWS_AT_ONCE = 100;
 const NEAR_END = 480;
 
-/** How far the read of a picker's choices has come, as `useRecordList` tells it. */
+/** How far the read of a picker's choices has come, as the list's hook tells it. */
 export type ChoiceArrival = Pick<
   RecordList,
   'loading' | 'error' | 'arriving' | 'missing' | 'reload'

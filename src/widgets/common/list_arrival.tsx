@@ -1,8 +1,37 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import type { PageProgress } from '@/core/crm_paging';
+import type { JsonObject } from '@/core/json';
+
 import { CrmButton } from './crm_button';
-import type { MissingPages, RecordList } from './use_record_list';
+
+/** A list whose first pages are shown while the read failed on a later one. */
+export type MissingPages = {
+  /** Rows shown: the pages before the one that failed. */
+  shown: number;
+  /** The first page (counted from 1) that is not shown. */
+  fromPage: number;
+  /** The last page of the list when the server said how many there are. */
+  toPage: number | null;
+  /** The failure's text. */
+  reason: string;
+};
+
+/** A list a screen draws as its pages arrive, whichever read fills it. */
+export type RecordList = {
+  /** Nothing to show yet: the read has not brought its first page. */
+  loading: boolean;
+  /** The read failed before any row of it arrived. */
+  error: string | null;
+  rows: JsonObject[];
+  /** Rows are shown and later pages are still on their way. */
+  arriving: PageProgress | null;
+  /** Rows are shown but a later page failed. */
+  missing: MissingPages | null;
+  /** Reads the list again. */
+  reload: () => void;
+};
 
 type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload'> & {
   /** Where it sits in its container, in place of the list page's own insets. */
