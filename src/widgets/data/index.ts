@@ -10,4 +10,4 @@ export {
   type DataLayer,
 } from './query_cache';
 export { usePagedList, type PagedList, type PagedRows, type ReadPages } from './paged_list';
-export { useWholeList, type WholeList } from './record_list';
+export { useServerRead, useWholeList, type ServerRead, type WholeList } from './record_list';
