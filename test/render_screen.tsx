@@ -38,6 +38,6 @@ export function renderScreen(screen: ReactElement, layer: DataLayer = testDataLa
  * A cache of its own for each render, so no test sees another's lists. Around the hosts, so
  * sheets reach it as well; nothing unused is dropped on a timer that outlives the test.
  */
-export function testDataLayer(scope = 'test-scope'): DataLayer {
-  return { client: createDataClient({ keepUnused: Infinity }), scope };
+export function testDataLayer(scope = 'test-scope', startedAt = 0): DataLayer {
+  return { client: createDataClient({ keepUnused: Infinity }), scope, startedAt };
 }

@@ -62,6 +62,8 @@ export class AppSession extends Listenable {
     } catch {
       session = null;
     }
+    // A sign-out cut short (the app closed in between) leaves the last user's day behind.
+    if (!session) await this.forgetStoredDay();
     this.set({ session, restoring: false });
   }
 
@@ -109,7 +111,18 @@ export class AppSession extends Listenable {
     } catch {
       platform().log.debug('CRM session store could not be cleared.');
     }
+    // After the session is gone, so that no write of the shell's starts once the day is cleared.
     this.set({ ...this.current, session: null });
+    await this.forgetStoredDay();
+  }
+
+  /** Removes what the device kept of the lists and records read: sign-out leaves nothing. */
+  private async forgetStoredDay(): Promise<void> {
+    try {
+      await platform().storedQueries.clearAll();
+    } catch {
+      platform().log.debug('CRM stored lists could not be removed.');
+    }
   }
 
   private async _enableDeviceServices(session: SessionData): Promise<void> {

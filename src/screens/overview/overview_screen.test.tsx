@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -164,7 +164,12 @@ describe('OverviewScreen loading', () => {
 
     expect(await screen.findByText('Oturum süresi doldu.')).toBeOnTheScreen();
     expect(metricValue('Açık görev')).toHaveTextContent('1');
-    expect(screen.queryByText('Tekrar dene')).not.toBeOnTheScreen();
+    // Beside the counters, not in place of them.
+    const failure = screen.getByTestId('list-refresh-failed');
+    expect(within(failure).getByText('Oturum süresi doldu.')).toBeOnTheScreen();
+    await fireEvent.press(within(failure).getByText('Tekrar dene'));
+    await waitFor(() => expect(screen.queryByTestId('list-refresh-failed')).not.toBeOnTheScreen());
+    expect(repository.tasks).toHaveBeenCalledTimes(3);
   });
 
   it('shows fresh counters after a pull-to-refresh', async () => {

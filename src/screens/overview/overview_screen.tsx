@@ -10,6 +10,7 @@ import {
   amountOf,
   EmptyState,
   type IconName,
+  ListArrival,
   ListSeparator,
   LoadingView,
   money,
@@ -96,6 +97,10 @@ export function OverviewScreen({ repository }: Props) {
     tasks: tasks.rows,
     collections: collections.rows,
   };
+  // Counters from the device's store say when they were read, and a failed read behind them.
+  const storedTimes = all.flatMap((list) => (list.storedAt === null ? [] : [list.storedAt]));
+  const storedAt = storedTimes.length > 0 ? Math.min(...storedTimes) : null;
+  const refreshFailure = all.find((list) => list.refreshFailure !== null)?.refreshFailure ?? null;
   const upcoming = lists.visits
     .filter((visit) => statusOf(visit) === 'PLANNED')
     .slice(0, upcomingLimit);
@@ -117,6 +122,14 @@ export function OverviewScreen({ repository }: Props) {
           <Text variant="titleLarge" style={styles.heading}>
             Bugün
           </Text>
+          <ListArrival
+            arriving={null}
+            missing={null}
+            reload={load}
+            storedAt={storedAt}
+            refreshFailure={refreshFailure}
+            style={styles.stored}
+          />
           <View style={styles.grid}>
             {metricsOf(lists).map((metric) => (
               <View key={metric.label} style={styles.cell}>
@@ -142,4 +155,5 @@ const styles = StyleSheet.create({
   upcomingHeading: { marginTop: 12 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', margin: -6 },
   cell: { width: '50%', padding: 6 },
+  stored: { marginHorizontal: 0, paddingHorizontal: 0, marginBottom: 12 },
 });

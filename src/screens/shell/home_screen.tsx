@@ -45,7 +45,9 @@ import {
 import {
   createDataClient,
   DataLayerProvider,
+  OfflineFrame,
   useShellDataLayer,
+  useStoredDay,
   type DataLayer,
 } from '@/widgets/data';
 import { updatePrompts } from '@/widgets/update_prompts';
@@ -96,7 +98,8 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   const notificationOpensDone = useRef(0);
   // One cache per shell: a sign-out builds a new shell, and the old cache is emptied with it.
   const [queryClient] = useState(() => createDataClient());
-  useShellDataLayer(queryClient, platform().appState);
+  const [startedAt] = useState(() => Date.now());
+  useShellDataLayer(queryClient, platform().appState, platform().networkState);
 
   const openNotifications = useCallback(() => {
     if (!repositoryRef.current) return;
@@ -164,19 +167,26 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     [repository, session, appSession],
   );
   const dataLayer = useMemo<DataLayer | null>(
-    () => (repository ? { client: queryClient, scope: scopeOf(repository) } : null),
-    [repository, queryClient],
+    () => (repository ? { client: queryClient, scope: scopeOf(repository), startedAt } : null),
+    [repository, queryClient, startedAt],
+  );
+  // The last day read comes back from the device before any page reads.
+  const dayRestored = useStoredDay(
+    queryClient,
+    dataLayer?.scope ?? null,
+    platform().storedQueries,
+    () => appSession.session !== null,
   );
   const signInAgain = useCallback(() => void appSession.logout(), [appSession]);
 
   // After the commit that drew the stack, and a frame later for the navigator to take pushes.
   useEffect(() => {
-    if (!shell || notificationOpens === notificationOpensDone.current) return;
+    if (!shell || !dayRestored || notificationOpens === notificationOpensDone.current) return;
     notificationOpensDone.current = notificationOpens;
     afterNextFrame(() => mounted() && openNotifications());
-  }, [shell, notificationOpens, mounted, openNotifications]);
+  }, [shell, dayRestored, notificationOpens, mounted, openNotifications]);
 
-  if (!shell || !dataLayer) {
+  if (!shell || !dataLayer || !dayRestored) {
     const failure = error && failureText(error.failure);
     return (
       <View style={styles.centre}>
@@ -202,72 +212,74 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   return (
     <SignInAgainContext.Provider value={signInAgain}>
       <DataLayerProvider layer={dataLayer}>
-        <ShellProvider value={shell}>
-          <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-            {/* The title names the shell in the back button of the pages pushed over it. */}
-            <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
-              {() => (
-                <TabShell
-                  tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
-                  pages={pages}
-                  onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
-                />
-              )}
-            </Stack.Screen>
-            <Stack.Screen
-              name="Notifications"
-              component={stackPages.Notifications}
-              options={{ title: NOTIFICATIONS_TITLE }}
-            />
-            <Stack.Screen
-              name="FieldPerformance"
-              component={stackPages.FieldPerformance}
-              options={{ title: fieldPerformanceTitle }}
-            />
-            <Stack.Screen
-              name="Collections"
-              component={stackPages.Collections}
-              options={{ title: 'Tahsilatlar' }}
-            />
-            <Stack.Screen
-              name="SalesRecords"
-              component={stackPages.SalesRecords}
-              options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
-            />
-            <Stack.Screen
-              name="QuoteApprovals"
-              component={stackPages.QuoteApprovals}
-              options={{ title: 'Teklif onayları' }}
-            />
-            <Stack.Screen
-              name="QuotePolicies"
-              component={stackPages.QuotePolicies}
-              options={{ title: 'Teklif gönderim yetkileri' }}
-            />
-            <Stack.Screen
-              name="CustomerDetail"
-              component={stackPages.CustomerDetail}
-              options={{ title: 'Müşteri' }}
-            />
-            {/* The page draws its own app bar: its refresh button follows the page's loading. */}
-            <Stack.Screen
-              name="RouteDetail"
-              component={stackPages.RouteDetail}
-              options={{ headerShown: false }}
-            />
-            {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
-            <Stack.Screen
-              name="QuoteDetail"
-              component={stackPages.QuoteDetail}
-              options={{ headerShown: false }}
-            />
-            <Stack.Screen
-              name="QuoteEditor"
-              component={stackPages.QuoteEditor}
-              options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
-            />
-          </Stack.Navigator>
-        </ShellProvider>
+        <OfflineFrame>
+          <ShellProvider value={shell}>
+            <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
+              {/* The title names the shell in the back button of the pages pushed over it. */}
+              <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
+                {() => (
+                  <TabShell
+                    tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
+                    pages={pages}
+                    onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
+                  />
+                )}
+              </Stack.Screen>
+              <Stack.Screen
+                name="Notifications"
+                component={stackPages.Notifications}
+                options={{ title: NOTIFICATIONS_TITLE }}
+              />
+              <Stack.Screen
+                name="FieldPerformance"
+                component={stackPages.FieldPerformance}
+                options={{ title: fieldPerformanceTitle }}
+              />
+              <Stack.Screen
+                name="Collections"
+                component={stackPages.Collections}
+                options={{ title: 'Tahsilatlar' }}
+              />
+              <Stack.Screen
+                name="SalesRecords"
+                component={stackPages.SalesRecords}
+                options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
+              />
+              <Stack.Screen
+                name="QuoteApprovals"
+                component={stackPages.QuoteApprovals}
+                options={{ title: 'Teklif onayları' }}
+              />
+              <Stack.Screen
+                name="QuotePolicies"
+                component={stackPages.QuotePolicies}
+                options={{ title: 'Teklif gönderim yetkileri' }}
+              />
+              <Stack.Screen
+                name="CustomerDetail"
+                component={stackPages.CustomerDetail}
+                options={{ title: 'Müşteri' }}
+              />
+              {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+              <Stack.Screen
+                name="RouteDetail"
+                component={stackPages.RouteDetail}
+                options={{ headerShown: false }}
+              />
+              {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
+              <Stack.Screen
+                name="QuoteDetail"
+                component={stackPages.QuoteDetail}
+                options={{ headerShown: false }}
+              />
+              <Stack.Screen
+                name="QuoteEditor"
+                component={stackPages.QuoteEditor}
+                options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+              />
+            </Stack.Navigator>
+          </ShellProvider>
+        </OfflineFrame>
       </DataLayerProvider>
     </SignInAgainContext.Provider>
   );

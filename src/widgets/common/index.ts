@@ -17,7 +17,7 @@ export {
   type OverlayOptions,
 } from './overlay_host';
 export { openPage, usePageResult, type PageResultParams } from './page_result';
-export { parseIsoDateTime, shortDate, shortDay } from './short_date';
+export { clockTime, parseIsoDateTime, shortDate, shortDay } from './short_date';
 export { readableStatus, statusTone, type StatusTone } from './status';
 export { StatusChip, statusToneColors } from './status_chip';
 export { TabPage } from './tab_page';
@@ -27,7 +27,13 @@ export { useBusyIds } from './use_busy_ids';
 export { needsNewSignIn, SignInAgainContext, useSignInAgain } from './sign_in_again';
 export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_page';
 export { BackAction } from './back_action';
-export { ListArrival, missingPagesText, type MissingPages, type RecordList } from './list_arrival';
+export {
+  lastReadText,
+  ListArrival,
+  missingPagesText,
+  type MissingPages,
+  type RecordList,
+} from './list_arrival';
 export { readTypedNumber, typedText, type TypedNumber } from './typed_number';
 export { TypedNumberField } from './typed_number_field';
 export { decimalText, distanceText, percentText } from './number_text';

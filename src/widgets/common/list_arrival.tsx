@@ -5,6 +5,7 @@ import type { PageProgress } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 
 import { CrmButton } from './crm_button';
+import { clockTime } from './short_date';
 
 /** A list whose first pages are shown while the read failed on a later one. */
 export type MissingPages = {
@@ -31,12 +32,21 @@ export type RecordList = {
   missing: MissingPages | null;
   /** Reads the list again. */
   reload: () => void;
+  /** When the rows shown were read, if that was before this start: they came from the device. */
+  storedAt?: number | null;
+  /** Why the read behind the rows shown failed. */
+  refreshFailure?: string | null;
 };
 
-type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload'> & {
+type Props = Pick<RecordList, 'arriving' | 'missing' | 'reload' | 'storedAt' | 'refreshFailure'> & {
   /** Where it sits in its container, in place of the list page's own insets. */
   style?: StyleProp<ViewStyle>;
 };
+
+/** When what is shown was read, as the lists say it: "Son güncelleme: 09:05". */
+export function lastReadText(readAt: number): string {
+  return `Son güncelleme: ${clockTime(readAt)}`;
+}
 
 /** The pages that failed, in words: which part of the list the user does not see. */
 export function missingPagesText({ shown, fromPage, toPage }: MissingPages): string {
@@ -53,8 +63,35 @@ export function missingPagesText({ shown, fromPage, toPage }: MissingPages): str
  * Above a list whose rows are shown while it is read: a progress bar while later pages are on
  * their way, and after a failed later page what is missing with a button to load again.
  */
-export function ListArrival({ arriving, missing, reload, style }: Props) {
+export function ListArrival({
+  arriving,
+  missing,
+  reload,
+  storedAt = null,
+  refreshFailure = null,
+  style,
+}: Props) {
   const { colors } = useTheme();
+  if (refreshFailure !== null && missing === null) {
+    return (
+      <View
+        testID="list-refresh-failed"
+        style={[styles.missing, { backgroundColor: colors.errorContainer }, style]}
+      >
+        <View style={styles.missingText}>
+          {storedAt !== null && (
+            <Text style={{ color: colors.onErrorContainer }}>{lastReadText(storedAt)}</Text>
+          )}
+          <Text variant="bodySmall" style={{ color: colors.onErrorContainer }}>
+            {refreshFailure}
+          </Text>
+        </View>
+        <CrmButton mode="text" icon="refresh" onPress={reload} textColor={colors.onErrorContainer}>
+          Tekrar dene
+        </CrmButton>
+      </View>
+    );
+  }
   if (missing !== null) {
     return (
       <View
@@ -73,10 +110,26 @@ export function ListArrival({ arriving, missing, reload, style }: Props) {
       </View>
     );
   }
-  if (arriving === null) return null;
+  if (arriving === null) {
+    if (storedAt === null) return null;
+    return (
+      <Text
+        testID="list-stored"
+        variant="bodySmall"
+        style={[styles.arriving, styles.caption, { color: colors.onSurfaceVariant }, style]}
+      >
+        {lastReadText(storedAt)}
+      </Text>
+    );
+  }
   const { pagesRead, recordsRead, totalPages } = arriving;
   return (
     <View testID="list-arriving" style={[styles.arriving, style]}>
+      {storedAt !== null && (
+        <Text variant="bodySmall" style={[styles.caption, { color: colors.onSurfaceVariant }]}>
+          {lastReadText(storedAt)}
+        </Text>
+      )}
       {/* Paper's bar takes more height on the web than it draws: hold it to its 4 px. */}
       <View style={styles.bar}>
         <ProgressBar

@@ -67,3 +67,9 @@ export function shortDay(value: unknown): string {
   const date = dateOf(value);
   return date === null ? '-' : dayOf(date);
 }
+
+/** "HH:mm" of an instant (milliseconds since the epoch) in the device's time zone. */
+export function clockTime(at: number): string {
+  const date = new Date(at);
+  return `${two(date.getHours())}:${two(date.getMinutes())}`;
+}

@@ -88,7 +88,7 @@ describe('a paged list in the shared cache', () => {
     expect(rowsOf()).toBe('Yeni');
   });
 
-  it('keeps the whole list shown while a refresh reads behind it', async () => {
+  it('keeps the whole list shown, with the pages arriving above it, while a refresh reads behind it', async () => {
     const pages = scriptedPages();
     await renderScreen(<Titles read={(reading) => pages.read('', reading)} />);
     await act(async () => pages.answer(0, titled('Aksoy')));
@@ -98,9 +98,10 @@ describe('a paged list in the shared cache', () => {
 
     expect(rowsOf()).toBe('Aksoy');
     expect(screen.getByText('Yenileniyor')).toBeOnTheScreen();
-    expect(screen.queryByTestId('list-arriving')).not.toBeOnTheScreen();
+    expect(screen.getByText('1 kayıt yüklendi · 1/2 sayfa')).toBeOnTheScreen();
     await act(async () => pages.answer(1, titled('Demir', 'Kaya')));
     expect(rowsOf()).toBe('Demir, Kaya');
+    expect(screen.queryByTestId('list-arriving')).not.toBeOnTheScreen();
   });
 
   it('stops the read of a list no screen shows any more', async () => {

@@ -21,6 +21,10 @@ export type PagedList = RecordList & {
   refreshing: boolean;
   /** The whole list is in. */
   complete: boolean;
+  /** When the rows shown were read, if they came from the device's store. */
+  storedAt: number | null;
+  /** Why the read behind the whole list shown failed. */
+  refreshFailure: string | null;
 };
 
 export type ReadPages = (reading: PageReading) => Promise<JsonObject[]>;
@@ -43,8 +47,18 @@ function readPaged(read: ReadPages) {
     const behind = shown?.complete === true;
     if (query && shown && !behind) query.setState({ ...query.resetState, fetchStatus: 'fetching' });
     const onPage = (page: JsonObject[], progress: PageProgress) => {
-      if (signal.aborted || behind || !query) return;
+      if (signal.aborted || !query) return;
       const previous = query.state.data;
+      if (behind) {
+        // The rows shown stay, with their read time, until the new copy is whole.
+        if (previous) {
+          query.setData(
+            { ...previous, progress },
+            { manual: true, updatedAt: query.state.dataUpdatedAt },
+          );
+        }
+        return;
+      }
       // On the query itself: the client's setQueryData would compare the rows deeply.
       query.setData(
         {
@@ -73,7 +87,7 @@ export function usePagedList(
   read: ReadPages,
   { enabled = true }: { enabled?: boolean } = {},
 ): PagedList {
-  const { scope } = useDataLayer();
+  const { scope, startedAt } = useDataLayer();
   const query = useQuery<PagedRows, Error, PagedRows>({
     queryKey: [scope, ...resource],
     queryFn: readPaged(read),
@@ -82,7 +96,7 @@ export function usePagedList(
     structuralSharing: false,
     enabled,
   });
-  const { data, error, isFetching, isPending, refetch } = query;
+  const { data, dataUpdatedAt, error, isFetching, isPending, refetch } = query;
   const reload = useCallback(() => void refetch(), [refetch]);
 
   return useMemo(() => {
@@ -102,11 +116,13 @@ export function usePagedList(
       loading: data === undefined && error === null && (isPending || isFetching),
       error: data === undefined && error !== null ? failureText(error) : null,
       rows,
-      arriving: error === null && isFetching && partial !== null ? partial : null,
+      arriving: error === null && isFetching ? (data?.progress ?? null) : null,
       missing,
       refreshing: whole && isFetching,
       complete: whole,
+      storedAt: data !== undefined && dataUpdatedAt < startedAt ? dataUpdatedAt : null,
+      refreshFailure: whole && error !== null ? failureText(error) : null,
       reload,
     };
-  }, [data, error, isFetching, isPending, reload]);
+  }, [data, dataUpdatedAt, error, isFetching, isPending, reload, startedAt]);
 }

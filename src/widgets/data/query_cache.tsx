@@ -1,14 +1,15 @@
 import {
   focusManager,
+  onlineManager,
   QueryCache,
   QueryClient,
   QueryClientProvider,
   useQueryClient,
   type Query,
 } from '@tanstack/react-query';
-import { createContext, useCallback, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactNode } from 'react';
 
-import type { AppStateFeed } from '@/platform/facilities';
+import type { AppStateFeed, NetworkState } from '@/platform/facilities';
 import { showFailure } from '@/widgets/common';
 
 /** A list read by one screen is shown by the others without asking again while this young. */
@@ -21,26 +22,32 @@ export type DataLayer = {
   client: QueryClient;
   /** Server origin, workspace and user: no key of one user is ever read for another. */
   scope: string;
+  /** When this shell started: what was read before it came from the device's store. */
+  startedAt: number;
 };
 
-/** Whether the query holds a whole answer: a failed refresh of one leaves it shown. */
-function holdsWholeAnswer(query: Query<unknown, unknown, unknown>): boolean {
+/**
+ * Whether a failed refresh leaves an answer in one piece shown, with nothing beside it to say
+ * so: a list read page by page says it above its rows.
+ */
+function failsUnseen(query: Query<unknown, unknown, unknown>): boolean {
   const data = query.state.data as { complete?: boolean } | undefined;
-  return data !== undefined && data.complete !== false;
+  return data !== undefined && data.complete === undefined;
 }
 
 /**
  * The cache of one signed-in shell. Reads are not retried here: the API client already
  * refreshes a refused session once, and a failed read shows its failure with a retry. Reads
- * always go out ("always"): whether the phone is online is a later network-state facility's
- * to tell, through TanStack's onlineManager.
+ * wait while the phone is offline (TanStack's onlineManager, fed by the network state), so
+ * what was read before stays shown without a failure; saves always go out and say why they
+ * failed.
  */
 export function createDataClient({ keepUnused = UNUSED_KEPT_MS } = {}): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
       // A refresh behind rows already shown fails beside them, once for all the screens.
       onError: (failure, query) => {
-        if (holdsWholeAnswer(query)) showFailure(failure);
+        if (failsUnseen(query)) showFailure(failure);
       },
     }),
     defaultOptions: {
@@ -48,8 +55,9 @@ export function createDataClient({ keepUnused = UNUSED_KEPT_MS } = {}): QueryCli
         retry: false,
         staleTime: LIST_FRESH_MS,
         gcTime: keepUnused,
-        networkMode: 'always',
+        networkMode: 'online',
         refetchOnWindowFocus: true,
+        refetchOnReconnect: true,
       },
       mutations: { retry: false, networkMode: 'always' },
     },
@@ -67,13 +75,26 @@ export function followAppFocus(appState: AppStateFeed): () => void {
   return () => focusManager.setEventListener(() => undefined);
 }
 
-const ScopeContext = createContext<string | null>(null);
+/** The phone's network state decides whether reads go out; gives back the step that stops. */
+export function followNetwork(network: NetworkState): () => void {
+  onlineManager.setEventListener((setOnline) => network.subscribe(setOnline));
+  return () => {
+    onlineManager.setEventListener(() => undefined);
+    onlineManager.setOnline(true);
+  };
+}
+
+type Scope = Omit<DataLayer, 'client'>;
+
+const ScopeContext = createContext<Scope | null>(null);
 
 /** Gives the screens below one user's cache; a sheet opened from them carries it along. */
 export function DataLayerProvider({ layer, children }: { layer: DataLayer; children: ReactNode }) {
+  const { client, scope, startedAt } = layer;
+  const value = useMemo(() => ({ scope, startedAt }), [scope, startedAt]);
   return (
-    <QueryClientProvider client={layer.client}>
-      <ScopeContext.Provider value={layer.scope}>{children}</ScopeContext.Provider>
+    <QueryClientProvider client={client}>
+      <ScopeContext.Provider value={value}>{children}</ScopeContext.Provider>
     </QueryClientProvider>
   );
 }
@@ -83,7 +104,7 @@ export function useDataLayer(): DataLayer {
   const client = useQueryClient();
   const scope = useContext(ScopeContext);
   if (scope === null) throw new Error('useDataLayer() needs a DataLayerProvider above it.');
-  return { client, scope };
+  return { client, ...scope };
 }
 
 /**
@@ -91,12 +112,12 @@ export function useDataLayer(): DataLayer {
  * above the signed-in shell, outside its providers.
  */
 export function useCarryDataLayer(): (content: ReactNode) => ReactNode {
-  const { client, scope } = useDataLayer();
+  const { client, scope, startedAt } = useDataLayer();
   return useCallback(
     (content: ReactNode) => (
-      <DataLayerProvider layer={{ client, scope }}>{content}</DataLayerProvider>
+      <DataLayerProvider layer={{ client, scope, startedAt }}>{content}</DataLayerProvider>
     ),
-    [client, scope],
+    [client, scope, startedAt],
   );
 }
 
@@ -113,8 +134,16 @@ export function useInvalidate(): (...resources: string[]) => void {
   );
 }
 
-/** Follows the app's focus while mounted, and empties the cache when the shell goes. */
-export function useShellDataLayer(client: QueryClient, appState: AppStateFeed): void {
+/**
+ * Follows the app's focus and the network while mounted, and empties the cache when the shell
+ * goes.
+ */
+export function useShellDataLayer(
+  client: QueryClient,
+  appState: AppStateFeed,
+  network: NetworkState,
+): void {
   useEffect(() => followAppFocus(appState), [appState]);
+  useEffect(() => followNetwork(network), [network]);
   useEffect(() => () => client.clear(), [client]);
 }

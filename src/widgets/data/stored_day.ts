@@ -15,7 +15,11 @@ export type StoredDay = {
   stop(): void;
 };
 
-type Options = { delayMs?: number };
+type Options = {
+  delayMs?: number;
+  /** Asked before each write: false once the user's session has ended. */
+  active?: () => boolean;
+};
 
 /** An answer worth keeping: a list still on its way, or one whose later page failed, is not. */
 function whole(data: unknown): boolean {
@@ -36,7 +40,7 @@ export function keepDayOnDevice(
   client: QueryClient,
   scope: string,
   store: StoredQueries,
-  { delayMs = WRITE_DELAY_MS }: Options = {},
+  { delayMs = WRITE_DELAY_MS, active = () => true }: Options = {},
 ): StoredDay {
   let stopped = false;
   // What restore puts back was read from the store: it is not written again.
@@ -47,7 +51,7 @@ export function keepDayOnDevice(
   const write = async (key: string, query: Query) => {
     const { data, dataUpdatedAt } = query.state;
     // The store refuses a late write only while a clear is pending: a stopped day writes nothing.
-    if (stopped || !whole(data)) return;
+    if (stopped || !active() || !whole(data)) return;
     await store.write(scope, key, JSON.stringify(data), dataUpdatedAt);
   };
 
