@@ -1,7 +1,11 @@
 import type { CrmServer } from '../app';
 import { accounts } from '../domains/accounts/tables';
 import { fieldCollections } from '../domains/collections/tables';
+import { domains } from '../domains';
+import { customerAnswers, flowOf } from '../domains/quotes/flow_routes';
+import { quoteRevisions, quotes } from '../domains/quotes/tables';
 import { demo, send, signIn, startTestServer } from '../testing/harness';
+import type { CrmHandler, CrmRouteOptions, CrmRouter } from './router';
 
 let server: CrmServer;
 let clock = Date.parse('2025-06-16T08:00:00Z');
@@ -86,5 +90,68 @@ describe('Idempotency-Key', () => {
     expect(after.headers.get('idempotent-replayed')).toBe('true');
     expect(after.body).toEqual(settled.body);
     expect(recorded(target.id)).toBe(before + 1);
+  });
+});
+
+/** Every POST route of the domains, with whether it honours an Idempotency-Key. */
+function postRoutes(): Map<string, CrmRouteOptions['idempotent']> {
+  const found = new Map<string, CrmRouteOptions['idempotent']>();
+  const ignore = () => undefined;
+  const router: CrmRouter = {
+    get: ignore,
+    put: ignore,
+    patch: ignore,
+    delete: ignore,
+    post: (path: string, options?: CrmRouteOptions | CrmHandler) => {
+      found.set(path, typeof options === 'object' ? options.idempotent : undefined);
+    },
+  };
+  for (const domain of domains) domain.routes?.(router);
+  return found;
+}
+
+describe('routes that create a record', () => {
+  it.each([
+    '/api/v1/accounts/:accountId/collections',
+    '/api/v1/accounts/:accountId/locations',
+    '/api/v1/field-routes',
+    '/api/v1/field-visits',
+    '/api/v1/leads/quick-create',
+    '/api/v1/quotes/workbench/customer',
+    '/api/v1/quotes/:quoteId/revisions/:revisionId/new-draft',
+    '/api/v1/tasks',
+  ])('%s honours an Idempotency-Key', (path) => {
+    const routes = postRoutes();
+
+    expect(routes.has(path)).toBe(true);
+    expect(routes.get(path)).toBeTruthy();
+  });
+
+  it('replays the draft a revision made instead of refusing the repeat as settled', async () => {
+    const { token } = await signIn(server.url, demo.representative);
+    const quote = workspace()
+      .table(quotes)
+      .where('ownerUserId', 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101')
+      .find((candidate) => flowOf(workspace(), candidate.id)?.state === 'SENT')!;
+    customerAnswers(workspace(), quote.id, { revision: { note: 'Az.', proposedLines: [] } });
+    const revision = workspace().table(quoteRevisions).where('quoteId', quote.id)[0];
+    const apply = () =>
+      send(server.url, 'POST', `/api/v1/quotes/${quote.id}/revisions/${revision.id}/new-draft`, {
+        token,
+        headers: { 'idempotency-key': `draft-${revision.id}` },
+      });
+
+    const first = await apply();
+    const repeat = await apply();
+
+    expect(first.status).toBe(200);
+    expect(repeat.headers.get('idempotent-replayed')).toBe('true');
+    expect(repeat.body).toEqual(first.body);
+    expect(
+      workspace()
+        .table(quotes)
+        .all()
+        .filter((draft) => draft.parentQuoteId === quote.id),
+    ).toHaveLength(1);
   });
 });

@@ -139,7 +139,7 @@ export function flowRoutes(router: CrmRouter): void {
 
   router.post(
     '/api/v1/quotes/:quoteId/revisions/:revisionId/new-draft',
-    { permission: 'quote:update' },
+    { permission: 'quote:update', idempotent: true },
     (context) => {
       const { quote, revision } = openRevision(context);
       const draft = newDraftFrom(context, quote, revision.proposedLines);
