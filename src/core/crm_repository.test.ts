@@ -5,6 +5,7 @@ import { LoopbackServer, type RecordedRequest } from '@test/loopback_server';
 import { ApiClient } from './api_client';
 import {
   CrmRepository,
+  newAttempt,
   utcIso,
   type RecordId,
   type RouteAction,
@@ -22,6 +23,8 @@ let repository: CrmRepository;
 function uuid(n: number): string {
   return `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
 }
+
+const attempt = { idempotencyKey: 'key-7', externalId: 'ext-7' };
 
 beforeEach(async () => {
   let drawn = 0;
@@ -188,6 +191,17 @@ const customerRows = [
       headers: { 'idempotency-key': 'key-1' },
     },
   ],
+  [
+    'saveAccountLocation with an attempt',
+    'map',
+    (r) => r.saveAccountLocation('A-1', { label: 'Depo' }, attempt),
+    {
+      method: 'POST',
+      path: '/api/v1/accounts/A-1/locations',
+      body: { label: 'Depo' },
+      headers: { 'idempotency-key': 'key-7' },
+    },
+  ],
 ] satisfies Row[];
 
 const fieldRows = [
@@ -213,6 +227,23 @@ const fieldRows = [
   [
     'createRoute',
     'map',
+    (r) => r.createRoute('Kadıköy turu', new Date(2025, 2, 14, 12, 30), attempt),
+    {
+      method: 'POST',
+      path: '/api/v1/field-routes',
+      body: {
+        name: 'Kadıköy turu',
+        routeDate: '2025-03-14T09:30:00.000Z',
+        status: 'PLANNED',
+        sourceApp: 'CRM_MOBILE',
+        externalId: 'ext-7',
+      },
+      headers: { 'idempotency-key': 'key-7' },
+    },
+  ],
+  [
+    'createRoute without an attempt draws one',
+    'map',
     (r) => r.createRoute('Kadıköy turu', new Date(2025, 2, 14, 12, 30)),
     {
       method: 'POST',
@@ -222,8 +253,26 @@ const fieldRows = [
         routeDate: '2025-03-14T09:30:00.000Z',
         status: 'PLANNED',
         sourceApp: 'CRM_MOBILE',
-        externalId: uuid(1),
+        externalId: uuid(2),
       },
+      headers: { 'idempotency-key': uuid(1) },
+    },
+  ],
+  [
+    'createRoute with an attempt without externalId names the record by the key',
+    'map',
+    (r) => r.createRoute('Kadıköy turu', new Date(2025, 2, 14, 12, 30), { idempotencyKey: 'k' }),
+    {
+      method: 'POST',
+      path: '/api/v1/field-routes',
+      body: {
+        name: 'Kadıköy turu',
+        routeDate: '2025-03-14T09:30:00.000Z',
+        status: 'PLANNED',
+        sourceApp: 'CRM_MOBILE',
+        externalId: 'k',
+      },
+      headers: { 'idempotency-key': 'k' },
     },
   ],
   [
@@ -242,14 +291,17 @@ const fieldRows = [
     'createVisit',
     'map',
     (r) =>
-      r.createVisit({
-        accountId: 'A-1',
-        locationId: 'L-1',
-        notes: 'Sabah',
-        plannedAt: new Date(Date.UTC(2025, 0, 5, 7, 0, 0, 250)),
-        routeId: 'R-1',
-        type: 'SALES',
-      }),
+      r.createVisit(
+        {
+          accountId: 'A-1',
+          locationId: 'L-1',
+          notes: 'Sabah',
+          plannedAt: new Date(Date.UTC(2025, 0, 5, 7, 0, 0, 250)),
+          routeId: 'R-1',
+          type: 'SALES',
+        },
+        attempt,
+      ),
     {
       method: 'POST',
       path: '/api/v1/field-visits',
@@ -262,8 +314,9 @@ const fieldRows = [
         status: 'PLANNED',
         notes: 'Sabah',
         sourceApp: 'CRM_MOBILE',
-        externalId: uuid(1),
+        externalId: 'ext-7',
       },
+      headers: { 'idempotency-key': 'key-7' },
     },
   ],
   [
@@ -282,8 +335,9 @@ const fieldRows = [
         status: 'PLANNED',
         notes: null,
         sourceApp: 'CRM_MOBILE',
-        externalId: uuid(1),
+        externalId: uuid(2),
       },
+      headers: { 'idempotency-key': uuid(1) },
     },
   ],
   [
@@ -390,11 +444,23 @@ const salesRows = [
   [
     'quickCreateLead',
     'map',
-    (r) => r.quickCreateLead({ fullName: 'Can Yılmaz', phone: null }),
+    (r) => r.quickCreateLead({ fullName: 'Can Yılmaz', phone: null }, attempt),
     {
       method: 'POST',
       path: '/api/v1/leads/quick-create',
       body: { fullName: 'Can Yılmaz', phone: null },
+      headers: { 'idempotency-key': 'key-7' },
+    },
+  ],
+  [
+    'quickCreateLead without an attempt draws one',
+    'map',
+    (r) => r.quickCreateLead({ fullName: 'Can Yılmaz' }),
+    {
+      method: 'POST',
+      path: '/api/v1/leads/quick-create',
+      body: { fullName: 'Can Yılmaz' },
+      headers: { 'idempotency-key': uuid(1) },
     },
   ],
   [
@@ -424,8 +490,24 @@ const salesRows = [
   [
     'createCustomerQuote',
     'map',
+    (r) => r.createCustomerQuote({ accountId: 'A-1' }, attempt),
+    {
+      method: 'POST',
+      path: '/api/v1/quotes/workbench/customer',
+      body: { accountId: 'A-1' },
+      headers: { 'idempotency-key': 'key-7' },
+    },
+  ],
+  [
+    'createCustomerQuote without an attempt draws one',
+    'map',
     (r) => r.createCustomerQuote({ accountId: 'A-1' }),
-    { method: 'POST', path: '/api/v1/quotes/workbench/customer', body: { accountId: 'A-1' } },
+    {
+      method: 'POST',
+      path: '/api/v1/quotes/workbench/customer',
+      body: { accountId: 'A-1' },
+      headers: { 'idempotency-key': uuid(1) },
+    },
   ],
   [
     'searchErpQuoteProducts',
@@ -715,13 +797,22 @@ describe('answer shapes', () => {
 });
 
 describe('generated fields', () => {
-  it('draws a new externalId for every create', async () => {
+  it('sends the same key and externalId for every send of one attempt, new ones for another', async () => {
     server.handler = () => ({ body: { data: {} } });
-    await repository.createRoute('A', new Date());
-    await repository.createRoute('A', new Date());
-    await repository.createVisit({ accountId: 'A-1' });
-    const ids = server.requests.map((request) => JSON.parse(request.body).externalId);
-    expect(ids).toEqual([uuid(1), uuid(2), uuid(3)]);
+    const routeDate = new Date(Date.UTC(2025, 3, 1));
+    const first = newAttempt();
+    await repository.createRoute('A', routeDate, first);
+    await repository.createRoute('A', routeDate, first);
+    await repository.createRoute('A', routeDate, newAttempt());
+    const sent = server.requests.map((request) => [
+      request.headers['idempotency-key'],
+      JSON.parse(request.body).externalId,
+    ]);
+    expect(sent).toEqual([
+      [uuid(1), uuid(2)],
+      [uuid(1), uuid(2)],
+      [uuid(3), uuid(4)],
+    ]);
   });
 
   it('stamps a visit action with the current time when none is given', async () => {
@@ -887,10 +978,11 @@ describe('result rules', () => {
 
   it('applyQuoteRevision yields the new quote id', async () => {
     server.handler = () => ({ body: { data: 'Q-2' } });
-    await expect(repository.applyQuoteRevision('Q-1', 'RV-3')).resolves.toBe('Q-2');
+    await expect(repository.applyQuoteRevision('Q-1', 'RV-3', attempt)).resolves.toBe('Q-2');
     expectWire(server.requests[0], {
       method: 'POST',
       path: '/api/v1/quotes/Q-1/revisions/RV-3/new-draft',
+      headers: { 'idempotency-key': 'key-7' },
     });
   });
 

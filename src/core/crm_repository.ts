@@ -1,5 +1,6 @@
 import { ApiClient, type Query } from './api_client';
 import { ApiException } from './api_exception';
+import { newAttempt, type CreateAttempt } from './create_attempt';
 import { readAllPages, type PageReading } from './crm_paging';
 import { pathOf, type RecordId } from './crm_paths';
 import {
@@ -18,6 +19,8 @@ import {
 } from './crm_requests';
 import { isJsonObject, textOf, type JsonObject } from './json';
 
+export type { CreateAttempt } from './create_attempt';
+export { newAttempt } from './create_attempt';
 export type { PageProgress, PageReading } from './crm_paging';
 export type { RecordId } from './crm_paths';
 export { utcIso } from './crm_requests';
@@ -101,14 +104,15 @@ export class CrmRepository {
     return this._list(this.client.get(pathOf`/api/v1/accounts/${accountId}/locations`));
   }
 
+  /** The key (or the attempt) is the editor's, the same for every save from it. */
   async saveAccountLocation(
     accountId: RecordId,
     location: JsonObject,
-    idempotencyKey: string,
+    attempt: string | CreateAttempt,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/locations`;
     return this._map(
-      this.client.post(path, { data: location, headers: idempotencyHeader(idempotencyKey) }),
+      this.client.post(path, { data: location, headers: idempotencyHeader(attempt) }),
     );
   }
 
@@ -126,14 +130,19 @@ export class CrmRepository {
     await this.client.post(pathOf`/api/v1/field-routes/${routeId}/${action}`);
   }
 
-  async createRoute(name: string, routeDate: Date): Promise<JsonObject> {
+  /** Send a repeat after a lost answer with the same attempt and the same name and date. */
+  async createRoute(
+    name: string,
+    routeDate: Date,
+    attempt: CreateAttempt = newAttempt(),
+  ): Promise<JsonObject> {
     const data = {
       name,
       routeDate: utcIso(routeDate),
       status: 'PLANNED',
-      ...generatedFields(),
+      ...generatedFields(attempt),
     };
-    return this._map(this.client.post('/api/v1/field-routes', { data }));
+    return this._create('/api/v1/field-routes', data, attempt);
   }
 
   async estimateRoute(
@@ -155,7 +164,11 @@ export class CrmRepository {
     return this._map(this.client.get(pathOf`/api/v1/field-visits/${visitId}`));
   }
 
-  async createVisit(visit: NewVisit = {}): Promise<JsonObject> {
+  /** Send a repeat after a lost answer with the same attempt and the same visit. */
+  async createVisit(
+    visit: NewVisit = {},
+    attempt: CreateAttempt = newAttempt(),
+  ): Promise<JsonObject> {
     const data = {
       accountId: visit.accountId ?? null,
       routeId: visit.routeId ?? null,
@@ -164,9 +177,9 @@ export class CrmRepository {
       type: visit.type ?? null,
       status: 'PLANNED',
       notes: visit.notes ?? null,
-      ...generatedFields(),
+      ...generatedFields(attempt),
     };
-    return this._map(this.client.post('/api/v1/field-visits', { data }));
+    return this._create('/api/v1/field-visits', data, attempt);
   }
 
   async visitAction(
@@ -227,8 +240,11 @@ export class CrmRepository {
     return this._map(this.client.get(pathOf`/api/v1/leads/${leadId}`));
   }
 
-  async quickCreateLead(body: JsonObject): Promise<JsonObject> {
-    return this._map(this.client.post('/api/v1/leads/quick-create', { data: body }));
+  async quickCreateLead(
+    body: JsonObject,
+    attempt: CreateAttempt = newAttempt(),
+  ): Promise<JsonObject> {
+    return this._create('/api/v1/leads/quick-create', body, attempt);
   }
 
   /** True only for the JSON boolean true: anything else is no duplicate. */
@@ -259,8 +275,11 @@ export class CrmRepository {
     return this._map(this.client.put(path, body, quotedVersion(version)));
   }
 
-  async createCustomerQuote(body: JsonObject): Promise<JsonObject> {
-    return this._map(this.client.post('/api/v1/quotes/workbench/customer', { data: body }));
+  async createCustomerQuote(
+    body: JsonObject,
+    attempt: CreateAttempt = newAttempt(),
+  ): Promise<JsonObject> {
+    return this._create('/api/v1/quotes/workbench/customer', body, attempt);
   }
 
   async searchErpQuoteProducts(q: string): Promise<JsonObject[]> {
@@ -307,10 +326,14 @@ export class CrmRepository {
     return this._list(this.client.get(pathOf`/api/v1/quotes/${quoteId}/revisions`));
   }
 
-  /** The new draft quote's id. */
-  async applyQuoteRevision(quoteId: RecordId, revisionId: RecordId): Promise<string> {
+  /** The new draft quote's id; a repeat with the same attempt yields the same draft. */
+  async applyQuoteRevision(
+    quoteId: RecordId,
+    revisionId: RecordId,
+    attempt: CreateAttempt = newAttempt(),
+  ): Promise<string> {
     const path = pathOf`/api/v1/quotes/${quoteId}/revisions/${revisionId}/new-draft`;
-    const answer = await this.client.post(path);
+    const answer = await this.client.post(path, { headers: idempotencyHeader(attempt) });
     if (typeof answer !== 'string' || answer === '') throw new ApiException(MSG_NO_NEW_QUOTE_ID);
     return answer;
   }
@@ -457,6 +480,10 @@ export class CrmRepository {
     return accountId == null
       ? pathOf`/api/v1/sales-representatives/${representativeId}/quote-policy`
       : pathOf`/api/v1/sales-representatives/${representativeId}/accounts/${accountId}/quote-policy`;
+  }
+
+  private _create(path: string, data: JsonObject, attempt: CreateAttempt): Promise<JsonObject> {
+    return this._map(this.client.post(path, { data, headers: idempotencyHeader(attempt) }));
   }
 
   private async _map(call: Promise<unknown>): Promise<JsonObject> {

@@ -1,6 +1,5 @@
-import { platform } from '@/platform/facilities';
-
 import type { Headers } from './api_client';
+import type { CreateAttempt } from './create_attempt';
 import type { RecordId } from './crm_paths';
 import type { JsonObject } from './json';
 
@@ -68,13 +67,13 @@ export function bareVersion(version: number | string): Headers {
   return { 'If-Match': String(version) };
 }
 
-export function idempotencyHeader(key: string): Headers {
-  return { 'Idempotency-Key': key };
+export function idempotencyHeader(key: string | CreateAttempt): Headers {
+  return { 'Idempotency-Key': typeof key === 'string' ? key : key.idempotencyKey };
 }
 
-/** Marks a record created here; a fresh id per call, so a retried create is a new record. */
-export function generatedFields(): JsonObject {
-  return { sourceApp: SOURCE_APP, externalId: platform().random.uuid() };
+/** Marks a record created here; the attempt's id, so a retried create names the same record. */
+export function generatedFields(attempt: CreateAttempt): JsonObject {
+  return { sourceApp: SOURCE_APP, externalId: attempt.externalId ?? attempt.idempotencyKey };
 }
 
 /** The whole task back, completed: the server replaces a task with the body it gets. */
