@@ -15,6 +15,7 @@ import { nativePushMessaging } from './push_messaging.native';
 import { nativeRandom } from './random.native';
 import { nativeSecureStore } from './secure_store.native';
 import { nativeStoredQueries } from './stored_queries.native';
+import { systemClock } from './system_clock';
 import { nativeUrlLauncher } from './url_launcher.native';
 import { nativeWorkScheduler } from './work_scheduler.native';
 
@@ -38,5 +39,6 @@ export function createDeviceFacilities(): Facilities {
     networkState: nativeNetworkState,
     settings: readExpoSettings(),
     log: consoleLog,
+    clock: systemClock,
   };
 }

@@ -15,6 +15,7 @@ import { webPushMessaging } from './push_messaging.web';
 import { webRandom } from './random.web';
 import { webSecureStore } from './secure_store.web';
 import { webStoredQueries } from './stored_queries.web';
+import { systemClock } from './system_clock';
 import { webUrlLauncher } from './url_launcher.web';
 import { webWorkScheduler } from './work_scheduler.web';
 
@@ -73,5 +74,6 @@ export function createDeviceFacilities(): Facilities {
     },
     settings,
     log: consoleLog,
+    clock: systemClock,
   };
 }

@@ -230,6 +230,12 @@ export interface PushMessaging {
   }): Promise<void>;
 }
 
+/** The device's wall clock, which the user may have set wrong. */
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
 export interface Battery {
   /** Charge level 0–1, or −1 when unknown. */
   level(): Promise<number>;
@@ -321,6 +327,7 @@ export interface Facilities {
   networkState: NetworkState;
   settings: AppSettings;
   log: DebugLog;
+  clock: Clock;
 }
 
 let installed: Facilities | undefined;

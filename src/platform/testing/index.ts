@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import {
   installPlatform,
   type AppSettings,
+  type Clock,
   type DebugLog,
   type Facilities,
   type HttpTransport,
@@ -12,6 +13,7 @@ import {
 } from '../facilities';
 import { nodeHttp } from '../http.node';
 import { nodeStoredQueries } from '../stored_queries.node';
+import { systemClock } from '../system_clock';
 import { FixedBattery } from './fixed_battery';
 import { ManualAppState } from './manual_app_state';
 import { ManualWorkScheduler } from './manual_work_scheduler';
@@ -26,6 +28,7 @@ import { ScriptedNetworkState } from './scripted_network_state';
 import { ScriptedPushMessaging } from './scripted_push_messaging';
 
 export { FixedBattery } from './fixed_battery';
+export { ManualClock } from './manual_clock';
 export { ManualAppState } from './manual_app_state';
 export { ManualWorkScheduler } from './manual_work_scheduler';
 export { MemoryFiles } from './memory_files';
@@ -73,12 +76,14 @@ export interface FakePlatform {
   networkState: ScriptedNetworkState;
   settings: AppSettings;
   log: RecordingLog;
+  /** The system's unless a test gives its own (a ManualClock). */
+  clock: Clock;
 }
 
 /** What a test may put in place of a default fake (a fake it prepared, or its own script). */
 export type FakeOverrides = Partial<
-  Omit<FakePlatform, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings'> &
-    Pick<Facilities, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings'>
+  Omit<FakePlatform, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings' | 'clock'> &
+    Pick<Facilities, 'http' | 'random' | 'packageInfo' | 'storedQueries' | 'settings' | 'clock'>
 >;
 
 /**
@@ -112,6 +117,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform
     networkState: overrides.networkState ?? new ScriptedNetworkState(),
     settings: overrides.settings ?? testSettings,
     log: overrides.log ?? new RecordingLog(),
+    clock: overrides.clock ?? systemClock,
   };
   installPlatform(fake);
   return fake;
