@@ -1,10 +1,8 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-
 import { platform } from '@/platform/facilities';
 
 import { ApiException } from './api_exception';
 import { isJsonObject, type JsonObject } from './json';
+import { scopeDigest } from './storage_scope';
 
 const KEY_PREFIX = 'crm_collection_attempt_';
 const MSG_UNREADABLE = 'Kaydedilmiş tahsilat denemesi okunamadı.';
@@ -35,7 +33,7 @@ export type CollectionAttempt = {
 
 /** The storage key of a scope: the scope itself (server, workspace, user) never reaches the key. */
 export function collectionAttemptKey(scope: string): string {
-  return KEY_PREFIX + bytesToHex(sha256(utf8ToBytes(scope)));
+  return KEY_PREFIX + scopeDigest(scope);
 }
 
 /** The attempt a stored record holds; a record without its key, customer or body fails. */
