@@ -45,6 +45,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
 
   installEnvelope(app, settings.log);
   installCompression(app);
+  installServerDate(app, settings.now);
   // Faults first: an injected refusal must not depend on signing in.
   installFaults(app, faults);
   const refreshTokens = new RefreshTokenStore(nowMs, {
@@ -73,6 +74,15 @@ export function buildCrmApp(settings: CrmServerSettings): {
   installReleaseManifest(app, state);
   if (settings.faultInjection) installCustomerAnswers(app, state);
   return { app, state, faults, idempotency };
+}
+
+// The Date header tells the clock the rules use (a test's when it sets one): devices judge
+// the age of what they hold by it when their own clock is off.
+function installServerDate(app: FastifyInstance, now: () => Date): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('date', now().toUTCString());
+    return payload;
+  });
 }
 
 // Paths only: queries may carry search texts, and headers carry tokens.
