@@ -1,10 +1,10 @@
 import { platform, type HttpMethod, type HttpResponse } from '@/platform/facilities';
 
 import { ApiException } from './api_exception';
-import { decodeBase64UrlText } from './base64url';
 import { decodeBody, isJsonObject, textOf, type JsonObject } from './json';
 import { SessionData } from './session_data';
 import { SessionStore } from './session_store';
+import { storageScopeOf } from './storage_scope';
 
 export const DEFAULT_CONNECT_TIMEOUT_MS = 20_000;
 export const DEFAULT_RECEIVE_TIMEOUT_MS = 30_000;
@@ -71,6 +71,14 @@ let _inFlightRefresh: Promise<SessionData> | null = null;
 // Advanced when the signed-in session ends: a refresh begun before must not store its record
 // afterwards, or the ended (or another user's) session would be restored at the next start.
 let _sessionGeneration = 0;
+// The Date header of the last answer in this context, and the device clock when it came.
+let _lastServerDate: { serverMs: number; deviceMs: number } | null = null;
+
+function _noteServerDate(response: HttpResponse): void {
+  const header = response.headers.find(([name]) => name.toLowerCase() === 'date');
+  const serverMs = header ? Date.parse(header[1]) : Number.NaN;
+  if (!Number.isNaN(serverMs)) _lastServerDate = { serverMs, deviceMs: platform().clock.now() };
+}
 
 /** A server message's text, or the fixed one when it has none to show. */
 function messageOr(value: unknown, fallback: string): string {
@@ -163,6 +171,20 @@ export class ApiClient {
   static endRefreshes(): void {
     _sessionGeneration += 1;
     _inFlightRefresh = null;
+  }
+
+  /**
+   * The server's time now, by the Date header of the last answer in this context and how far
+   * the device clock has moved since; none before any answer.
+   */
+  static serverTimeNow(): number | null {
+    if (!_lastServerDate) return null;
+    return _lastServerDate.serverMs + (platform().clock.now() - _lastServerDate.deviceMs);
+  }
+
+  /** True once the session this client was made for has ended on this device. */
+  get sessionEnded(): boolean {
+    return this.generation !== _sessionGeneration;
   }
 
   /** A client for the stored session; fails with "Oturum bulunamadı." when there is none. */
@@ -265,6 +287,7 @@ export class ApiClient {
     } catch {
       throw new _TransportFailure(request, null);
     }
+    _noteServerDate(response);
     if (response.status < 200 || response.status > 299) {
       throw new _TransportFailure(request, response);
     }
@@ -418,17 +441,9 @@ export class ApiClient {
   /** base URL : workspace : user, from the current access token's claims. */
   get collectionStorageScope(): string {
     const token = (this.defaultHeaders.Authorization ?? '').replace('Bearer ', '');
-    try {
-      const pieces = token.split('.');
-      if (pieces.length < 2) throw new Error('not a signed token');
-      const claims: unknown = JSON.parse(decodeBase64UrlText(pieces[1]));
-      if (!isJsonObject(claims) || claims.wid == null || claims.uid == null) {
-        throw new Error('claims missing');
-      }
-      return `${this.baseUrl}:${textOf(claims.wid)}:${textOf(claims.uid)}`;
-    } catch {
-      throw new ApiException(MSG_NO_SCOPE);
-    }
+    const scope = storageScopeOf(this.baseUrl, token);
+    if (scope === null) throw new ApiException(MSG_NO_SCOPE);
+    return scope;
   }
 
   /** Fetches the CSRF token and its cookies; a transport failure propagates to the caller. */

@@ -1,14 +1,14 @@
-import { createServer } from 'node:net';
-
 import type { CrmServer } from '../../server/app';
 import { locationEvents } from '../../server/domains/location_events/tables';
 import { notifyTaskAssigned } from '../../server/domains/notifications/notify';
 import { demo, send, signIn, startTestServer, type SignedIn } from '../../server/testing/harness';
 
 import type { LocationPermission } from '@/platform/facilities';
+import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
 import type { PermissionAnswer } from '@/platform/testing/scripted_geolocation';
 import { failureOf } from '@test/failures';
+import { closedPortUrl, unreachableHttp } from '@test/unreachable';
 
 import {
   BackgroundService,
@@ -18,7 +18,8 @@ import {
   TRACKING_ACTIVE_KEY,
   TRACKING_DISCLOSURE_KEY,
 } from './background_service';
-import { _readQueuedLocations } from './location_events';
+import { _readQueuedLocations, locationKeys } from './location_events';
+import { storageScopeOf } from './storage_scope';
 import { localNotificationId } from './local_notification_id';
 import { newTaskNotificationText, LAST_NOTIFICATION_KEY } from './new_task_poll';
 
@@ -82,6 +83,10 @@ const storedEventCount = () =>
   workspace().table(locationEvents).where('userId', representativeId).length;
 const tracking = () => device.preferences.getBoolean(TRACKING_ACTIVE_KEY);
 
+/** The signed-in representative's queue and marks. */
+const own = () => locationKeys(storageScopeOf(server.url, signedIn.token)!);
+const queued = () => _readQueuedLocations(device.preferences, own().queue);
+
 async function trackingRepresentative(): Promise<void> {
   await BackgroundService.acceptSessionTrackingDisclosure(demo.representative.email);
   await BackgroundService.setTrackingActive(true);
@@ -108,15 +113,6 @@ function newTaskNotification(title: string) {
   );
 }
 
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}`;
-}
-
 describe('enabling and disabling', () => {
   it('registers the periodic work every 900 seconds and asks to post notifications', async () => {
     await BackgroundService.enableForSignedInUser();
@@ -128,9 +124,14 @@ describe('enabling and disabling', () => {
   it('clears the flag, the disclosure, the queue and both times and cancels the work', async () => {
     await BackgroundService.enableForSignedInUser();
     await trackingRepresentative();
-    await device.preferences.setStringList(LOCATION_QUEUE_KEY, ['{}']);
-    await device.preferences.setString(LAST_ATTEMPT_KEY, '2026-05-12T08:00:00.000Z');
-    await device.preferences.setString(LAST_SUCCESS_KEY, '2026-05-12T08:00:00.000Z');
+    for (const keys of [
+      own(),
+      { queue: LOCATION_QUEUE_KEY, lastAttempt: LAST_ATTEMPT_KEY, lastSuccess: LAST_SUCCESS_KEY },
+    ]) {
+      await device.preferences.setStringList(keys.queue, ['{}']);
+      await device.preferences.setString(keys.lastAttempt, '2026-05-12T08:00:00.000Z');
+      await device.preferences.setString(keys.lastSuccess, '2026-05-12T08:00:00.000Z');
+    }
 
     await BackgroundService.disable();
 
@@ -349,7 +350,7 @@ describe('syncLocationNow', () => {
     await BackgroundService.syncLocationNow();
 
     expect(storedEventCount()).toBe(before);
-    expect(await device.preferences.getString(LAST_ATTEMPT_KEY)).toBeNull();
+    expect([...device.preferences.values.keys()]).toEqual([]);
   });
 
   it('fails with a Turkish message when no fix comes in time, queueing nothing', async () => {
@@ -359,7 +360,7 @@ describe('syncLocationNow', () => {
     const failure = await failureOf(BackgroundService.syncLocationNow());
 
     expect(failure.message).toBe('Konum alınırken süre doldu. Açık alanda tekrar deneyin.');
-    expect(await _readQueuedLocations()).toEqual([]);
+    expect(await queued()).toEqual([]);
   });
 
   it('reports the queued events and the tracking flag in the status', async () => {
@@ -465,18 +466,18 @@ describe('a scheduled run', () => {
 
   it('queues the event when the server cannot be reached, and delivers it on a later run', async () => {
     await trackingRepresentative();
-    const reachable = server.url;
-    storeSession({ roles: ['SALES_REP'] }, await closedPortUrl());
+    const unreachable = await closedPortUrl();
+    device.http = unreachableHttp(server.url, unreachable);
     const before = storedEventCount();
 
     await scheduledRun();
-    const queued = (await _readQueuedLocations()).length;
-    storeSession({ roles: ['SALES_REP'] }, reachable);
+    const queuedOffline = (await queued()).length;
+    device.http = nodeHttp;
     await scheduledRun();
 
-    expect(queued).toBe(1);
+    expect(queuedOffline).toBe(1);
     expect(storedEventCount()).toBe(before + 2);
-    expect(await _readQueuedLocations()).toEqual([]);
+    expect(await queued()).toEqual([]);
     expect(device.log.lines).toHaveLength(1);
     expect(device.log.lines[0]).toMatch(/^CRM background sync failed: /);
     expect(device.log.lines[0]).not.toContain(signedIn.token);

@@ -8,16 +8,23 @@ import {
   _deliverLocation,
   _readBatteryLevel,
   _readQueuedLocations,
+  adoptDeviceWideLocations,
   buildLocationEventPayload,
-  LAST_ATTEMPT_KEY,
-  LAST_SUCCESS_KEY,
-  LOCATION_QUEUE_KEY,
+  clearLocationKeys,
+  DEVICE_WIDE_LOCATION_KEYS,
+  locationKeys,
+  storedLocationScope,
   type LocationEvent,
 } from './location_events';
 import { showNewTaskNotification } from './new_task_poll';
 import { SessionStore } from './session_store';
 
-export { LAST_ATTEMPT_KEY, LAST_SUCCESS_KEY, LOCATION_QUEUE_KEY } from './location_events';
+export {
+  LAST_ATTEMPT_KEY,
+  LAST_SUCCESS_KEY,
+  LOCATION_QUEUE_KEY,
+  locationKeys,
+} from './location_events';
 
 export const TRACKING_ACTIVE_KEY = 'crm_location_tracking_active_v1';
 export const TRACKING_DISCLOSURE_KEY = 'crm_session_tracking_disclosure_v1';
@@ -80,8 +87,18 @@ async function _locationEventNow(
   });
 }
 
+/** Earlier versions kept one queue for the whole device; the first start moves it. */
+async function _adoptDeviceWideLocations(): Promise<void> {
+  try {
+    await adoptDeviceWideLocations();
+  } catch (error) {
+    platform().log.debug(`CRM location queue not moved: ${_describe(error)}`);
+  }
+}
+
 /** One scheduled run: consent, a location for a tracking representative, the new-task poll. */
 async function _runFieldSync(): Promise<void> {
+  await _adoptDeviceWideLocations();
   try {
     const session = await SessionStore.read();
     const baseUrl = await SessionStore.readBaseUrl();
@@ -120,6 +137,7 @@ export async function backgroundCallbackDispatcher(): Promise<void> {
 export const BackgroundService = {
   async initialize(): Promise<void> {
     await backgroundCallbackDispatcher();
+    await _adoptDeviceWideLocations();
   },
 
   async enableForSignedInUser(): Promise<void> {
@@ -144,17 +162,17 @@ export const BackgroundService = {
     await BackgroundService.setTrackingActive(isJsonObject(consent) && consent.enabled === true);
   },
 
-  async disable(): Promise<void> {
+  /**
+   * Ends tracking on this device and removes the user's queue and marks: those of `scope` when
+   * given (sign-out gives it, its session may be gone already), else the stored session's.
+   */
+  async disable(scope?: string | null): Promise<void> {
     const { preferences, workScheduler } = platform();
     await preferences.setBoolean(TRACKING_ACTIVE_KEY, false);
-    for (const key of [
-      TRACKING_DISCLOSURE_KEY,
-      LOCATION_QUEUE_KEY,
-      LAST_ATTEMPT_KEY,
-      LAST_SUCCESS_KEY,
-    ]) {
-      await preferences.remove(key);
-    }
+    await preferences.remove(TRACKING_DISCLOSURE_KEY);
+    const owner = scope === undefined ? await storedLocationScope() : scope;
+    if (owner !== null) await clearLocationKeys(preferences, locationKeys(owner));
+    await clearLocationKeys(preferences, DEVICE_WIDE_LOCATION_KEYS);
     await workScheduler.cancel(FIELD_SYNC_WORK);
   },
 
@@ -203,10 +221,14 @@ export const BackgroundService = {
     await _deliverLocation(await _locationEventNow('high', false));
   },
 
+  /** The signed-in user's queue and last success; nothing queued when nobody is signed in. */
   async readLocationSyncStatus(): Promise<LocationSyncStatus> {
     const preferences = platform().preferences;
-    const queued = await _readQueuedLocations(preferences);
-    const lastSuccess = await preferences.getString(LAST_SUCCESS_KEY);
+    await _adoptDeviceWideLocations();
+    const scope = await storedLocationScope();
+    const keys = scope === null ? null : locationKeys(scope);
+    const queued = keys === null ? [] : await _readQueuedLocations(preferences, keys.queue);
+    const lastSuccess = keys === null ? null : await preferences.getString(keys.lastSuccess);
     const lastSuccessTime = lastSuccess === null ? Number.NaN : Date.parse(lastSuccess);
     return {
       queuedCount: queued.length,

@@ -1,14 +1,13 @@
-import { createServer } from 'node:net';
-
 import type { CrmServer } from '../../server/app';
 import { locationEvents } from '../../server/domains/location_events/tables';
 import { demo, send, signIn, startTestServer, type SignedIn } from '../../server/testing/harness';
 
-import type { HttpRequest } from '@/platform/facilities';
+import { HttpTransportError, type HttpRequest } from '@/platform/facilities';
 import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
 import { deferred } from '@test/deferred';
 import { failureOf } from '@test/failures';
+import { closedPortUrl, unreachableHttp } from '@test/unreachable';
 import { deepJsonText } from '@test/odd_json';
 
 import {
@@ -18,11 +17,10 @@ import {
   _writeQueuedLocations,
   buildLocationEventPayload,
   isRetainedLocationEvent,
-  LAST_ATTEMPT_KEY,
-  LAST_SUCCESS_KEY,
-  LOCATION_QUEUE_KEY,
+  locationKeys,
   type LocationEvent,
 } from './location_events';
+import { storageScopeOf } from './storage_scope';
 
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 const day = 24 * 60 * 60 * 1000;
@@ -31,16 +29,6 @@ let server: CrmServer;
 let signedIn: SignedIn;
 let device: FakePlatform;
 let unreachableUrl: string;
-
-/** An address where nothing listens: a port that was free a moment ago. */
-async function closedPortUrl(): Promise<string> {
-  const probe = createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const address = probe.address();
-  await new Promise<void>((resolve) => probe.close(() => resolve()));
-  if (address === null || typeof address === 'string') throw new Error('no port');
-  return `http://127.0.0.1:${address.port}`;
-}
 
 beforeAll(async () => {
   server = await startTestServer({ faultInjection: true, customerCount: 2 });
@@ -115,8 +103,20 @@ function recorded(events: LocationEvent[]): unknown[] {
     .filter((id) => wanted.has(id));
 }
 
-const queue = () => _readQueuedLocations(device.preferences);
-const writeQueue = (events: LocationEvent[]) => _writeQueuedLocations(device.preferences, events);
+/** The signed-in representative's queue and marks. */
+const own = () => locationKeys(storageScopeOf(server.url, signedIn.token)!);
+const queue = () => _readQueuedLocations(device.preferences, own().queue);
+const writeQueue = (events: LocationEvent[]) =>
+  _writeQueuedLocations(device.preferences, own().queue, events);
+const mark = (which: 'lastAttempt' | 'lastSuccess') => device.preferences.getString(own()[which]);
+
+function offline(): void {
+  device.http = unreachableHttp(server.url, unreachableUrl);
+}
+
+function online(): void {
+  device.http = nodeHttp;
+}
 const refuseNextPost = (status: number) =>
   server.faults.add({ path: '/api/v1/field/locations', method: 'POST', action: 'status', status });
 
@@ -212,7 +212,7 @@ describe('the offline queue', () => {
   it('drops entries that are not JSON objects, and events older than seven days', async () => {
     const kept = event();
     const old = event({ capturedAt: new Date(Date.now() - 7 * day - 1000).toISOString() });
-    await device.preferences.setStringList(LOCATION_QUEUE_KEY, [
+    await device.preferences.setStringList(own().queue, [
       'not json',
       JSON.stringify([kept]),
       JSON.stringify(old),
@@ -229,7 +229,7 @@ describe('the offline queue', () => {
       /}$/,
       `,"extra":${deepJsonText(20_000, 'array')}}`,
     );
-    await device.preferences.setStringList(LOCATION_QUEUE_KEY, [tooDeep, JSON.stringify(kept)]);
+    await device.preferences.setStringList(own().queue, [tooDeep, JSON.stringify(kept)]);
 
     const read = await queue();
     await writeQueue(read);
@@ -260,23 +260,21 @@ describe('_deliverLocation against the CRM server', () => {
   });
 
   it('queues events while the server cannot be reached and sends them in order once it can', async () => {
-    storeSession(unreachableUrl);
-    const offline = [event(), event(), event()];
-    for (const each of offline) await failureOf(_deliverLocation(each));
+    offline();
+    const whileOffline = [event(), event(), event()];
+    for (const each of whileOffline) await failureOf(_deliverLocation(each));
     const queuedOffline = idsOf(await queue());
-    const successOffline = await device.preferences.getString(LAST_SUCCESS_KEY);
-    storeSession(server.url);
-    const online = event();
+    const successOffline = await mark('lastSuccess');
+    online();
+    const fresh = event();
 
-    await _deliverLocation(online);
+    await _deliverLocation(fresh);
 
-    expect(queuedOffline).toEqual(idsOf(offline));
+    expect(queuedOffline).toEqual(idsOf(whileOffline));
     expect(successOffline).toBeNull();
-    expect(recorded([...offline, online])).toEqual(idsOf([...offline, online]));
+    expect(recorded([...whileOffline, fresh])).toEqual(idsOf([...whileOffline, fresh]));
     expect(await queue()).toEqual([]);
-    expect(await device.preferences.getString(LAST_SUCCESS_KEY)).toMatch(
-      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
-    );
+    expect(await mark('lastSuccess')).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
   });
 
   it.each([400, 403, 409, 422] satisfies number[])(
@@ -292,7 +290,7 @@ describe('_deliverLocation against the CRM server', () => {
 
       expect(recorded([refused, accepted, fresh])).toEqual(idsOf([accepted, fresh]));
       expect(await queue()).toEqual([]);
-      expect(await device.preferences.getString(LAST_SUCCESS_KEY)).not.toBeNull();
+      expect(await mark('lastSuccess')).not.toBeNull();
     },
   );
 
@@ -303,8 +301,8 @@ describe('_deliverLocation against the CRM server', () => {
 
     expect(recorded([future])).toEqual([]);
     expect(await queue()).toEqual([]);
-    expect(await device.preferences.getString(LAST_ATTEMPT_KEY)).not.toBeNull();
-    expect(await device.preferences.getString(LAST_SUCCESS_KEY)).toBeNull();
+    expect(await mark('lastAttempt')).not.toBeNull();
+    expect(await mark('lastSuccess')).toBeNull();
   });
 
   it('keeps every event not yet answered and the new one when a later post fails with 500', async () => {
@@ -320,7 +318,7 @@ describe('_deliverLocation against the CRM server', () => {
     expect(failure.statusCode).toBe(500);
     expect(idsOf(await queue())).toEqual(idsOf([failing, fresh]));
     expect(recorded([refused, failing, fresh])).toEqual([]);
-    expect(await device.preferences.getString(LAST_SUCCESS_KEY)).toBeNull();
+    expect(await mark('lastSuccess')).toBeNull();
   });
 
   it('loses nothing when the system ends the run while a queued event is on its way', async () => {
@@ -328,34 +326,39 @@ describe('_deliverLocation against the CRM server', () => {
     const onItsWay = event();
     const fresh = event();
     await writeQueue([accepted, onItsWay]);
-    // The second post never answers: the system ends the run (a headless run gets 30 s) and
-    // only what is stored survives.
-    const ended = deferred<void>();
+    // The second post does not answer before the system ends the run (a headless run gets
+    // 30 s): only what is stored then survives. The transport's receive time-out ends it later.
+    const onTheWire = deferred<void>();
+    const timedOut = deferred<never>();
     let posts = 0;
     device.http = {
       send(request: HttpRequest) {
         if (request.method === 'POST' && request.url.endsWith('/api/v1/field/locations')) {
           posts += 1;
           if (posts === 2) {
-            ended.resolve();
-            return new Promise(() => undefined);
+            onTheWire.resolve();
+            return timedOut.promise;
           }
         }
         return nodeHttp.send(request);
       },
     };
 
-    void _deliverLocation(fresh);
-    await ended.promise;
+    const delivery = failureOf(_deliverLocation(fresh));
+    await onTheWire.promise;
+    const recordedMeanwhile = recorded([accepted, onItsWay, fresh]);
+    const storedMeanwhile = idsOf(await queue());
+    timedOut.reject(new HttpTransportError('timeout', 'receive time-out'));
+    await delivery;
 
-    expect(recorded([accepted, onItsWay, fresh])).toEqual(idsOf([accepted]));
-    expect(idsOf(await queue())).toEqual(idsOf([onItsWay, fresh]));
+    expect(recordedMeanwhile).toEqual(idsOf([accepted]));
+    expect(storedMeanwhile).toEqual(idsOf([onItsWay, fresh]));
   });
 
   it('keeps only the newest 700 when a full queue cannot be delivered', async () => {
     const full = Array.from({ length: 700 }, () => event());
     await writeQueue(full);
-    storeSession(unreachableUrl);
+    offline();
     const fresh = event();
 
     await failureOf(_deliverLocation(fresh));

@@ -4,7 +4,10 @@ import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { utcIso } from './crm_requests';
 import { isJsonObject, type JsonObject } from './json';
+import { SessionStore } from './session_store';
+import { scopeDigest, storageScopeOf } from './storage_scope';
 
+/** Device-wide keys of earlier versions; each user's keys begin with them. */
 export const LOCATION_QUEUE_KEY = 'crm_location_sync_queue_v1';
 export const LAST_ATTEMPT_KEY = 'crm_location_last_attempt';
 export const LAST_SUCCESS_KEY = 'crm_location_last_success';
@@ -12,6 +15,10 @@ export const LAST_SUCCESS_KEY = 'crm_location_last_success';
 export const LOCATIONS_PATH = '/api/v1/field/locations';
 export const MAX_QUEUED_LOCATIONS = 700;
 export const LOCATION_RETENTION_MS = 604_800_000;
+/** Further apart than this, the device clock is taken to be wrong and the server's is used. */
+export const CLOCK_SKEW_TOLERANCE_MS = 3_600_000;
+
+const MSG_NO_SESSION = 'Oturum bulunamadı.';
 
 // The server will never take these events, however often they are sent again.
 const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 409, 422]);
@@ -28,6 +35,43 @@ export interface LocationEventFields {
   accuracy: number;
   latitude: number;
   longitude: number;
+}
+
+/** Where one user's queue and delivery marks are kept. */
+export interface LocationKeys {
+  queue: string;
+  lastAttempt: string;
+  lastSuccess: string;
+}
+
+export const DEVICE_WIDE_LOCATION_KEYS: LocationKeys = {
+  queue: LOCATION_QUEUE_KEY,
+  lastAttempt: LAST_ATTEMPT_KEY,
+  lastSuccess: LAST_SUCCESS_KEY,
+};
+
+/** The keys of the user of `scope` (server, workspace and user), which never show the scope. */
+export function locationKeys(scope: string): LocationKeys {
+  const digest = scopeDigest(scope);
+  return {
+    queue: `${LOCATION_QUEUE_KEY}_${digest}`,
+    lastAttempt: `${LAST_ATTEMPT_KEY}_${digest}`,
+    lastSuccess: `${LAST_SUCCESS_KEY}_${digest}`,
+  };
+}
+
+/**
+ * The scope whose queue the stored session fills; none when nobody is signed in. A token without
+ * the workspace and user claims still needs a queue: its server and e-mail name the owner then.
+ */
+export async function storedLocationScope(): Promise<string | null> {
+  const session = await SessionStore.read();
+  const baseUrl = await SessionStore.readBaseUrl();
+  if (!session || !baseUrl) return null;
+  return (
+    storageScopeOf(baseUrl, session.token) ??
+    `${baseUrl.replace(/\/+$/, '')}:${session.email.trim().toLowerCase()}`
+  );
 }
 
 /** The event as the server takes it; the key order is part of the format. */
@@ -51,6 +95,17 @@ export function isRetainedLocationEvent(event: LocationEvent, now: Date): boolea
   return !Number.isNaN(captured) && captured >= now.getTime() - LOCATION_RETENTION_MS;
 }
 
+/**
+ * The time events are judged by: the device's, or the server's (by its last answer) when the two
+ * differ by more than an hour, so a clock set days ahead does not age the queue away.
+ */
+export function locationJudgementTime(): Date {
+  const device = platform().clock.now();
+  const server = ApiClient.serverTimeNow();
+  const skewed = server !== null && Math.abs(device - server) > CLOCK_SKEW_TOLERANCE_MS;
+  return new Date(skewed ? server : device);
+}
+
 /** Battery charge in whole percent, or null when the platform does not know it. */
 export async function _readBatteryLevel(): Promise<number | null> {
   try {
@@ -62,36 +117,94 @@ export async function _readBatteryLevel(): Promise<number | null> {
   }
 }
 
-export async function _readQueuedLocations(
-  preferences: Preferences = platform().preferences,
-  now: Date = new Date(),
-): Promise<LocationEvent[]> {
-  const events: LocationEvent[] = [];
-  for (const text of (await preferences.getStringList(LOCATION_QUEUE_KEY)) ?? []) {
+/** The stored entries that are events, as texts and decoded; damaged entries are left out. */
+async function _storedEvents(
+  preferences: Preferences,
+  queueKey: string,
+): Promise<{ text: string; event: LocationEvent }[]> {
+  const entries: { text: string; event: LocationEvent }[] = [];
+  for (const text of (await preferences.getStringList(queueKey)) ?? []) {
     try {
       const decoded: unknown = JSON.parse(text);
       // JSON.parse takes any depth, JSON.stringify does not: an entry that cannot be written
       // back would make every later write of the queue throw, and no event would leave it.
       if (isJsonObject(decoded)) {
         JSON.stringify(decoded);
-        events.push(decoded);
+        entries.push({ text, event: decoded });
       }
     } catch {
       // A damaged entry cannot be sent; dropping it keeps the rest of the queue moving.
     }
   }
-  return events.filter((event) => isRetainedLocationEvent(event, now));
+  return entries;
+}
+
+export async function _readQueuedLocations(
+  preferences: Preferences,
+  queueKey: string,
+  now: Date = locationJudgementTime(),
+): Promise<LocationEvent[]> {
+  return (await _storedEvents(preferences, queueKey))
+    .map((entry) => entry.event)
+    .filter((event) => isRetainedLocationEvent(event, now));
+}
+
+async function _writeQueueTexts(
+  preferences: Preferences,
+  queueKey: string,
+  texts: readonly string[],
+): Promise<void> {
+  await preferences.setStringList(queueKey, texts.slice(-MAX_QUEUED_LOCATIONS));
 }
 
 export async function _writeQueuedLocations(
   preferences: Preferences,
+  queueKey: string,
   events: readonly LocationEvent[],
 ): Promise<void> {
-  const newest = events.slice(-MAX_QUEUED_LOCATIONS);
-  await preferences.setStringList(
-    LOCATION_QUEUE_KEY,
-    newest.map((event) => JSON.stringify(event)),
+  await _writeQueueTexts(
+    preferences,
+    queueKey,
+    events.map((event) => JSON.stringify(event)),
   );
+}
+
+/** Removes the queue and marks of one user. */
+export async function clearLocationKeys(
+  preferences: Preferences,
+  keys: LocationKeys,
+): Promise<void> {
+  await preferences.remove(keys.queue);
+  await preferences.remove(keys.lastAttempt);
+  await preferences.remove(keys.lastSuccess);
+}
+
+/**
+ * Moves what earlier versions queued for the whole device to the signed-in user, behind nothing
+ * of theirs, or drops it when nobody is signed in: it can only have been theirs.
+ */
+export async function adoptDeviceWideLocations(): Promise<void> {
+  const preferences = platform().preferences;
+  const legacy = await preferences.getStringList(LOCATION_QUEUE_KEY);
+  const lastAttempt = await preferences.getString(LAST_ATTEMPT_KEY);
+  const lastSuccess = await preferences.getString(LAST_SUCCESS_KEY);
+  if (legacy === null && lastAttempt === null && lastSuccess === null) return;
+  const scope = await storedLocationScope();
+  if (scope !== null) {
+    const keys = locationKeys(scope);
+    const own = (await preferences.getStringList(keys.queue)) ?? [];
+    const moved = (legacy ?? []).filter((text) => !own.includes(text));
+    await _writeQueueTexts(preferences, keys.queue, [...moved, ...own]);
+    for (const [mark, value] of [
+      [keys.lastAttempt, lastAttempt],
+      [keys.lastSuccess, lastSuccess],
+    ] as const) {
+      if (value !== null && (await preferences.getString(mark)) === null) {
+        await preferences.setString(mark, value);
+      }
+    }
+  }
+  await clearLocationKeys(preferences, DEVICE_WIDE_LOCATION_KEYS);
 }
 
 /** True when the server took the event, false when it refused it for good. */
@@ -112,25 +225,85 @@ export async function _postLocation(client: ApiClient, event: LocationEvent): Pr
 }
 
 /**
- * Sends the queued events and then `event`. The new event is stored in the queue before the
- * first post, and each event leaves the stored queue as soon as the server has answered it,
- * so a run that the system ends mid-way loses nothing; the server drops repeats by their
- * "clientEventId".
+ * The user a delivery was begun for. Every write checks that they are still the one signed in,
+ * before and after it: a write that raced a sign-out takes back what it wrote.
  */
-export async function _deliverLocation(event: LocationEvent): Promise<void> {
-  const preferences = platform().preferences;
-  await preferences.setString(LAST_ATTEMPT_KEY, utcIso(new Date()));
-  const queued = await _readQueuedLocations(preferences);
-  const client = await ApiClient.authenticated();
-  const pending = [...queued, event].slice(-MAX_QUEUED_LOCATIONS);
-  await _writeQueuedLocations(preferences, pending);
-  let accepted = false;
-  while (pending.length > 0) {
-    const next = pending[0];
-    const answer = await _postLocation(client, next);
-    pending.shift();
-    await _writeQueuedLocations(preferences, pending);
-    if (next === event) accepted = answer;
+class _LocationOwner {
+  readonly keys: LocationKeys;
+
+  constructor(
+    private readonly client: ApiClient,
+    private readonly scope: string,
+  ) {
+    this.keys = locationKeys(scope);
   }
-  if (accepted) await preferences.setString(LAST_SUCCESS_KEY, utcIso(new Date()));
+
+  async signedIn(): Promise<boolean> {
+    return !this.client.sessionEnded && (await storedLocationScope()) === this.scope;
+  }
+
+  async write(change: (preferences: Preferences) => Promise<void>): Promise<void> {
+    const preferences = platform().preferences;
+    if (!(await this.signedIn())) throw new ApiException(MSG_NO_SESSION);
+    await change(preferences);
+    if (!(await this.signedIn())) {
+      await clearLocationKeys(preferences, this.keys);
+      throw new ApiException(MSG_NO_SESSION);
+    }
+  }
+}
+
+// One delivery at a time in this context: two that overlap would each write back the queue as
+// they saw it, and one's events would be lost.
+let _deliveries: Promise<unknown> = Promise.resolve();
+
+/**
+ * Sends the signed-in user's queued events and then `event`. The new event is stored in the
+ * queue before the first post, and each event leaves the stored queue as soon as the server has
+ * answered it, so a run that the system ends mid-way loses nothing; the server drops repeats by
+ * their "clientEventId".
+ */
+export function _deliverLocation(event: LocationEvent): Promise<void> {
+  const delivery = _deliveries.then(() => _deliverNow(event));
+  _deliveries = delivery.catch(() => undefined);
+  return delivery;
+}
+
+async function _deliverNow(event: LocationEvent): Promise<void> {
+  await adoptDeviceWideLocations();
+  const client = await ApiClient.authenticated();
+  const scope = await storedLocationScope();
+  if (scope === null) throw new ApiException(MSG_NO_SESSION);
+  const owner = new _LocationOwner(client, scope);
+  const { queue, lastAttempt, lastSuccess } = owner.keys;
+  const eventText = JSON.stringify(event);
+  const stamp = () => utcIso(new Date(platform().clock.now()));
+
+  await owner.write((preferences) => preferences.setString(lastAttempt, stamp()));
+  await owner.write(async (preferences) => {
+    const stored = await _storedEvents(preferences, queue);
+    await _writeQueueTexts(preferences, queue, [...stored.map((entry) => entry.text), eventText]);
+  });
+  const pending = await _storedEvents(platform().preferences, queue);
+  let accepted = false;
+  for (const { text, event: next } of pending) {
+    // Before this context heard the server, the device clock alone judges nothing: the server
+    // refuses what is too old by its own.
+    const judged = ApiClient.serverTimeNow() === null ? null : locationJudgementTime();
+    const answer =
+      judged === null || isRetainedLocationEvent(next, judged)
+        ? await _postLocation(client, next)
+        : false;
+    await owner.write(async (preferences) => {
+      const stored = (await preferences.getStringList(queue)) ?? [];
+      const index = stored.indexOf(text);
+      if (index < 0) return;
+      await _writeQueueTexts(preferences, queue, [
+        ...stored.slice(0, index),
+        ...stored.slice(index + 1),
+      ]);
+    });
+    if (text === eventText) accepted = answer;
+  }
+  if (accepted) await owner.write((preferences) => preferences.setString(lastSuccess, stamp()));
 }
