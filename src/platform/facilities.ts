@@ -201,6 +201,8 @@ export interface LocalNotifications {
   show(notification: LocalNotification): Promise<void>;
   /** The payload of the notification that launched the app, if one did. */
   launchPayload(): Promise<string | null | undefined>;
+  /** Takes this app's notifications out of the tray and cancels those not shown yet. */
+  dismissAll(): Promise<void>;
 }
 
 export interface PushMessage {

@@ -46,6 +46,24 @@ describe('nativeLocalNotifications', () => {
     expect(await nativeLocalNotifications.launchPayload()).toBe('N-7');
   });
 
+  it('takes every shown notification out of the tray', async () => {
+    await nativeLocalNotifications.createChannel(channel);
+    for (const id of [7, 8]) {
+      await nativeLocalNotifications.show({
+        id,
+        title: 'Yeni CRM görevi',
+        body: 'Depo sayımı',
+        channelId: 'crm_tasks',
+      });
+    }
+    const before = [...notificationCenter.tray];
+
+    await nativeLocalNotifications.dismissAll();
+
+    expect(before).toEqual(['7', '8']);
+    expect(notificationCenter.tray).toEqual([]);
+  });
+
   it('answers undefined as launch payload when no notification was tapped', async () => {
     expect(await nativeLocalNotifications.launchPayload()).toBeUndefined();
   });

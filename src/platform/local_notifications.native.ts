@@ -85,4 +85,9 @@ export const nativeLocalNotifications: LocalNotifications = {
     const response = await Notifications.getLastNotificationResponseAsync();
     return response ? payloadOf(response) : undefined;
   },
+  // Android's NotificationManager.cancelAll() for the tray, then the scheduler's own list.
+  async dismissAll() {
+    await Notifications.dismissAllNotificationsAsync();
+    await Notifications.cancelAllScheduledNotificationsAsync();
+  },
 };

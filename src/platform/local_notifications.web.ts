@@ -2,6 +2,8 @@ import type { LocalNotifications } from './facilities';
 
 // The browser's Notification API: no channels, and a page is never launched by a notification.
 let onTap: ((payload: string | null) => void) | undefined;
+// What this page has shown and not closed: the browser offers no list of them.
+const open = new Set<Notification>();
 
 function supported(): boolean {
   return typeof Notification !== 'undefined';
@@ -26,6 +28,8 @@ export const webLocalNotifications: LocalNotifications = {
       // Mobile browsers allow notifications only from a service worker: nothing to show.
       return;
     }
+    open.add(shown);
+    shown.onclose = () => open.delete(shown);
     shown.onclick = () => {
       window.focus();
       shown.close();
@@ -34,5 +38,9 @@ export const webLocalNotifications: LocalNotifications = {
   },
   async launchPayload() {
     return undefined;
+  },
+  async dismissAll() {
+    for (const shown of [...open]) shown.close();
+    open.clear();
   },
 };

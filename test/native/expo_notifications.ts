@@ -23,6 +23,8 @@ export const notificationCenter = {
   answer: 'granted' as 'granted' | 'denied',
   channels: new Map<string, Channel>(),
   posted: [] as { identifier: string; content: Record<string, unknown>; channelId: string }[],
+  /** What is in the tray: posted and not dismissed. */
+  tray: [] as string[],
   handler: null as unknown,
   listeners: new Set<(response: Response) => void>(),
   lastResponse: null as Response | null,
@@ -32,6 +34,7 @@ export const notificationCenter = {
       answer: 'granted',
       channels: new Map(),
       posted: [],
+      tray: [],
       handler: null,
       listeners: new Set(),
       lastResponse: null,
@@ -101,6 +104,20 @@ export async function scheduleNotificationAsync(request: {
       content: request.content,
       channelId: request.trigger.channelId,
     });
+    notificationCenter.tray = [
+      ...notificationCenter.tray.filter((each) => each !== request.identifier),
+      request.identifier,
+    ];
   }
   return request.identifier;
 }
+
+// presentation/ExpoNotificationPresentationModule.kt and ExpoPresentationDelegate.kt: the
+// app's notifications leave the tray (NotificationManager.cancelAll()).
+export async function dismissAllNotificationsAsync() {
+  notificationCenter.tray = [];
+}
+
+// scheduling/NotificationScheduler.kt: only notifications with a trigger still to come are
+// scheduled; one posted at once (a channel trigger) is in the tray, not here.
+export async function cancelAllScheduledNotificationsAsync() {}

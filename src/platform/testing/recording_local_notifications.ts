@@ -2,10 +2,15 @@ import type { LocalNotification, LocalNotifications, NotificationChannel } from 
 
 /**
  * Records channels and shown notifications. `tap` plays a tap on a notification with that
- * payload; `launch` is what `launchPayload` answers; `failing` makes `show` reject.
+ * payload; `launch` is what `launchPayload` answers; `failing` makes `show` reject. `tray` is
+ * what is still shown: as expo-notifications' dismissAllNotificationsAsync (Android's
+ * NotificationManager.cancelAll(), ExpoPresentationDelegate.kt) `dismissAll` empties it, and a
+ * notification shown again under the same id replaces the one in the tray.
  */
 export class RecordingLocalNotifications implements LocalNotifications {
   readonly shown: LocalNotification[] = [];
+  tray: LocalNotification[] = [];
+  dismissals = 0;
   /** Channels by id; a channel already here is left as it is. */
   readonly channels = new Map<string, NotificationChannel>();
   permissionGranted = true;
@@ -33,6 +38,12 @@ export class RecordingLocalNotifications implements LocalNotifications {
   async show(notification: LocalNotification): Promise<void> {
     if (this.failing) throw new Error('notifications unavailable');
     this.shown.push({ ...notification });
+    this.tray = [...this.tray.filter((each) => each.id !== notification.id), { ...notification }];
+  }
+
+  async dismissAll(): Promise<void> {
+    this.dismissals += 1;
+    this.tray = [];
   }
 
   async launchPayload(): Promise<string | null | undefined> {

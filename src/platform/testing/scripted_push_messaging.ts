@@ -5,6 +5,9 @@ type Options = { alert: boolean; badge: boolean; sound: boolean };
 /**
  * A push service the test drives: set the answers, then `emit…` messages and token changes
  * into the subscribed listeners. `deletedTokens` holds the token current at each delete.
+ * As @react-native-firebase/messaging on Android (NativeRNFBTurboMessaging.java deleteToken:
+ * FirebaseMessaging.deleteToken(), which asks Firebase's servers): a deleted token is never
+ * answered again, the next `token()` is a new one; `failDeleteToken` (no connection) rejects.
  */
 export class ScriptedPushMessaging implements PushMessaging {
   initializedWith: PushSettings | null = null;
@@ -13,6 +16,7 @@ export class ScriptedPushMessaging implements PushMessaging {
   permissionRequests = 0;
   currentToken: string | null = 'push-token-1';
   readonly deletedTokens: string[] = [];
+  failDeleteToken = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   foregroundPresentation: Options | null = null;
   initial: PushMessage | null = null;
@@ -47,7 +51,10 @@ export class ScriptedPushMessaging implements PushMessaging {
   }
 
   async deleteToken(): Promise<void> {
-    if (this.currentToken !== null) this.deletedTokens.push(this.currentToken);
+    if (this.failDeleteToken) throw new Error('SERVICE_NOT_AVAILABLE');
+    if (this.currentToken === null) return;
+    this.deletedTokens.push(this.currentToken);
+    this.currentToken = `push-token-${this.deletedTokens.length + 1}`;
   }
 
   onTokenRefresh(listener: (token: string) => void): () => void {
