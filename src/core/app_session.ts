@@ -3,8 +3,10 @@ import { platform } from '@/platform/facilities';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { BackgroundService, type BackgroundServiceApi } from './background_service';
-import { textOf } from './json';
+import { textOf, type JsonObject } from './json';
 import { Listenable } from './listenable';
+import { storedLocationScope } from './location_events';
+import { PendingSignOuts, refusedForGood } from './pending_sign_outs';
 import {
   PushNotificationService,
   type PushNotificationServiceApi,
@@ -14,6 +16,19 @@ import { SessionStore } from './session_store';
 
 const MSG_INVALID_SESSION = 'Sunucu geçerli bir oturum döndürmedi.';
 const MSG_ROLE_REFUSED = 'ZOR Avode yalnızca admin ve aktif plasiyer hesaplarıyla kullanılabilir.';
+
+/** A server session a sign-out still has to end, with the refresh cookie that ends it. */
+type ServerSignOut = { id: string; baseUrl: string; refreshCookie: string };
+
+function isServerSignOut(value: JsonObject): value is ServerSignOut {
+  return (
+    typeof value.id === 'string' &&
+    typeof value.baseUrl === 'string' &&
+    typeof value.refreshCookie === 'string'
+  );
+}
+
+const pendingServerSignOuts = new PendingSignOuts('crm_pending_sign_outs', isServerSignOut);
 
 export interface AppSessionState {
   session: SessionData | null;
@@ -28,6 +43,7 @@ export interface DeviceServices {
 /** Owner of the signed-in state; the root shows a page per state. */
 export class AppSession extends Listenable {
   private current: AppSessionState = { session: null, restoring: true };
+  private serverSignOuts: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly services: DeviceServices = {
@@ -50,6 +66,7 @@ export class AppSession extends Listenable {
   }
 
   async restore(): Promise<void> {
+    this._retryServerSignOuts();
     let session: SessionData | null = null;
     try {
       session = await SessionStore.read();
@@ -95,25 +112,33 @@ export class AppSession extends Listenable {
     this.notifyListeners();
   }
 
+  /**
+   * Signs the device out at once, whatever the server does: the session and the user's stored
+   * data go before anything is sent. Ending the session on the server then goes on in the
+   * background with the refresh cookie taken now, and is tried again at the next start.
+   */
   async logout(): Promise<void> {
-    // The push registration is removed while the session is still stored: that call needs it.
-    await this._optional(() => this.services.push.disableForSignedInUser());
-    await this._optional(() => this.services.background.disable());
-    try {
-      const client = await ApiClient.authenticated();
-      await client.logoutSession();
-    } catch {
-      // Signing out never fails: offline or refused, the local session still ends.
-    }
+    // A send or a refresh under way from here on is one of an ended session.
     ApiClient.endRefreshes();
+    // The push service takes what its removal needs while the session is still stored.
+    await this._optional(() => this.services.push.disableForSignedInUser());
+    const ending = await this._takeServerSignOut();
+    let scope: string | null = null;
+    try {
+      scope = await storedLocationScope();
+    } catch {
+      // Unreadable: nobody's queue can be named, the device-wide one still goes.
+    }
     try {
       await SessionStore.clear();
     } catch {
       platform().log.debug('CRM session store could not be cleared.');
     }
+    await this._optional(() => this.services.background.disable(scope));
     // After the session is gone, so that no write of the shell's starts once the day is cleared.
     this.set({ ...this.current, session: null });
     await this.forgetStoredDay();
+    if (ending) this._endServerSession(ending);
   }
 
   /** Removes what the device kept of the lists and records read: sign-out leaves nothing. */
@@ -122,6 +147,66 @@ export class AppSession extends Listenable {
       await platform().storedQueries.clearAll();
     } catch {
       platform().log.debug('CRM stored lists could not be removed.');
+    }
+  }
+
+  /** Settles once the server sign-outs begun so far have ended, done or not. */
+  signOutSettled(): Promise<void> {
+    return this.serverSignOuts;
+  }
+
+  private async _takeServerSignOut(): Promise<ServerSignOut | null> {
+    try {
+      const session = await SessionStore.read();
+      const baseUrl = await SessionStore.readBaseUrl();
+      // Without a refresh cookie there is nothing the server could end.
+      if (!session?.refreshCookie || !baseUrl) return null;
+      const ending = {
+        id: platform().random.uuid(),
+        baseUrl,
+        refreshCookie: session.refreshCookie,
+      };
+      await pendingServerSignOuts.put(ending);
+      return ending;
+    } catch {
+      return null;
+    }
+  }
+
+  private _endServerSession(ending: ServerSignOut): void {
+    this.serverSignOuts = this.serverSignOuts.then(() => this._endServerSessionNow(ending));
+  }
+
+  private _retryServerSignOuts(): void {
+    this.serverSignOuts = this.serverSignOuts.then(async () => {
+      try {
+        for (const ending of await pendingServerSignOuts.all()) {
+          await this._endServerSessionNow(ending);
+        }
+      } catch {
+        platform().log.debug('CRM pending sign-outs could not be read.');
+      }
+    });
+  }
+
+  private async _endServerSessionNow(ending: ServerSignOut): Promise<void> {
+    let over = false;
+    try {
+      // No access token: nothing here may renew the session that is ending.
+      const client = new ApiClient({
+        baseUrl: ending.baseUrl,
+        refreshCookie: ending.refreshCookie,
+      });
+      await client.logoutSession();
+      over = true;
+    } catch (error) {
+      // Offline or refused, the local session has ended already.
+      over = refusedForGood(error);
+    }
+    try {
+      if (over) await pendingServerSignOuts.remove(ending.id);
+    } catch {
+      platform().log.debug('CRM pending sign-out could not be removed.');
     }
   }
 

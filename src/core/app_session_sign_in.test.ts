@@ -268,7 +268,7 @@ describe('AppSession.login', () => {
 });
 
 describe('AppSession.logout', () => {
-  it('removes the push registration first, then ends the server session and clears the store', async () => {
+  it('removes the push registration first, clears the store, then ends the server session', async () => {
     const { appSession, services, calls, notified } = appSessionWith();
     await signInAs(appSession, representative);
     const { refreshCookie } = auth.issued[0];
@@ -281,9 +281,13 @@ describe('AppSession.logout', () => {
     notified.length = 0;
 
     await appSession.logout();
+    const sessionStoredAtOnce = device.secureStore.values.has('crm_session');
+    const sentAtOnce = auth.requests.length;
+    await appSession.signOutSettled();
 
     expect(calls).toEqual(['push.disableForSignedInUser', 'background.disable']);
     expect(storedDuringPushRemoval).toBe(true);
+    expect([sessionStoredAtOnce, sentAtOnce]).toEqual([false, 2]);
     const [csrf, logout] = auth.requests.slice(2);
     expect([csrf.path, logout.path]).toEqual([CSRF_PATH, LOGOUT_PATH]);
     expect(logout.method).toBe('POST');
@@ -297,23 +301,29 @@ describe('AppSession.logout', () => {
   });
 
   it.each([
-    ['offline', () => auth.close()],
+    ['offline', () => auth.close(), ['crm_pending_sign_outs']],
     [
       'refused by the server',
       async () => auth.alter(LOGOUT_PATH, () => ({ status: 401, body: {} })),
+      [],
     ],
-    ['refused at the CSRF bootstrap', async () => auth.alter(CSRF_PATH, () => ({ status: 500 }))],
-  ] satisfies [string, () => Promise<void>][])(
-    'still clears the session when %s',
-    async (_, breakServer) => {
+    [
+      'refused at the CSRF bootstrap',
+      async () => auth.alter(CSRF_PATH, () => ({ status: 500 })),
+      ['crm_pending_sign_outs'],
+    ],
+  ] satisfies [string, () => Promise<void>, string[]][])(
+    'still clears the session when %s, keeping the sign-out for later while it may succeed',
+    async (_, breakServer, kept) => {
       const { appSession, notified } = appSessionWith();
       await signInAs(appSession, representative);
       await breakServer();
 
       await expect(appSession.logout()).resolves.toBeUndefined();
+      await appSession.signOutSettled();
 
       expect(appSession.session).toBeNull();
-      expect(device.secureStore.values.size).toBe(0);
+      expect([...device.secureStore.values.keys()]).toEqual(kept);
       expect(notified.at(-1)).toEqual({ signedIn: false, calls: 5 });
       expect(auth.to(REFRESH_PATH)).toEqual([]);
     },

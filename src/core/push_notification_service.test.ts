@@ -409,6 +409,7 @@ describe('device registration against the server', () => {
       .mockImplementation(async () => void http.events.push('deleteToken'));
 
     await session.logout();
+    await service.signOutSettled();
 
     const order = http.events.filter((event) => !event.includes('/auth/'));
     expect(order).toEqual([
@@ -431,6 +432,7 @@ describe('device registration against the server', () => {
     });
 
     await session.logout();
+    await service.signOutSettled();
 
     expect(device.pushMessaging.deletedTokens).toEqual(['fcm-token-1']);
     expect(device.log.lines).toEqual([expect.stringMatching(/^CRM push device removal failed: /)]);

@@ -4,9 +4,12 @@ import { ApiClient } from './api_client';
 import { segment } from './crm_paths';
 import { DeviceIdentity } from './device_identity';
 import { FirebaseAppConfig } from './firebase_app_config';
-import { textOf } from './json';
+import { textOf, type JsonObject } from './json';
 import { CounterSignal } from './listenable';
 import { localNotificationId } from './local_notification_id';
+import { PendingSignOuts, refusedForGood } from './pending_sign_outs';
+import { SessionStore } from './session_store';
+import { tokenClaims } from './storage_scope';
 
 /** Shared with the background poll, which announces only notifications newer than this one. */
 export const LAST_NOTIFICATION_ID_KEY = 'last_notification_id';
@@ -28,6 +31,32 @@ const FALLBACK_BODY = 'Ayrintilari gormek icin uygulamayi acin.';
 
 const DEVICES_PATH = '/api/v1/push/devices';
 
+/** A signed-out user's device registration, still to be removed, with what that needs. */
+type DeviceRemoval = {
+  id: string;
+  baseUrl: string;
+  /** Empty when nobody was signed in: there is no registration to remove then. */
+  token: string;
+  deviceId: string;
+  applicationId: string;
+  deviceRemoved: boolean;
+  tokenDeleted: boolean;
+};
+
+function isDeviceRemoval(value: JsonObject): value is DeviceRemoval {
+  return (
+    typeof value.id === 'string' &&
+    typeof value.baseUrl === 'string' &&
+    typeof value.token === 'string' &&
+    typeof value.deviceId === 'string' &&
+    typeof value.applicationId === 'string' &&
+    typeof value.deviceRemoved === 'boolean' &&
+    typeof value.tokenDeleted === 'boolean'
+  );
+}
+
+const pendingRemovals = new PendingSignOuts('crm_pending_push_removals', isDeviceRemoval);
+
 // Failure texts can come from the server or a native module; the token is cut out in case
 // one of them echoes it.
 function describe(error: unknown, secret?: string): string {
@@ -41,6 +70,21 @@ function notificationIdOf(message: PushMessage): string {
 
 function orFallback(text: string | undefined, fallback: string): string {
   return text == null || text.trim() === '' ? fallback : text;
+}
+
+/**
+ * A push that names its user ("userId") belongs to them alone: shown to nobody else, and to
+ * nobody while the device is signed out.
+ */
+async function namesAnotherUser(message: PushMessage): Promise<boolean> {
+  const named = textOf(message.data?.userId).trim();
+  if (named === '') return false;
+  try {
+    const session = await SessionStore.read();
+    return session === null || tokenClaims(session.token)?.user !== named;
+  } catch {
+    return true;
+  }
 }
 
 /** Remembers the newest announced server notification, from any context. */
@@ -63,7 +107,7 @@ export async function firebaseMessagingBackgroundHandler(message: PushMessage): 
     log.debug(`CRM push background initialization failed: ${describe(error)}`);
   }
   try {
-    await rememberNotification(message);
+    if (!(await namesAnotherUser(message))) await rememberNotification(message);
   } catch (error) {
     log.debug(`CRM push background message failed: ${describe(error)}`);
   }
@@ -89,6 +133,9 @@ export class PushNotifications {
   private localNotificationsReady = false;
   private pendingNotificationOpen = false;
   private unsubscribeTokenRefresh: (() => void) | null = null;
+  // Raised at every sign-in: the device's push token is the new user's from then on.
+  private signIns = 0;
+  private removals: Promise<void> = Promise.resolve();
 
   /** Safe to call at module load of the entry: a failure is logged, never thrown. */
   registerBackgroundHandler(): void {
@@ -120,6 +167,7 @@ export class PushNotifications {
       const initialMessage = await pushMessaging.initialMessage();
       if (initialMessage != null && !launchedByLocal) this.markNotificationOpened();
       this.initialized = true;
+      this._retryPendingRemovals();
     } catch (error) {
       // Half-wired feeds would show pushes for a service that enable and disable ignore.
       for (const unsubscribe of subscriptions) unsubscribe();
@@ -149,6 +197,8 @@ export class PushNotifications {
   /** Registers this device's push token for the signed-in user and keeps it current. */
   async enableForSignedInUser(): Promise<void> {
     if (!this.initialized) return;
+    this.signIns += 1;
+    await this._keepTokenForNewUser();
     const pushMessaging = platform().pushMessaging;
     const permission = await pushMessaging.requestPermission();
     if (permission === 'denied') return;
@@ -159,18 +209,128 @@ export class PushNotifications {
     );
   }
 
-  /** Removes the server registration first: it needs the session, which sign-out clears next. */
+  /**
+   * Ends the signed-in user's pushes on this device at once: no more token changes followed, their
+   * notifications out of the tray. Removing the server registration and deleting the push token
+   * then go on in the background with what they need taken now (the session is cleared next),
+   * and are tried again at the next start if they cannot finish.
+   */
   async disableForSignedInUser(): Promise<void> {
-    if (!this.initialized) return;
     this.unsubscribeTokenRefresh?.();
     this.unsubscribeTokenRefresh = null;
     try {
-      const { client, deviceId, applicationId } = await deviceRegistrationTarget();
-      await client.delete(`${DEVICES_PATH}/${segment(deviceId)}`, { applicationId });
+      await platform().localNotifications.dismissAll();
+    } catch (error) {
+      platform().log.debug(`CRM notifications not dismissed: ${describe(error)}`);
+    }
+    if (!this.initialized) return;
+    const removal = await this._removalOfStoredSession();
+    try {
+      await pendingRemovals.put(removal);
+    } catch (error) {
+      platform().log.debug(`CRM push removal not kept for later: ${describe(error)}`);
+    }
+    this._queueRemoval(removal);
+  }
+
+  /** Settles once the sign-out work for the server begun so far has ended, done or not. */
+  signOutSettled(): Promise<void> {
+    return this.removals;
+  }
+
+  private async _removalOfStoredSession(): Promise<DeviceRemoval> {
+    const { random, packageInfo } = platform();
+    const removal: DeviceRemoval = {
+      id: random.uuid(),
+      baseUrl: '',
+      token: '',
+      deviceId: '',
+      applicationId: '',
+      deviceRemoved: true,
+      tokenDeleted: false,
+    };
+    try {
+      const session = await SessionStore.read();
+      const baseUrl = await SessionStore.readBaseUrl();
+      if (!session || session.token === '' || !baseUrl) return removal;
+      const [deviceId, details] = await Promise.all([DeviceIdentity.read(), packageInfo.read()]);
+      return {
+        ...removal,
+        baseUrl,
+        token: session.token,
+        deviceId,
+        applicationId: details.packageName,
+        deviceRemoved: false,
+      };
     } catch (error) {
       platform().log.debug(`CRM push device removal failed: ${describe(error)}`);
+      return removal;
     }
-    await platform().pushMessaging.deleteToken();
+  }
+
+  private _queueRemoval(removal: DeviceRemoval): void {
+    const signIns = this.signIns;
+    this.removals = this.removals.then(() => this._remove(removal, signIns));
+  }
+
+  /** The server registration first, then the device's push token; never throws. */
+  private async _remove(removal: DeviceRemoval, signIns: number): Promise<void> {
+    const { log, pushMessaging } = platform();
+    let { deviceRemoved, tokenDeleted } = removal;
+    if (!deviceRemoved) {
+      try {
+        // Without a refresh cookie: a renewed token would sign the ended session in again.
+        const client = new ApiClient({ baseUrl: removal.baseUrl, token: removal.token });
+        await client.delete(`${DEVICES_PATH}/${segment(removal.deviceId)}`, {
+          applicationId: removal.applicationId,
+        });
+        deviceRemoved = true;
+      } catch (error) {
+        log.debug(`CRM push device removal failed: ${describe(error)}`);
+        deviceRemoved = refusedForGood(error);
+      }
+    }
+    // Someone who signed in meanwhile holds the device's token now.
+    if (signIns !== this.signIns) tokenDeleted = true;
+    if (!tokenDeleted) {
+      try {
+        await pushMessaging.deleteToken();
+        tokenDeleted = true;
+      } catch (error) {
+        log.debug(`CRM push token not deleted: ${describe(error)}`);
+      }
+    }
+    try {
+      if (deviceRemoved && tokenDeleted) await pendingRemovals.remove(removal.id);
+      else await pendingRemovals.put({ ...removal, deviceRemoved, tokenDeleted });
+    } catch (error) {
+      log.debug(`CRM push removal not kept for later: ${describe(error)}`);
+    }
+  }
+
+  private _retryPendingRemovals(): void {
+    const signIns = this.signIns;
+    this.removals = this.removals.then(async () => {
+      try {
+        // Someone still signed in since then holds the device's token.
+        const signedIn = (await SessionStore.read()) !== null;
+        for (const removal of await pendingRemovals.all()) {
+          await this._remove(signedIn ? { ...removal, tokenDeleted: true } : removal, signIns);
+        }
+      } catch (error) {
+        platform().log.debug(`CRM push removal not retried: ${describe(error)}`);
+      }
+    });
+  }
+
+  private async _keepTokenForNewUser(): Promise<void> {
+    try {
+      for (const removal of await pendingRemovals.all()) {
+        if (!removal.tokenDeleted) await pendingRemovals.put({ ...removal, tokenDeleted: true });
+      }
+    } catch (error) {
+      platform().log.debug(`CRM push removal not kept for later: ${describe(error)}`);
+    }
   }
 
   /** A notification was opened; the home shell shows the notifications page. */
@@ -199,7 +359,7 @@ export class PushNotifications {
 
   private async showForegroundNotification(message: PushMessage): Promise<void> {
     const notification = message.notification;
-    if (!notification) return;
+    if (!notification || (await namesAnotherUser(message))) return;
     const log = platform().log;
     try {
       await rememberNotification(message);

@@ -3,30 +3,27 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 
 import { decodeBase64UrlText } from './base64url';
 import { isJsonObject, textOf } from './json';
-import { SessionStore } from './session_store';
+
+/** The workspace ("wid") and user ("uid") an access token was issued for; none when it names neither. */
+export function tokenClaims(token: string): { workspace: string; user: string } | null {
+  try {
+    const pieces = token.split('.');
+    if (pieces.length < 2) return null;
+    const claims: unknown = JSON.parse(decodeBase64UrlText(pieces[1]));
+    if (!isJsonObject(claims) || claims.wid == null || claims.uid == null) return null;
+    return { workspace: textOf(claims.wid), user: textOf(claims.uid) };
+  } catch {
+    return null;
+  }
+}
 
 /**
  * "base URL:workspace:user" from an access token's claims "wid" and "uid": what the device keeps
  * for one user is kept under it. None when the token carries no such claims.
  */
 export function storageScopeOf(baseUrl: string, token: string): string | null {
-  try {
-    const pieces = token.split('.');
-    if (pieces.length < 2) return null;
-    const claims: unknown = JSON.parse(decodeBase64UrlText(pieces[1]));
-    if (!isJsonObject(claims) || claims.wid == null || claims.uid == null) return null;
-    return `${baseUrl.replace(/\/+$/, '')}:${textOf(claims.wid)}:${textOf(claims.uid)}`;
-  } catch {
-    return null;
-  }
-}
-
-/** The scope of the stored session; none when nobody is signed in. */
-export async function storedSessionScope(): Promise<string | null> {
-  const session = await SessionStore.read();
-  const baseUrl = await SessionStore.readBaseUrl();
-  if (!session || !baseUrl) return null;
-  return storageScopeOf(baseUrl, session.token);
+  const claims = tokenClaims(token);
+  return claims && `${baseUrl.replace(/\/+$/, '')}:${claims.workspace}:${claims.user}`;
 }
 
 /** A fixed text for a scope, so the scope itself (server, workspace, user) never names a key. */

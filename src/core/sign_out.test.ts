@@ -1,0 +1,205 @@
+import type { CrmServer } from '../../server/app';
+import { pushDevices } from '../../server/domains/push_devices/tables';
+import { demo, refresh, startTestServer } from '../../server/testing/harness';
+
+import type { HttpRequest, HttpTransport, PushMessage } from '@/platform/facilities';
+import { nodeHttp } from '@/platform/http.node';
+import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import { closedPortUrl, silentServer } from '@test/unreachable';
+
+import { AppSession } from './app_session';
+import { BackgroundService } from './background_service';
+import { buildLocationEventPayload, LOCATION_QUEUE_KEY, locationKeys } from './location_events';
+import { PushNotifications } from './push_notification_service';
+import { SessionStore } from './session_store';
+import { storageScopeOf, tokenClaims } from './storage_scope';
+
+const firstId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
+const secondId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000102';
+
+let server: CrmServer;
+let device: FakePlatform;
+/** Where the sign-out's server calls go instead of the server, when a test says so. */
+let signOutCallsTo: string | null;
+
+beforeAll(async () => {
+  server = await startTestServer({ customerCount: 2 });
+});
+
+afterAll(() => server.close());
+
+const isSignOutCall = (request: HttpRequest) => {
+  const path = new URL(request.url).pathname;
+  return (
+    (request.method === 'DELETE' && path.startsWith('/api/v1/push/devices/')) ||
+    path === '/api/v1/auth/csrf' ||
+    path === '/api/v1/auth/logout'
+  );
+};
+
+/** Real sockets; the sign-out's calls reach `signOutCallsTo` while it is set. */
+const routedHttp: HttpTransport = {
+  send: (request) =>
+    nodeHttp.send(
+      signOutCallsTo !== null && isSignOutCall(request)
+        ? { ...request, url: request.url.replace(server.url, signOutCallsTo) }
+        : request,
+    ),
+};
+
+beforeEach(() => {
+  signOutCallsTo = null;
+  device = installFakePlatform({
+    http: routedHttp,
+    settings: { ...testSettings, apiBaseUrl: server.url },
+  });
+  device.pushMessaging.currentToken = 'fcm-token-1';
+});
+
+/** A started app: push set up, then the stored session restored, as the entry does it. */
+async function startApp() {
+  const push = new PushNotifications();
+  await push.initialize();
+  const appSession = new AppSession({ background: BackgroundService, push });
+  await appSession.restore();
+  return { push, appSession };
+}
+
+async function signedIn(account: { email: string; password: string } = demo.representative) {
+  const app = await startApp();
+  await app.appSession.login(account.email, account.password, '');
+  const session = (await SessionStore.read())!;
+  return { ...app, token: session.token, refreshCookie: session.refreshCookie! };
+}
+
+const registrations = () =>
+  server.state
+    .workspaceByCode('MARAVEL')!
+    .table(pushDevices)
+    .where('deviceId', device.secureStore.values.get('crm_device_id') ?? '');
+
+const settled = (app: { push: PushNotifications; appSession: AppSession }) =>
+  Promise.all([app.push.signOutSettled(), app.appSession.signOutSettled()]);
+
+const push = (data: Record<string, string>): PushMessage => ({
+  messageId: `m-${data.notificationId}`,
+  notification: { title: 'Yeni görev', body: 'Depo sayımı' },
+  data,
+});
+
+// Foreground messages are handled without being awaited by the feed.
+const pushHandled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('signing out', () => {
+  it('ends everything on the device at once while the server takes the calls and never answers', async () => {
+    const app = await signedIn();
+    const keys = locationKeys(storageScopeOf(server.url, app.token)!);
+    await device.preferences.setStringList(keys.queue, [
+      JSON.stringify(
+        buildLocationEventPayload({
+          batteryLevel: 40,
+          capturedAt: device.clock.now(),
+          clientEventId: 'bekleyen',
+          deviceId: 'cihaz',
+          accuracy: 9,
+          latitude: 38.4,
+          longitude: 27.1,
+        }),
+      ),
+    ]);
+    device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
+    await pushHandled();
+    const trayBefore = device.localNotifications.tray.length;
+    const silent = await silentServer();
+    signOutCallsTo = silent.url;
+
+    await app.appSession.logout();
+    await silent.connections(2);
+
+    expect(trayBefore).toBe(1);
+    expect(app.appSession.session).toBeNull();
+    expect(device.secureStore.values.has('crm_session')).toBe(false);
+    expect(device.secureStore.values.has('crm_api_base_url')).toBe(false);
+    expect(
+      [...device.preferences.values.keys()].filter((key) => key.startsWith(LOCATION_QUEUE_KEY)),
+    ).toEqual([]);
+    expect(device.localNotifications.tray).toEqual([]);
+    expect(registrations()).toHaveLength(1);
+    await silent.close();
+    await settled(app);
+  });
+
+  it('deletes the push token when the calls cannot finish, and retries them at the next start', async () => {
+    const app = await signedIn();
+    signOutCallsTo = await closedPortUrl();
+
+    await app.appSession.logout();
+    await settled(app);
+    const afterSignOut = {
+      deleted: [...device.pushMessaging.deletedTokens],
+      registrations: registrations().length,
+      refreshAccepted: (await refresh(server.url, app.refreshCookie)).status,
+    };
+    const sessionAfterRefresh = await SessionStore.read();
+    signOutCallsTo = null;
+    const next = await startApp();
+    await settled(next);
+
+    expect(afterSignOut).toEqual({
+      deleted: ['fcm-token-1'],
+      registrations: 1,
+      refreshAccepted: 200,
+    });
+    expect(sessionAfterRefresh).toBeNull();
+    expect(registrations()).toEqual([]);
+    expect([...device.secureStore.values.keys()]).toEqual(['crm_device_id']);
+    expect(device.pushMessaging.deletedTokens).toEqual(['fcm-token-1']);
+  });
+
+  it('leaves the token of a user who signed in since alone when the last removal is retried', async () => {
+    const app = await signedIn();
+    signOutCallsTo = await closedPortUrl();
+    device.pushMessaging.failDeleteToken = true;
+    await app.appSession.logout();
+    await settled(app);
+    signOutCallsTo = null;
+    device.pushMessaging.failDeleteToken = false;
+    const { email, password } = demo.secondRepresentative;
+    await app.appSession.login(email, password, '');
+    const tokenOfSecond = device.pushMessaging.currentToken;
+
+    const next = await startApp();
+    await settled(next);
+
+    expect(device.pushMessaging.deletedTokens).toEqual([]);
+    expect(registrations()).toEqual([
+      expect.objectContaining({ userId: secondId, token: tokenOfSecond }),
+    ]);
+    expect(next.appSession.session?.email).toBe(email);
+  });
+});
+
+describe('a push that names its user', () => {
+  it.each([
+    { name: 'the signed-in user', signedIn: true, userId: firstId, shown: true },
+    { name: 'another user', signedIn: true, userId: secondId, shown: false },
+    { name: 'nobody', signedIn: true, userId: '', shown: true },
+    { name: 'the user who signed out', signedIn: false, userId: firstId, shown: false },
+  ])('naming $name is shown: $shown', async ({ signedIn: staysSignedIn, userId, shown }) => {
+    const app = await signedIn();
+    expect(tokenClaims(app.token)?.user).toBe(firstId);
+    if (!staysSignedIn) {
+      await app.appSession.logout();
+      await settled(app);
+    }
+    await device.preferences.setString('last_notification_id', 'N-0');
+
+    device.pushMessaging.emitForeground(push({ notificationId: 'N-9', userId }));
+    await pushHandled();
+
+    expect(device.localNotifications.shown.map((each) => each.payload)).toEqual(
+      shown ? ['N-9'] : [],
+    );
+    expect(await device.preferences.getString('last_notification_id')).toBe(shown ? 'N-9' : 'N-0');
+  });
+});
