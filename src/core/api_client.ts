@@ -322,11 +322,9 @@ export class ApiClient {
     }
     this.refreshCookie = renewed.refreshCookie;
     this.defaultHeaders.Authorization = `Bearer ${renewed.token}`;
-    try {
-      return await this._dispatch({ ...failure.request, sessionRefreshRetried: true });
-    } catch {
-      throw failure;
-    }
+    // The repetition's own failure passes on: after a renewed token, the first 401 says
+    // nothing about why the call failed.
+    return this._dispatch({ ...failure.request, sessionRefreshRetried: true });
   }
 
   private async _refreshAccessToken(): Promise<SessionData> {

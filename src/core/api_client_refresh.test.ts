@@ -10,7 +10,7 @@ import {
   withoutCookies,
   type Alteration,
 } from '@test/auth_server';
-import { failureOf } from '@test/failures';
+import { failureOf, type Failure } from '@test/failures';
 import type { Reply } from '@test/loopback_server';
 
 import { ApiClient } from './api_client';
@@ -213,12 +213,38 @@ describe('refresh after a 401', () => {
   });
 
   it.each([
-    ['a 401 again', { status: 401, body: { message: 'Hesap askıya alındı.' } }],
-    ['a 500', { status: 500, body: { message: 'Beklenmeyen hata.' } }],
-    ['no answer in time', { delayMs: 500, body: {} }],
-  ] satisfies [string, Reply][])(
-    'ends with the first 401 when the repetition meets %s, without refreshing again',
-    async (_, repetitionReply) => {
+    [
+      'a 401 again',
+      { status: 401, body: { message: 'Hesap askıya alındı.' } },
+      { message: 'Hesap askıya alındı.', code: undefined, statusCode: 401 },
+    ],
+    [
+      'a 422',
+      { status: 422, body: { message: 'Tutar geçersiz.', code: 'VALIDATION_FAILED' } },
+      { message: 'Tutar geçersiz.', code: 'VALIDATION_FAILED', statusCode: 422 },
+    ],
+    [
+      'a 500',
+      { status: 500, body: { message: 'Beklenmeyen hata.' } },
+      { message: 'Beklenmeyen hata.', code: undefined, statusCode: 500 },
+    ],
+    [
+      'a 403 without a message',
+      { status: 403, body: {} },
+      { message: 'Bu işlem için yetkiniz bulunmuyor.', code: undefined, statusCode: 403 },
+    ],
+    [
+      'no answer in time',
+      { delayMs: 500, body: {} },
+      {
+        message: 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.',
+        code: undefined,
+        statusCode: undefined,
+      },
+    ],
+  ] satisfies [string, Reply, Failure][])(
+    'reports the repetition’s own failure when it meets %s, without refreshing again',
+    async (_, repetitionReply, reported) => {
       const first = auth.issueSession(representative);
       const client = new ApiClient({ baseUrl: auth.url, ...first, connectTimeoutMs: 150 });
       auth.expireAccessTokens();
@@ -230,11 +256,7 @@ describe('refresh after a 401', () => {
 
       const failure = await failureOf(client.get('/api/v1/tasks'));
 
-      expect(failure).toEqual({
-        message: 'Erişim anahtarının süresi doldu.',
-        code: undefined,
-        statusCode: 401,
-      });
+      expect(failure).toEqual(reported);
       expect(auth.to('/api/v1/tasks')).toHaveLength(2);
       expect(auth.to(REFRESH_PATH)).toHaveLength(1);
     },
