@@ -796,6 +796,44 @@ describe('answer shapes', () => {
   });
 });
 
+describe('a consent record changed as read', () => {
+  it.each([
+    [7, '7'],
+    ['7', '7'],
+    [' 8 ', '8'],
+    ['7abc', '0'],
+    ['7.9', '0'],
+    [7.9, '0'],
+    ['', '0'],
+    [null, '0'],
+    [true, '0'],
+    [[7], '0'],
+    ['99999999999999999999', '0'],
+  ] satisfies [JsonValue, string][])(
+    'with version %j is guarded by If-Match %s',
+    async (version, sent) => {
+      server.handler = () => ({ body: { data: { enabled: true, version: 1 } } });
+
+      await repository.updateLocationConsent(true, { enabled: false, version });
+
+      expectWire(server.requests[0], {
+        method: 'PUT',
+        path: '/api/v1/field/locations/consent',
+        body: { enabled: true },
+        headers: { 'if-match': sent },
+      });
+    },
+  );
+
+  it('without a version is guarded by If-Match 0', async () => {
+    server.handler = () => ({ body: { data: { enabled: true, version: 1 } } });
+
+    await repository.updateLocationConsent(false, { enabled: true });
+
+    expect(server.requests[0].headers['if-match']).toBe('0');
+  });
+});
+
 describe('generated fields', () => {
   it('sends the same key and externalId for every send of one attempt, new ones for another', async () => {
     server.handler = () => ({ body: { data: {} } });

@@ -18,9 +18,11 @@ import {
   type VisitActionDetails,
 } from './crm_requests';
 import { isJsonObject, textOf, type JsonObject } from './json';
+import { recordVersion } from './record_version';
 
 export type { CreateAttempt } from './create_attempt';
 export { newAttempt } from './create_attempt';
+export { recordVersion } from './record_version';
 export type { PageProgress, PageReading } from './crm_paging';
 export type { RecordId } from './crm_paths';
 export { utcIso } from './crm_requests';
@@ -224,6 +226,11 @@ export class CrmRepository {
   async setLocationConsent(enabled: boolean, version: number): Promise<JsonObject> {
     const path = '/api/v1/field/locations/consent';
     return this._map(this.client.put(path, { enabled }, bareVersion(version)));
+  }
+
+  /** Changes the consent record as read, guarded by its version as `recordVersion` reads it. */
+  async updateLocationConsent(enabled: boolean, consent: JsonObject): Promise<JsonObject> {
+    return this.setLocationConsent(enabled, recordVersion(consent));
   }
 
   async myFieldPerformance(period: PerformancePeriod): Promise<JsonObject> {
