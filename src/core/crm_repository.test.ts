@@ -885,9 +885,9 @@ describe('completeTask', () => {
     description: 'Teklifi sor',
     assigneeUserId: 'U-1',
     dueAt: '2025-03-01T09:00:00.000Z',
-    status: 'COMPLETED',
+    status: 'IN_PROGRESS',
     priority: 'HIGH',
-    completedAt: '2025-01-01T00:00:00.000Z',
+    completedAt: null,
     sourceApp: 'ERP',
     externalId: 'ext-1',
     externalCode: 'TSK-1',
@@ -915,7 +915,7 @@ describe('completeTask', () => {
     );
 
   it.each([
-    ['a full task, already completed', before, '4'],
+    ['a full task', before, '4'],
     ['a task without version or fields', { id: 'T-1', title: 'Ara' }, 'null'],
     ['a task with a text version', { id: 'T-1', version: '11' }, '11'],
   ] satisfies [string, JsonObject, string][])(
@@ -958,6 +958,14 @@ describe('completeTask', () => {
       ]);
     },
   );
+
+  it('writes nothing for a task already completed, as an earlier try left it', async () => {
+    server.handler = () => ({ body: { data: { ...before, status: 'COMPLETED' } } });
+
+    await expect(repository.completeTask('T-1')).resolves.toBeUndefined();
+
+    expect(server.requests.map((request) => request.method)).toEqual(['GET']);
+  });
 
   it('writes nothing when the task cannot be read', async () => {
     server.handler = () => ({ body: { data: ['T-1'] } });

@@ -35,6 +35,21 @@ export type {
 } from './crm_requests';
 
 const MSG_BAD_ANSWER = 'Sunucu yanıtı okunamadı.';
+const ROUTE_ACTION_TARGETS: Record<RouteAction, string> = {
+  start: 'IN_PROGRESS',
+  complete: 'COMPLETED',
+};
+
+/**
+ * Whether a failed change may still have been made: its answer was lost, the server failed, or
+ * the record moved on (a conflict, as when a first try went through). A refusal of the request
+ * itself (400, 401, 403, 404, 422) says it was not.
+ */
+function mayHaveHappened(error: unknown): boolean {
+  if (!(error instanceof ApiException) || error.statusCode === undefined) return true;
+  const status = error.statusCode;
+  return status < 400 || status > 499 || [408, 409, 429].includes(status);
+}
 const MSG_NO_NEW_QUOTE_ID = 'Yeni teklif kimliği alınamadı.';
 const PAGE_SIZE = 100;
 
@@ -128,8 +143,20 @@ export class CrmRepository {
     return this._list(this.client.get(pathOf`/api/v1/field-routes/${routeId}/stops`));
   }
 
+  async route(routeId: RecordId): Promise<JsonObject> {
+    return this._map(this.client.get(pathOf`/api/v1/field-routes/${routeId}`));
+  }
+
+  /**
+   * Starts or completes a route. When the answer is lost, or the server refuses because the route
+   * has moved on, the route is read back: already in the state the action leads to is success.
+   */
   async routeAction(routeId: RecordId, action: RouteAction): Promise<void> {
-    await this.client.post(pathOf`/api/v1/field-routes/${routeId}/${action}`);
+    const path = pathOf`/api/v1/field-routes/${routeId}/${action}`;
+    await this._confirmed(
+      () => this.client.post(path),
+      async () => (await this.route(routeId)).status === ROUTE_ACTION_TARGETS[action],
+    );
   }
 
   /** Send a repeat after a lost answer with the same attempt and the same name and date. */
@@ -463,12 +490,21 @@ export class CrmRepository {
     return this._map(this.client.get(pathOf`/api/v1/tasks/${taskId}`));
   }
 
-  /** Read just before writing, so the version and the fields sent are the current ones. */
+  /**
+   * Read just before writing, so the version and the fields sent are the current ones. A task
+   * already completed (by an earlier try whose answer was lost) is not written again; a write
+   * whose answer is lost is read back, and a completed task is the success it was.
+   */
   async completeTask(taskId: RecordId): Promise<void> {
     const path = pathOf`/api/v1/tasks/${taskId}`;
+    const isCompleted = (task: JsonObject) => task.status === 'COMPLETED';
     const task = await this._map(this.client.get(path));
+    if (isCompleted(task)) return;
     const version = task.version == null ? 'null' : textOf(task.version);
-    await this.client.put(path, completedTask(task), bareVersion(version));
+    await this._confirmed(
+      () => this.client.put(path, completedTask(task), bareVersion(version)),
+      async () => isCompleted(await this.task(taskId)),
+    );
   }
 
   // Notifications
@@ -478,15 +514,43 @@ export class CrmRepository {
     return this._map(this.client.get('/api/v1/notifications', { limit: 50 }));
   }
 
+  /**
+   * Marks a notification read. When the answer is lost, or the version moved on (a first try
+   * went through), the notification is read back: already read is success.
+   */
   async markNotificationRead(notificationId: RecordId, version: number): Promise<void> {
     const path = pathOf`/api/v1/notifications/${notificationId}/read`;
-    await this.client.patch(path, bareVersion(version));
+    await this._confirmed(
+      () => this.client.patch(path, bareVersion(version)),
+      async () => {
+        const page = await this.notifications();
+        const items = Array.isArray(page.items) ? page.items.filter(isJsonObject) : [];
+        const item = items.find((each) => textOf(each.id) === String(notificationId));
+        return item !== undefined && (item.read === true || item.readAt != null);
+      },
+    );
   }
 
   private _quotePolicyPath(representativeId: RecordId, accountId?: RecordId | null): string {
     return accountId == null
       ? pathOf`/api/v1/sales-representatives/${representativeId}/quote-policy`
       : pathOf`/api/v1/sales-representatives/${representativeId}/accounts/${accountId}/quote-policy`;
+  }
+
+  /** A change that, when it fails in a way that may hide its success, counts when `done` says so. */
+  private async _confirmed(change: () => Promise<unknown>, done: () => Promise<boolean>) {
+    try {
+      await change();
+    } catch (error) {
+      if (!mayHaveHappened(error)) throw error;
+      let happened = false;
+      try {
+        happened = await done();
+      } catch {
+        // Unreadable too: the change's own failure is what the user learns.
+      }
+      if (!happened) throw error;
+    }
   }
 
   private _create(path: string, data: JsonObject, attempt: CreateAttempt): Promise<JsonObject> {
