@@ -1,38 +1,22 @@
-import type { CrmServer } from '../../server/app';
 import { notifications } from '../../server/domains/notifications/tables';
 import { fieldRoutes, type RouteStatus } from '../../server/domains/routes/tables';
 import { tasks } from '../../server/domains/tasks/tables';
-import { demo, signIn, startTestServer } from '../../server/testing/harness';
 
-import { installFakePlatform } from '@/platform/testing';
 import { failureOf } from '@test/failures';
+import { representativeOnServer } from '@test/representative_on_server';
 
-import { ApiClient } from './api_client';
-import { CrmRepository, type RouteAction } from './crm_repository';
+import type { RouteAction } from './crm_repository';
 
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 
-let server: CrmServer;
-let repository: CrmRepository;
+const crm = representativeOnServer(4);
+const server = () => crm.server();
+const repository = () => crm.repository();
 
-beforeAll(async () => {
-  server = await startTestServer({ faultInjection: true, customerCount: 4 });
-});
-
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installFakePlatform();
-  const { token } = await signIn(server.url, demo.representative);
-  repository = new CrmRepository(new ApiClient({ baseUrl: server.url, token }));
-});
-
-afterEach(() => server.faults.clear());
-
-const workspace = () => server.state.workspaceByCode('MARAVEL')!;
+const workspace = () => server().state.workspaceByCode('MARAVEL')!;
 
 const loseNextAnswer = (method: string, path: string) =>
-  server.faults.add({ path, method, action: 'drop-after-commit' });
+  server().faults.add({ path, method, action: 'drop-after-commit' });
 
 describe('completing a task whose answer was lost', () => {
   const openTask = () =>
@@ -45,9 +29,9 @@ describe('completing a task whose answer was lost', () => {
     const task = openTask();
     loseNextAnswer('PUT', '/api/v1/tasks/:taskId');
 
-    await repository.completeTask(task.id);
+    await repository().completeTask(task.id);
     const completed = workspace().table(tasks).get(task.id)!;
-    await repository.completeTask(task.id);
+    await repository().completeTask(task.id);
 
     expect([completed.status, completed.version]).toEqual(['COMPLETED', task.version + 1]);
     expect(workspace().table(tasks).get(task.id)).toEqual(completed);
@@ -70,9 +54,9 @@ describe('moving a route whose answer was lost', () => {
       const route = routeIn(from);
       loseNextAnswer('POST', `/api/v1/field-routes/:routeId/${action}`);
 
-      await repository.routeAction(route.id, action);
+      await repository().routeAction(route.id, action);
       const moved = workspace().table(fieldRoutes).get(route.id)!;
-      await repository.routeAction(route.id, action);
+      await repository().routeAction(route.id, action);
 
       expect(moved.status).toBe(to);
       expect(workspace().table(fieldRoutes).get(route.id)).toEqual(moved);
@@ -82,7 +66,7 @@ describe('moving a route whose answer was lost', () => {
   it('still reports the refusal of a start when the route is in another state', async () => {
     const route = routeIn('COMPLETED');
 
-    const refusal = await failureOf(repository.routeAction(route.id, 'start'));
+    const refusal = await failureOf(repository().routeAction(route.id, 'start'));
 
     expect(refusal).toMatchObject({
       message: 'Yalnızca planlanmış bir rota başlatılabilir.',
@@ -103,9 +87,9 @@ describe('marking a notification read whose answer was lost', () => {
     const item = unread();
     loseNextAnswer('PATCH', '/api/v1/notifications/:notificationId/read');
 
-    await repository.markNotificationRead(item.id, item.version);
+    await repository().markNotificationRead(item.id, item.version);
     const read = workspace().table(notifications).get(item.id)!;
-    await repository.markNotificationRead(item.id, item.version);
+    await repository().markNotificationRead(item.id, item.version);
 
     expect([read.read, read.version]).toEqual([true, item.version + 1]);
     expect(workspace().table(notifications).get(item.id)).toEqual(read);
@@ -114,7 +98,7 @@ describe('marking a notification read whose answer was lost', () => {
   it('still reports a stale version of a notification that is not read', async () => {
     const item = unread();
 
-    const refusal = await failureOf(repository.markNotificationRead(item.id, item.version + 5));
+    const refusal = await failureOf(repository().markNotificationRead(item.id, item.version + 5));
 
     expect(refusal.statusCode).toBe(409);
     expect(refusal.message).toMatch(/^Kayıt siz görüntüledikten sonra değiştirilmiş/);

@@ -1,4 +1,3 @@
-import type { CrmServer } from '../../server/app';
 import { accountLocations, accounts } from '../../server/domains/accounts/tables';
 import { leads } from '../../server/domains/leads/tables';
 import { customerAnswers, flowOf } from '../../server/domains/quotes/flow_routes';
@@ -6,39 +5,25 @@ import { quotes } from '../../server/domains/quotes/tables';
 import { fieldRoutes } from '../../server/domains/routes/tables';
 import { fieldVisits } from '../../server/domains/visits/tables';
 import type { StoredRecord, TableDefinition } from '../../server/store/table';
-import { demo, signIn, startTestServer } from '../../server/testing/harness';
 
-import { installFakePlatform } from '@/platform/testing';
 import { failureOf } from '@test/failures';
+import { representativeOnServer } from '@test/representative_on_server';
 
-import { ApiClient } from './api_client';
 import { newAttempt, type CreateAttempt } from './create_attempt';
-import { CrmRepository } from './crm_repository';
+import type { CrmRepository } from './crm_repository';
 import type { JsonObject } from './json';
 
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 const MSG_UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 const MSG_KEY_REUSED = 'Bu Idempotency-Key daha önce farklı bir istek için kullanıldı.';
 
-let server: CrmServer;
-let repository: CrmRepository;
 let made = 0;
 
-beforeAll(async () => {
-  server = await startTestServer({ faultInjection: true, customerCount: 6 });
-});
+const crm = representativeOnServer(6);
+const server = () => crm.server();
+const repository = () => crm.repository();
 
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  installFakePlatform();
-  const { token } = await signIn(server.url, demo.representative);
-  repository = new CrmRepository(new ApiClient({ baseUrl: server.url, token }));
-});
-
-afterEach(() => server.faults.clear());
-
-const workspace = () => server.state.workspaceByCode('MARAVEL')!;
+const workspace = () => server().state.workspaceByCode('MARAVEL')!;
 const ownAccount = () => workspace().table(accounts).where('ownerUserId', representativeId)[0];
 const ownLocation = () =>
   workspace().table(accountLocations).where('accountId', ownAccount().id)[0];
@@ -223,7 +208,7 @@ const creations: [string, () => Creation][] = [
 const withBody = creations.filter(([name]) => name !== 'a draft from a revision');
 
 const dropNext = (route: string) =>
-  server.faults.add({ path: route, method: 'POST', action: 'drop-after-commit' });
+  server().faults.add({ path: route, method: 'POST', action: 'drop-after-commit' });
 
 describe('a create whose answer was lost after the server committed it', () => {
   it.each(creations)(
@@ -233,10 +218,10 @@ describe('a create whose answer was lost after the server committed it', () => {
       const attempt = newAttempt();
       dropNext(creation.route);
 
-      const lost = await failureOf(creation.create(repository, attempt, 0));
+      const lost = await failureOf(creation.create(repository(), attempt, 0));
       const afterLoss = creation.recorded().length;
-      const answer = await creation.create(repository, attempt, 0);
-      const again = await creation.create(repository, attempt, 0);
+      const answer = await creation.create(repository(), attempt, 0);
+      const again = await creation.create(repository(), attempt, 0);
 
       expect(lost).toEqual({ message: MSG_UNREACHABLE, code: undefined, statusCode: undefined });
       expect(afterLoss).toBe(1);
@@ -251,9 +236,9 @@ describe('a create whose answer was lost after the server committed it', () => {
       const creation = make();
       const attempt = newAttempt();
       dropNext(creation.route);
-      await failureOf(creation.create(repository, attempt, 0));
+      await failureOf(creation.create(repository(), attempt, 0));
 
-      const changed = creation.create(repository, attempt, 1);
+      const changed = creation.create(repository(), attempt, 1);
       const refusal = await failureOf(changed);
 
       expect(refusal).toMatchObject({ message: MSG_KEY_REUSED, statusCode: 422 });
@@ -264,8 +249,8 @@ describe('a create whose answer was lost after the server committed it', () => {
   it.each(withBody)('with a new attempt, %s is a second record', async (_, make) => {
     const creation = make();
 
-    await creation.create(repository, newAttempt(), 0);
-    await creation.create(repository, newAttempt(), 0);
+    await creation.create(repository(), newAttempt(), 0);
+    await creation.create(repository(), newAttempt(), 0);
 
     expect(creation.recorded()).toHaveLength(2);
   });

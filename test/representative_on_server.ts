@@ -1,0 +1,34 @@
+import type { CrmServer } from '../server/app';
+import { demo, signIn, startTestServer } from '../server/testing/harness';
+
+import { ApiClient } from '@/core/api_client';
+import { CrmRepository } from '@/core/crm_repository';
+import { installFakePlatform } from '@/platform/testing';
+
+/**
+ * The real local server with fault injection for a test file, and before each test a fake
+ * device with a repository signed in as the demo representative; faults end with each test.
+ */
+export function representativeOnServer(customerCount: number): {
+  server: () => CrmServer;
+  repository: () => CrmRepository;
+} {
+  let server: CrmServer;
+  let repository: CrmRepository;
+
+  beforeAll(async () => {
+    server = await startTestServer({ faultInjection: true, customerCount });
+  });
+
+  afterAll(() => server.close());
+
+  beforeEach(async () => {
+    installFakePlatform();
+    const { token } = await signIn(server.url, demo.representative);
+    repository = new CrmRepository(new ApiClient({ baseUrl: server.url, token }));
+  });
+
+  afterEach(() => server.faults.clear());
+
+  return { server: () => server, repository: () => repository };
+}
