@@ -71,13 +71,16 @@ let _inFlightRefresh: Promise<SessionData> | null = null;
 // Advanced when the signed-in session ends: a refresh begun before must not store its record
 // afterwards, or the ended (or another user's) session would be restored at the next start.
 let _sessionGeneration = 0;
-// The Date header of the last answer in this context, and the device clock when it came.
-let _lastServerDate: { serverMs: number; deviceMs: number } | null = null;
+// The Date header of the last answer in this context, and the steady clock when it came: a
+// wall clock set since then does not move the server's time.
+let _lastServerDate: { serverMs: number; elapsedMs: number } | null = null;
 
 function _noteServerDate(response: HttpResponse): void {
   const header = response.headers.find(([name]) => name.toLowerCase() === 'date');
   const serverMs = header ? Date.parse(header[1]) : Number.NaN;
-  if (!Number.isNaN(serverMs)) _lastServerDate = { serverMs, deviceMs: platform().clock.now() };
+  if (!Number.isNaN(serverMs)) {
+    _lastServerDate = { serverMs, elapsedMs: platform().clock.elapsed() };
+  }
 }
 
 /** A server message's text, or the fixed one when it has none to show. */
@@ -174,12 +177,12 @@ export class ApiClient {
   }
 
   /**
-   * The server's time now, by the Date header of the last answer in this context and how far
-   * the device clock has moved since; none before any answer.
+   * The server's time now, by the Date header of the last answer in this context and the time
+   * passed since; none before any answer.
    */
   static serverTimeNow(): number | null {
     if (!_lastServerDate) return null;
-    return _lastServerDate.serverMs + (platform().clock.now() - _lastServerDate.deviceMs);
+    return _lastServerDate.serverMs + (platform().clock.elapsed() - _lastServerDate.elapsedMs);
   }
 
   /** True once the session this client was made for has ended on this device. */

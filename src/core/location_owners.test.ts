@@ -286,6 +286,18 @@ describe('judging an event’s age when the device clock is off', () => {
     },
   );
 
+  it('keeps and delivers the queue when the device clock is set 8 days ahead after an answer', async () => {
+    const queued = [event(serverNow - hour), event(serverNow - 2 * day)];
+    await _writeQueuedLocations(device.preferences, keysOf(first).queue, queued);
+    await hearServer();
+    clock.set(serverNow + 8 * day);
+
+    await _deliverLocation(event());
+
+    expect(recordedFor(first, queued)).toEqual(idsOf(queued));
+    expect(await queueOf(first)).toEqual([]);
+  });
+
   it('keeps and delivers the queue when the device clock was set 8 days ahead', async () => {
     const queued = [event(serverNow - hour), event(serverNow - 2 * day)];
     await _writeQueuedLocations(device.preferences, keysOf(first).queue, queued);

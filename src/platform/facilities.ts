@@ -232,10 +232,12 @@ export interface PushMessaging {
   }): Promise<void>;
 }
 
-/** The device's wall clock, which the user may have set wrong. */
+/** The device's wall clock, which the user may have set wrong, and a steady one beside it. */
 export interface Clock {
-  /** Milliseconds since the epoch. */
+  /** Milliseconds since the epoch, as the device's clock is set. */
   now(): number;
+  /** Milliseconds from an arbitrary start, never moved by setting the wall clock. */
+  elapsed(): number;
 }
 
 export interface Battery {
