@@ -290,8 +290,12 @@ export class PushNotifications {
         deviceRemoved = refusedForGood(error);
       }
     }
-    // Someone who signed in meanwhile holds the device's token now.
-    if (signIns !== this.signIns) tokenDeleted = true;
+    // Someone who signed in meanwhile holds the device's token now; their registration may
+    // have reached the server before this removal did, so it is made again.
+    if (signIns !== this.signIns) {
+      tokenDeleted = true;
+      if (removal.token !== '') await this.registerCurrentToken();
+    }
     if (!tokenDeleted) {
       try {
         await pushMessaging.deleteToken();
@@ -344,6 +348,15 @@ export class PushNotifications {
     const pending = this.pendingNotificationOpen;
     this.pendingNotificationOpen = false;
     return pending;
+  }
+
+  private async registerCurrentToken(): Promise<void> {
+    try {
+      const token = await platform().pushMessaging.token();
+      if (token != null && token !== '') await this.registerToken(token);
+    } catch (error) {
+      platform().log.debug(`CRM push token registration failed: ${describe(error)}`);
+    }
   }
 
   private async registerToken(token: string): Promise<void> {

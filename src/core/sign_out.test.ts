@@ -5,6 +5,7 @@ import { demo, refresh, startTestServer } from '../../server/testing/harness';
 import type { HttpRequest, HttpTransport, PushMessage } from '@/platform/facilities';
 import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import { deferred } from '@test/deferred';
 import { closedPortUrl, silentServer } from '@test/unreachable';
 
 import { AppSession } from './app_session';
@@ -37,18 +38,24 @@ const isSignOutCall = (request: HttpRequest) => {
   );
 };
 
+/** Held back until the test opens it, when set: the device removal waits on the way. */
+let removalGate: Promise<void> | null;
+
 /** Real sockets; the sign-out's calls reach `signOutCallsTo` while it is set. */
 const routedHttp: HttpTransport = {
-  send: (request) =>
-    nodeHttp.send(
+  async send(request) {
+    if (removalGate && request.method === 'DELETE') await removalGate;
+    return nodeHttp.send(
       signOutCallsTo !== null && isSignOutCall(request)
         ? { ...request, url: request.url.replace(server.url, signOutCallsTo) }
         : request,
-    ),
+    );
+  },
 };
 
 beforeEach(() => {
   signOutCallsTo = null;
+  removalGate = null;
   device = installFakePlatform({
     http: routedHttp,
     settings: { ...testSettings, apiBaseUrl: server.url },
@@ -154,6 +161,23 @@ describe('signing out', () => {
     expect(registrations()).toEqual([]);
     expect([...device.secureStore.values.keys()]).toEqual(['crm_device_id']);
     expect(device.pushMessaging.deletedTokens).toEqual(['fcm-token-1']);
+  });
+
+  it('keeps a user registered who signs in again before the last removal reached the server', async () => {
+    const app = await signedIn();
+    const gate = deferred<void>();
+    removalGate = gate.promise;
+    await app.appSession.logout();
+    const { email, password } = demo.representative;
+    await app.appSession.login(email, password, '');
+
+    gate.resolve();
+    await settled(app);
+
+    expect(registrations()).toEqual([
+      expect.objectContaining({ userId: firstId, token: device.pushMessaging.currentToken }),
+    ]);
+    expect(device.pushMessaging.deletedTokens).toEqual([]);
   });
 
   it('leaves the token of a user who signed in since alone when the last removal is retried', async () => {
