@@ -30,6 +30,7 @@ export function recordingServices(
       initialize: op('push.initialize'),
       enableForSignedInUser: op('push.enableForSignedInUser'),
       disableForSignedInUser: op('push.disableForSignedInUser'),
+      signOutSettled: async () => undefined,
     },
   };
 }

@@ -173,12 +173,16 @@ export class AppSession extends Listenable {
     }
   }
 
+  // After the push removal: ending the session ends its access tokens, which that removal needs.
   private _endServerSession(ending: ServerSignOut): void {
-    this.serverSignOuts = this.serverSignOuts.then(() => this._endServerSessionNow(ending));
+    this.serverSignOuts = this.serverSignOuts
+      .then(() => this._pushRemovalsSettled())
+      .then(() => this._endServerSessionNow(ending));
   }
 
   private _retryServerSignOuts(): void {
     this.serverSignOuts = this.serverSignOuts.then(async () => {
+      await this._pushRemovalsSettled();
       try {
         for (const ending of await pendingServerSignOuts.all()) {
           await this._endServerSessionNow(ending);
@@ -187,6 +191,14 @@ export class AppSession extends Listenable {
         platform().log.debug('CRM pending sign-outs could not be read.');
       }
     });
+  }
+
+  private async _pushRemovalsSettled(): Promise<void> {
+    try {
+      await this.services.push.signOutSettled();
+    } catch {
+      // A removal that failed has kept itself for later; the session still ends.
+    }
   }
 
   private async _endServerSessionNow(ending: ServerSignOut): Promise<void> {

@@ -399,5 +399,5 @@ export const PushNotificationService = new PushNotifications();
 
 export type PushNotificationServiceApi = Pick<
   PushNotifications,
-  'initialize' | 'enableForSignedInUser' | 'disableForSignedInUser'
+  'initialize' | 'enableForSignedInUser' | 'disableForSignedInUser' | 'signOutSettled'
 >;

@@ -41,9 +41,13 @@ const isSignOutCall = (request: HttpRequest) => {
 /** Held back until the test opens it, when set: the device removal waits on the way. */
 let removalGate: Promise<void> | null;
 
+/** Every request as it leaves, as "METHOD /path". */
+let sent: string[];
+
 /** Real sockets; the sign-out's calls reach `signOutCallsTo` while it is set. */
 const routedHttp: HttpTransport = {
   async send(request) {
+    sent.push(`${request.method} ${new URL(request.url).pathname}`);
     if (removalGate && request.method === 'DELETE') await removalGate;
     return nodeHttp.send(
       signOutCallsTo !== null && isSignOutCall(request)
@@ -56,6 +60,7 @@ const routedHttp: HttpTransport = {
 beforeEach(() => {
   signOutCallsTo = null;
   removalGate = null;
+  sent = [];
   device = installFakePlatform({
     http: routedHttp,
     settings: { ...testSettings, apiBaseUrl: server.url },
@@ -121,7 +126,7 @@ describe('signing out', () => {
     signOutCallsTo = silent.url;
 
     await app.appSession.logout();
-    await silent.connections(2);
+    await silent.connections(1);
 
     expect(trayBefore).toBe(1);
     expect(app.appSession.session).toBeNull();
@@ -161,6 +166,24 @@ describe('signing out', () => {
     expect(registrations()).toEqual([]);
     expect([...device.secureStore.values.keys()]).toEqual(['crm_device_id']);
     expect(device.pushMessaging.deletedTokens).toEqual(['fcm-token-1']);
+  });
+
+  it('ends the server session only once the device registration is removed, which needs it', async () => {
+    const app = await signedIn();
+    const gate = deferred<void>();
+    removalGate = gate.promise;
+
+    await app.appSession.logout();
+    await new Promise((resolve) => setImmediate(resolve));
+    const sentWhileRemoving = sent.filter((each) => each.includes('/auth/'));
+    const sentBefore = sent.length;
+    gate.resolve();
+    await settled(app);
+
+    expect(sentWhileRemoving.slice(-1)).toEqual(['POST /api/v1/auth/login']);
+    expect(sent.slice(sentBefore)).toEqual(['GET /api/v1/auth/csrf', 'POST /api/v1/auth/logout']);
+    expect(registrations()).toEqual([]);
+    expect((await refresh(server.url, app.refreshCookie)).status).toBe(401);
   });
 
   it('keeps a user registered who signs in again before the last removal reached the server', async () => {
