@@ -28,11 +28,11 @@ export type DataLayer = {
 
 /**
  * Whether a failed refresh leaves an answer in one piece shown, with nothing beside it to say
- * so: a list read page by page says it above its rows.
+ * so: a list read page by page says it above its rows, and so does a screen that asked to.
  */
 function failsUnseen(query: Query<unknown, unknown, unknown>): boolean {
   const data = query.state.data as { complete?: boolean } | undefined;
-  return data !== undefined && data.complete === undefined;
+  return data !== undefined && data.complete === undefined && query.meta?.failureBeside !== true;
 }
 
 /**

@@ -14,6 +14,10 @@ export type ServerRead<T> = {
   data: T | undefined;
   /** What was read is shown and a read behind it is under way. */
   refreshing: boolean;
+  /** When what is shown was read, if that was before this start: it came from the device. */
+  storedAt: number | null;
+  /** Why the read behind what is shown failed. */
+  refreshFailure: string | null;
   reload: () => void;
 };
 
@@ -23,6 +27,13 @@ export type WholeList = Omit<ServerRead<JsonObject[]>, 'data'> & { rows: JsonObj
 type Options = {
   /** How long it is shown without asking again; 0 reads again behind it at every showing. */
   freshMs?: number;
+  /** False holds the read back, e.g. until what it belongs to has been read. */
+  enabled?: boolean;
+  /**
+   * The screen says a failed read behind what is shown beside it (`refreshFailure`); without
+   * this the message bar says it.
+   */
+  failureBeside?: boolean;
 };
 
 /**
@@ -33,13 +44,15 @@ type Options = {
 export function useServerRead<T>(
   resource: readonly unknown[],
   read: () => Promise<T>,
-  { freshMs = LIST_FRESH_MS }: Options = {},
+  { freshMs = LIST_FRESH_MS, enabled = true, failureBeside = false }: Options = {},
 ): ServerRead<T> {
-  const { scope } = useDataLayer();
-  const { data, error, isFetching, isPending, refetch } = useQuery({
+  const { scope, startedAt } = useDataLayer();
+  const { data, dataUpdatedAt, error, isFetching, isPending, refetch } = useQuery({
     queryKey: [scope, ...resource],
     queryFn: read,
     staleTime: freshMs,
+    enabled,
+    meta: { failureBeside },
   });
   const reload = useCallback(() => void refetch(), [refetch]);
   return useMemo(
@@ -48,9 +61,11 @@ export function useServerRead<T>(
       error: data === undefined && error !== null ? failureText(error) : null,
       data,
       refreshing: data !== undefined && isFetching,
+      storedAt: data !== undefined && dataUpdatedAt < startedAt ? dataUpdatedAt : null,
+      refreshFailure: data !== undefined && error !== null ? failureText(error) : null,
       reload,
     }),
-    [data, error, isFetching, isPending, reload],
+    [data, dataUpdatedAt, error, isFetching, isPending, reload, startedAt],
   );
 }
 
