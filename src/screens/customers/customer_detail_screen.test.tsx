@@ -6,7 +6,7 @@ import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { deferred } from '@test/deferred';
-import { renderScreen } from '@test/render_screen';
+import { renderScreen, testDataLayer } from '@test/render_screen';
 import { visibleTexts } from '@test/render_shell';
 
 import { CustomerDetailScreen } from './customer_detail_screen';
@@ -172,6 +172,65 @@ describe('CustomerDetailScreen load', () => {
     expect(screen.getByText('Kampanya yetkiniz yok.')).toBeOnTheScreen();
     await openTab('Bilgi');
     expect(screen.getAllByTestId('info-card')).toHaveLength(4);
+  });
+});
+
+describe('CustomerDetailScreen in the shared cache', () => {
+  it('reads the customer once when opened twice while it is fresh, showing it at once', async () => {
+    const fake = fakeRepository();
+    const layer = testDataLayer();
+    const first = await renderScreen(
+      <CustomerDetailScreen repository={fake.repository} accountId="A 1" />,
+      layer,
+    );
+    await screen.findByTestId('customer-tab-Bilgi');
+    await first.unmount();
+
+    await renderScreen(
+      <CustomerDetailScreen repository={fake.repository} accountId="A 1" />,
+      layer,
+    );
+
+    expect(screen.getAllByTestId('info-card')).toHaveLength(4);
+    expect(fake.operations()).toEqual([
+      'account',
+      'accountFieldSummary',
+      'frequentProducts',
+      'accountInvoices',
+      'accountCampaigns',
+    ]);
+  });
+
+  it('keeps the rest of the page when the invoices cannot be read', async () => {
+    await showDetail({ accountInvoices: failure('Fatura servisi yanıt vermedi.') });
+
+    expect(screen.getAllByTestId('info-card')).toHaveLength(4);
+    await openTab('Saha');
+    expect(textsOf('metric-tile')[0]).toEqual(['Bakiye', 'EUR1.234,50']);
+    await openTab('Kampanyalar');
+    expect(screen.getAllByTestId('campaign-card')).toHaveLength(2);
+    await openTab('Faturalar');
+    expect(screen.getByText('Fatura servisi yanıt vermedi.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('invoice-card')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the invoices shown when a read behind them fails, and says so above them', async () => {
+    const fake = fakeRepository();
+    const layer = testDataLayer();
+    await renderScreen(
+      <CustomerDetailScreen repository={fake.repository} accountId="A 1" />,
+      layer,
+    );
+    await screen.findByTestId('customer-tab-Faturalar');
+    await openTab('Faturalar');
+    fake.script.accountInvoices = failure('Fatura servisi yanıt vermedi.');
+
+    await act(() => layer.client.invalidateQueries());
+
+    expect(visibleTexts(await screen.findByTestId('list-refresh-failed')).slice(0, 1)).toEqual([
+      'Fatura servisi yanıt vermedi.',
+    ]);
+    expect(screen.getAllByTestId('invoice-card')).toHaveLength(2);
   });
 });
 
@@ -419,7 +478,20 @@ describe('CustomerDetailScreen locations', () => {
       JSON.stringify({ token: 't', email: 'a@b.test', permissions, roles: ['SALES_REP'] }),
     );
 
-  it('opens the saved locations once, then reads the customer and its summary again', async () => {
+  /** Adds a location in the open sheet's editor and waits until the sheet lists again. */
+  async function saveLocation() {
+    await fireEvent.press(screen.getByRole('button', { name: /Konum ekle/ }));
+    const editor = within(screen.getByTestId('overlay-sheet'));
+    await fireEvent.changeText(editor.getByLabelText('Konum adı'), 'Depo');
+    await fireEvent.changeText(editor.getByLabelText('Enlem'), '41.02');
+    await fireEvent.changeText(editor.getByLabelText('Boylam'), '29.03');
+    await fireEvent.press(editor.getByRole('button', { name: 'Konumu kaydet' }));
+    await waitFor(() =>
+      expect(screen.queryByRole('header', { name: 'Konum ekle' })).not.toBeOnTheScreen(),
+    );
+  }
+
+  it('opens the saved locations once, and a location saved there reads the customer again', async () => {
     storeSession(['account:update']);
     const locations = deferred<JsonObject[]>();
     const fake = await showDetail({ accountLocations: locations.promise });
@@ -434,16 +506,33 @@ describe('CustomerDetailScreen locations', () => {
     expect(await screen.findByText('Merkez')).toBeOnTheScreen();
     expect(screen.getByText('41.01, 29.02')).toBeOnTheScreen();
     expect(screen.getByText('Doğruluk ±8 m')).toBeOnTheScreen();
+    fake.script.accountLocations = [];
     fake.script.accountFieldSummary = { ...summary, overdueInvoiceCount: 4 };
+    await saveLocation();
     await fireEvent.press(screen.getByText('Kapat'));
 
-    await waitFor(() => expect(screen.getByText('4')).toBeOnTheScreen());
-    expect(fake.operations().slice(5)).toEqual([
-      'accountLocations',
+    await waitFor(() => expect(textsOf('metric-tile')[3]).toEqual(['Geciken fatura', '4']));
+    expect(fake.operations().slice(5).sort()).toEqual([
       'account',
       'accountFieldSummary',
+      'accountLocations',
+      'accountLocations',
+      'saveAccountLocation',
     ]);
     expect(screen.getByLabelText('Müşteri konumları')).toBeOnTheScreen();
+  });
+
+  it('reads nothing again when the sheet closes without a saved location', async () => {
+    storeSession(['account:update']);
+    const fake = await showDetail();
+    await openTab('Saha');
+    await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
+    await screen.findByText('Kapat');
+
+    await fireEvent.press(screen.getByText('Kapat'));
+
+    expect(await screen.findByLabelText('Müşteri konumları')).toBeOnTheScreen();
+    expect(fake.operations().slice(5)).toEqual(['accountLocations']);
   });
 
   it.each([
@@ -502,15 +591,17 @@ describe('CustomerDetailScreen locations', () => {
   });
 
   it('reports a failed re-read in the message bar and keeps the shown summary', async () => {
+    storeSession(['account:update']);
     const fake = await showDetail();
     await openTab('Saha');
     await fireEvent.press(screen.getByLabelText('Müşteri konumları'));
     await screen.findByText('Kapat');
 
-    fake.script.account = failure('Sunucuya ulaşılamadı.');
-    await fireEvent.press(screen.getByText('Kapat'));
+    fake.script.accountFieldSummary = failure('Sunucuya ulaşılamadı.');
+    await saveLocation();
 
     expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Kapat'));
     expect(textsOf('metric-tile')[3]).toEqual(['Geciken fatura', '3']);
     expect(await screen.findByLabelText('Müşteri konumları')).toBeOnTheScreen();
   });

@@ -8,6 +8,8 @@ import {
   CrmCard,
   EmptyState,
   isOverdue,
+  ListArrival,
+  LoadingView,
   money,
   shortDate,
   StatusChip,
@@ -16,6 +18,7 @@ import {
   showFailure,
   showMessage,
 } from '@/widgets/common';
+import type { WholeList } from '@/widgets/data';
 
 const orDash = (value: unknown) => textOf(value) || '-';
 
@@ -82,14 +85,29 @@ export function CustomerInfo({ account }: { account: JsonObject }) {
   );
 }
 
-type InvoiceProps = { invoices: JsonObject[]; error: string | null };
+type SectionProps = { list: WholeList };
+
+/** When the rows shown were read and why a read behind them failed, above a tab's list. */
+function SectionArrival({ list }: SectionProps) {
+  return (
+    <ListArrival
+      arriving={null}
+      missing={null}
+      reload={list.reload}
+      storedAt={list.storedAt}
+      refreshFailure={list.refreshFailure}
+      style={styles.arrival}
+    />
+  );
+}
 
 /** The ERP invoices in the order received, or why they cannot be shown. */
-export function InvoiceList({ invoices, error }: InvoiceProps) {
+export function InvoiceList({ list }: SectionProps) {
   const { colors } = useTheme();
   const now = new Date();
-  if (error !== null) return <EmptyState icon="lock-outline" message={error} />;
-  if (invoices.length === 0) {
+  if (list.loading) return <LoadingView />;
+  if (list.error !== null) return <EmptyState icon="lock-outline" message={list.error} />;
+  if (list.rows.length === 0) {
     return <EmptyState icon="receipt-text-outline" message="Fatura bulunmuyor." />;
   }
   return (
@@ -98,7 +116,8 @@ export function InvoiceList({ invoices, error }: InvoiceProps) {
       tabIndex={0}
       contentContainerStyle={styles.page}
     >
-      {invoices.map((invoice, index) => {
+      <SectionArrival list={list} />
+      {list.rows.map((invoice, index) => {
         const currency = textOf(invoice.currencyCode) || 'TRY';
         return (
           <CrmCard key={`${textOf(invoice.documentNo)}#${index}`} testID="invoice-card">
@@ -128,12 +147,11 @@ export function InvoiceList({ invoices, error }: InvoiceProps) {
   );
 }
 
-type CampaignProps = { campaigns: JsonObject[]; error: string | null };
-
 /** The customer's campaign memberships with their approval status. */
-export function CampaignList({ campaigns, error }: CampaignProps) {
-  if (error !== null) return <EmptyState icon="lock-outline" message={error} />;
-  if (campaigns.length === 0) {
+export function CampaignList({ list }: SectionProps) {
+  if (list.loading) return <LoadingView />;
+  if (list.error !== null) return <EmptyState icon="lock-outline" message={list.error} />;
+  if (list.rows.length === 0) {
     return <EmptyState icon="bullhorn-outline" message="Aktif kampanya bulunmuyor." />;
   }
   return (
@@ -142,7 +160,8 @@ export function CampaignList({ campaigns, error }: CampaignProps) {
       tabIndex={0}
       contentContainerStyle={styles.page}
     >
-      {campaigns.map((membership, index) => (
+      <SectionArrival list={list} />
+      {list.rows.map((membership, index) => (
         <CrmCard key={`${textOf(membership.id)}#${index}`} testID="campaign-card">
           <List.Item
             title={orDash(membership.campaignName)}
@@ -162,6 +181,8 @@ export function CampaignList({ campaigns, error }: CampaignProps) {
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 8 },
+  // The list's own padding already insets it.
+  arrival: { marginHorizontal: 0, marginTop: 0, paddingHorizontal: 0, paddingTop: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   texts: { flex: 1, gap: 4 },
   end: { alignItems: 'flex-end', gap: 4 },

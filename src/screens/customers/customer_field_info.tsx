@@ -1,8 +1,11 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, List, Text, Tooltip, useTheme } from 'react-native-paper';
 
+import type { RecordId } from '@/core/crm_paths';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { CrmCard, CrmTextInput, money, IconAction } from '@/widgets/common';
+import { CrmCard, money, IconAction } from '@/widgets/common';
+
+import { ProductRow, ProductSearch, type ProductSearchRepository } from './product_search';
 
 /** The ERP part of a field summary; anything but an object counts as empty. */
 function erpSummaryOf(summary: JsonObject): JsonObject {
@@ -19,17 +22,12 @@ export function fieldCurrency(summary: JsonObject): string {
 const orDash = (value: unknown) => textOf(value) || '-';
 
 type Props = {
+  repository: ProductSearchRepository;
+  accountId: RecordId;
   summary: JsonObject;
   summaryError: string | null;
   frequentProducts: JsonObject[];
-  productResults: JsonObject[];
-  productQuery: string;
-  /** The query whose answer is shown; null before a search. */
-  productSearched: string | null;
-  onProductQueryChange: (text: string) => void;
-  searching: boolean;
   locationsBusy: boolean;
-  onSearchProducts: () => void;
   onOpenLocations: () => void;
 };
 
@@ -81,7 +79,11 @@ export function CustomerFieldInfo(props: Props) {
           value={overdueCount === null || overdueCount === undefined ? '0' : textOf(overdueCount)}
         />
       </View>
-      <ProductSearch {...props} currency={currency} />
+      <ProductSearch
+        repository={props.repository}
+        accountId={props.accountId}
+        currency={currency}
+      />
       <CrmCard testID="frequent-products">
         <CrmCard.Content style={styles.section}>
           <Text variant="titleMedium">Son 6 ay sık ürünler</Text>
@@ -100,74 +102,6 @@ export function CustomerFieldInfo(props: Props) {
         </CrmCard.Content>
       </CrmCard>
     </ScrollView>
-  );
-}
-
-function ProductSearch(props: Props & { currency: string }) {
-  return (
-    <CrmCard testID="product-search">
-      <CrmCard.Content style={styles.section}>
-        <Text variant="titleMedium">Ürün ara</Text>
-        <View style={styles.searchRow}>
-          <CrmTextInput
-            testID="product-query"
-            style={styles.searchField}
-            label="Ürün adı, kod veya barkod"
-            // The floating label is drawn apart from the input: name the input itself.
-            accessibilityLabel="Ürün adı, kod veya barkod"
-            value={props.productQuery}
-            onChangeText={props.onProductQueryChange}
-            onSubmitEditing={props.onSearchProducts}
-            returnKeyType="search"
-            autoCorrect={false}
-          />
-          {props.searching ? (
-            <ActivityIndicator size="small" style={styles.busy} accessibilityLabel="Aranıyor" />
-          ) : (
-            <IconAction
-              icon="magnify"
-              accessibilityLabel="Ürün ara"
-              onPress={props.onSearchProducts}
-            />
-          )}
-        </View>
-        {props.productResults.length === 0 && props.productSearched !== null && (
-          <Text variant="bodyMedium">{`“${props.productSearched}” ile eşleşen ürün bulunamadı.`}</Text>
-        )}
-        {props.productResults.map((product, index) => (
-          <ProductRow
-            key={`${textOf(product.id)}#${index}`}
-            title={orDash(product.name)}
-            subtitle={textOf(product.stockCode) || textOf(product.barcode) || '-'}
-            amount={money(product.netPrice, textOf(product.currencyCode) || props.currency)}
-          />
-        ))}
-      </CrmCard.Content>
-    </CrmCard>
-  );
-}
-
-function ProductRow({
-  title,
-  subtitle,
-  amount,
-}: {
-  title: string;
-  subtitle: string;
-  amount: string;
-}) {
-  return (
-    <View style={styles.productRow} testID="product-row">
-      <View style={styles.productTexts}>
-        <Text variant="bodyLarge" numberOfLines={1}>
-          {title}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1}>
-          {subtitle}
-        </Text>
-      </View>
-      <Text variant="bodyMedium">{amount}</Text>
-    </View>
   );
 }
 
@@ -194,8 +128,4 @@ const styles = StyleSheet.create({
   tileContent: { paddingHorizontal: 12 },
   value: { marginTop: 6, fontWeight: 'bold' },
   section: { gap: 8 },
-  searchRow: { flexDirection: 'row', alignItems: 'center' },
-  searchField: { flex: 1 },
-  productRow: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  productTexts: { flex: 1 },
 });

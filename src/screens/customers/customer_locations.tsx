@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { ProgressBar, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -8,14 +8,13 @@ import { textOf, type JsonObject } from '@/core/json';
 import {
   CrmButton,
   CrmCard,
-  failureText,
   openSheet,
-  useMounted,
   type CloseOverlay,
   distanceText,
   IconAction,
 } from '@/widgets/common';
 
+import { useCustomerChanged, useCustomerLocations } from './data';
 import { LocationEditor } from './location_editor';
 
 export type CustomerLocationsRepository = Pick<
@@ -26,6 +25,8 @@ export type CustomerLocationsRepository = Pick<
 export type ChooseCustomerLocationOptions = {
   /** Tapping a location returns it (default); false only shows and manages the locations. */
   selection?: boolean;
+  /** Wraps the sheet in the opener's cache (`useCarryDataLayer`): sheets are drawn above it. */
+  carry?: (content: ReactNode) => ReactNode;
 };
 
 /**
@@ -37,17 +38,19 @@ export function chooseCustomerLocation(
   repository: CustomerLocationsRepository,
   accountId: RecordId,
   canEdit: boolean,
-  { selection = true }: ChooseCustomerLocationOptions = {},
+  { selection = true, carry = (content) => content }: ChooseCustomerLocationOptions = {},
 ): Promise<JsonObject | undefined> {
-  return openSheet<JsonObject>((close) => (
-    <CustomerLocations
-      repository={repository}
-      accountId={accountId}
-      canEdit={canEdit}
-      selection={selection}
-      close={close}
-    />
-  )).then((chosen) => (selection ? chosen : undefined));
+  return openSheet<JsonObject>((close) =>
+    carry(
+      <CustomerLocations
+        repository={repository}
+        accountId={accountId}
+        canEdit={canEdit}
+        selection={selection}
+        close={close}
+      />,
+    ),
+  ).then((chosen) => (selection ? chosen : undefined));
 }
 
 type Props = {
@@ -62,45 +65,17 @@ type Props = {
 export function CustomerLocations({ repository, accountId, canEdit, selection, close }: Props) {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
-  const mounted = useMounted();
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [locations, setLocations] = useState<JsonObject[]>([]);
-  const latestLoad = useRef(0);
-
-  // A promise chain rather than `await`, as in the other lists: the hooks lint reads state set
-  // after an `await` in a function an effect calls as state set by the effect itself.
-  const fetchLocations = useCallback(() => {
-    const ticket = ++latestLoad.current;
-    const current = () => mounted() && ticket === latestLoad.current;
-    return repository.accountLocations(accountId).then(
-      (loaded) => {
-        if (!current()) return;
-        setLocations(loaded);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(failureText(failure));
-        setLoading(false);
-      },
-    );
-  }, [repository, accountId, mounted]);
-
-  const load = () => {
-    setLoading(true);
-    setError(null);
-    void fetchLocations();
-  };
-
-  useEffect(() => {
-    void fetchLocations();
-  }, [fetchLocations]);
+  const list = useCustomerLocations(repository, accountId);
+  const changed = useCustomerChanged();
+  const locations = list.rows;
+  const loading = list.loading || list.refreshing;
+  // A read under way says nothing of the one that failed before it.
+  const error = list.error ?? (list.refreshing ? null : list.refreshFailure);
 
   const openEditor = async (location?: JsonObject) => {
     // A tap outside never closes the editor; the back button does while nothing is running.
     const editorBusy = { current: false };
-    await openSheet<JsonObject>(
+    const saved = await openSheet<JsonObject>(
       (closeEditor) => (
         <LocationEditor
           repository={repository}
@@ -115,8 +90,10 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
       ),
       { dismissable: false, backButtonCloses: () => !editorBusy.current },
     );
-    // Saved or not, show the server's list: the user then picks the new location from it.
-    if (mounted()) load();
+    // Saved or not, show the server's list: the user then picks the new location from it. A
+    // saved location changes what the customer's page shows of its field summary as well.
+    if (saved) changed(accountId, 'locations', 'account', 'summary');
+    else changed(accountId, 'locations');
   };
 
   return (
@@ -163,7 +140,7 @@ export function CustomerLocations({ repository, accountId, canEdit, selection, c
             Konum ekle
           </CrmButton>
         )}
-        <CrmButton mode="outlined" icon="refresh" onPress={load} disabled={loading}>
+        <CrmButton mode="outlined" icon="refresh" onPress={list.reload} disabled={loading}>
           Yenile
         </CrmButton>
         <CrmButton onPress={() => close()}>Kapat</CrmButton>

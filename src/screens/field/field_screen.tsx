@@ -7,6 +7,7 @@ import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import { chooseCustomerLocation, type CustomerLocationsRepository } from '@/screens/customers';
 import { TabPage, type IconName } from '@/widgets/common';
+import { useCarryDataLayer } from '@/widgets/data';
 
 import { RoutesTab, type RoutesRepository } from './field_routes';
 import { VisitsTab, type VisitsRepository } from './field_visits';
@@ -34,12 +35,13 @@ type Props = {
 
 /** The representative's field work: routes and visits, each in its own tab. */
 export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }: Props) {
+  const carry = useCarryDataLayer();
   const chooseTarget = useCallback<ChooseLocation>(
     (accountId, canEdit) =>
       chooseLocation
         ? chooseLocation(accountId, canEdit)
-        : chooseCustomerLocation(repository, accountId, canEdit),
-    [chooseLocation, repository],
+        : chooseCustomerLocation(repository, accountId, canEdit, { carry }),
+    [carry, chooseLocation, repository],
   );
   const [index, setIndex] = useState(0);
   const { colors } = useTheme();
