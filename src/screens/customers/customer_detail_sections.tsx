@@ -5,10 +5,10 @@ import { textOf, type JsonObject } from '@/core/json';
 import { platform } from '@/platform/facilities';
 import {
   amountOf,
+  AnswerArrival,
   CrmCard,
   EmptyState,
   isOverdue,
-  ListArrival,
   LoadingView,
   money,
   shortDate,
@@ -87,20 +87,6 @@ export function CustomerInfo({ account }: { account: JsonObject }) {
 
 type SectionProps = { list: WholeList };
 
-/** When the rows shown were read and why a read behind them failed, above a tab's list. */
-function SectionArrival({ list }: SectionProps) {
-  return (
-    <ListArrival
-      arriving={null}
-      missing={null}
-      reload={list.reload}
-      storedAt={list.storedAt}
-      refreshFailure={list.refreshFailure}
-      style={styles.arrival}
-    />
-  );
-}
-
 /** The ERP invoices in the order received, or why they cannot be shown. */
 export function InvoiceList({ list }: SectionProps) {
   const { colors } = useTheme();
@@ -116,7 +102,7 @@ export function InvoiceList({ list }: SectionProps) {
       tabIndex={0}
       contentContainerStyle={styles.page}
     >
-      <SectionArrival list={list} />
+      <AnswerArrival {...list} inset />
       {list.rows.map((invoice, index) => {
         const currency = textOf(invoice.currencyCode) || 'TRY';
         return (
@@ -160,7 +146,7 @@ export function CampaignList({ list }: SectionProps) {
       tabIndex={0}
       contentContainerStyle={styles.page}
     >
-      <SectionArrival list={list} />
+      <AnswerArrival {...list} inset />
       {list.rows.map((membership, index) => (
         <CrmCard key={`${textOf(membership.id)}#${index}`} testID="campaign-card">
           <List.Item
@@ -181,8 +167,6 @@ export function CampaignList({ list }: SectionProps) {
 
 const styles = StyleSheet.create({
   page: { padding: 16, gap: 8 },
-  // The list's own padding already insets it.
-  arrival: { marginHorizontal: 0, marginTop: 0, paddingHorizontal: 0, paddingTop: 0 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   texts: { flex: 1, gap: 4 },
   end: { alignItems: 'flex-end', gap: 4 },

@@ -29,6 +29,7 @@ export { FloatingAction, ListSeparator, listStyles, LoadingView } from './list_p
 export { BackAction } from './back_action';
 export {
   lastReadText,
+  AnswerArrival,
   ListArrival,
   missingPagesText,
   type MissingPages,

@@ -147,7 +147,30 @@ export function ListArrival({
   );
 }
 
+type WholeProps = Pick<RecordList, 'reload' | 'storedAt' | 'refreshFailure'> & {
+  /** Drawn inside a list that already insets its content. */
+  inset?: boolean;
+};
+
+/**
+ * Above what the server answered in one piece: when it was read if it came from the device,
+ * and a failed read behind it with a button to read again.
+ */
+export function AnswerArrival({ reload, storedAt, refreshFailure, inset = false }: WholeProps) {
+  return (
+    <ListArrival
+      arriving={null}
+      missing={null}
+      reload={reload}
+      storedAt={storedAt}
+      refreshFailure={refreshFailure}
+      style={inset ? styles.inset : undefined}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  inset: { marginHorizontal: 0, marginTop: 0, paddingHorizontal: 0, paddingTop: 0 },
   arriving: { paddingHorizontal: 16, paddingTop: 8 },
   bar: { height: 4, overflow: 'hidden' },
   caption: { textAlign: 'right', marginTop: 4, lineHeight: 16 },
