@@ -158,6 +158,42 @@ describe('RouteDetailScreen stops', () => {
   });
 });
 
+describe('RouteDetailScreen reading behind the stops shown', () => {
+  it('keeps the stops when a read behind them fails, and says so above them', async () => {
+    const repository = fakeRepository([stop(1)]);
+    await showRoute(repository);
+    repository.routeStops.mockRejectedValueOnce(new ApiException('Rota okunamadı.'));
+
+    await fireEvent.press(screen.getByLabelText('Rotayı yenile'));
+
+    const strip = await screen.findByTestId('list-refresh-failed');
+    expect(within(strip).getByText('Rota okunamadı.')).toBeOnTheScreen();
+    expect(screen.getByText('1. Müşteri 1')).toBeOnTheScreen();
+  });
+
+  it.each([
+    { case: 'the same stops', reread: [stop(1), stop(2)], second: '2. Müşteri 2', kept: true },
+    { case: 'other stops', reread: [stop(1), stop(3)], second: '2. Müşteri 3', kept: false },
+  ] satisfies { case: string; reread: JsonObject[]; second: string; kept: boolean }[])(
+    'keeps the estimate shown when a read behind it brings $case: $kept',
+    async ({ reread, second, kept }) => {
+      const repository = fakeRepository([stop(1), stop(2)]);
+      await showRoute(repository);
+      await estimateFrom();
+      expect(await screen.findByText(/^Başlangıç doğruluğu/)).toBeOnTheScreen();
+      const answer = deferred<JsonObject[]>();
+      repository.routeStops.mockReturnValueOnce(answer.promise);
+
+      await fireEvent.press(screen.getByLabelText('Rotayı yenile'));
+      await act(async () => answer.resolve(reread));
+
+      await waitFor(() => expect(screen.getByLabelText('Rotayı yenile')).toBeEnabled());
+      expect(screen.queryByText(/^Başlangıç doğruluğu/) !== null).toBe(kept);
+      expect(screen.getByText(second)).toBeOnTheScreen();
+    },
+  );
+});
+
 describe('RouteDetailScreen map', () => {
   it('numbers the markers by position among all targets', async () => {
     await showRoute(fakeRepository([stop(1), stop(2, { latitude: null }), stop(3)]));

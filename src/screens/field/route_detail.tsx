@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar, Text } from 'react-native-paper';
+import { useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ProgressBar, Text } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import type { CrmRepository, RecordId } from '@/core/crm_repository';
@@ -14,8 +14,18 @@ import {
   stopNavigationUrl,
 } from '@/core/route_navigation';
 import { platform } from '@/platform/facilities';
-import { CrmButton, failureText, PageError, showFailure, useMounted } from '@/widgets/common';
+import {
+  AnswerArrival,
+  CrmButton,
+  failureText,
+  LoadingView,
+  PageError,
+  showFailure,
+  useMounted,
+} from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 
+import { useRouteStops } from './data';
 import {
   estimateReasonText,
   mapViewKey,
@@ -48,77 +58,33 @@ type Props = {
 
 type Accepted = { estimate: JsonObject; origin: EstimateOrigin };
 
+/** An estimate's outcome, for the stops it was asked for: new stops leave it behind. */
+type Outcome = { stops: JsonObject[]; accepted: Accepted | null; message: string | null };
+
+const noOutcome: Outcome = { stops: [], accepted: null, message: null };
+
 /** One route's stops on a map and as a list, a road estimate and links to a navigation app. */
 export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Props) {
   const mounted = useMounted();
-  const [stops, setStops] = useState<JsonObject[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
+  const list = useRouteStops(repository, routeId);
+  const invalidate = useInvalidate();
+  const stops = list.rows;
   const [remainingOnly, setRemainingOnly] = useState(true);
   const [estimating, setEstimating] = useState(false);
-  const [accepted, setAccepted] = useState<Accepted | null>(null);
-  const [message, setMessage] = useState<string | null>(null);
-  // Every load, estimate start and switch change supersedes the answers still on their way.
+  const [outcome, setOutcome] = useState<Outcome>(noOutcome);
+  // Every estimate start and switch change supersedes the answers still on their way.
   const generation = useRef(0);
-  const busy = useRef({ loading: true, estimating: false });
+  const running = useRef(false);
+  const shown = outcome.stops === stops ? outcome : noOutcome;
+  const accepted = shown.accepted;
+  const message = shown.message;
+  const settle = (forStops: JsonObject[], next: Partial<Omit<Outcome, 'stops'>>) =>
+    setOutcome({ stops: forStops, accepted: null, message: null, ...next });
 
-  const setBusy = (next: Partial<typeof busy.current>) => {
-    busy.current = { ...busy.current, ...next };
-    if (next.loading !== undefined) setLoading(next.loading);
-    if (next.estimating !== undefined) setEstimating(next.estimating);
+  const setRunning = (value: boolean) => {
+    running.current = value;
+    setEstimating(value);
   };
-
-  const discardEstimate = () => {
-    setAccepted(null);
-    setMessage(null);
-  };
-
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const fetchStops = useCallback(() => {
-    const ticket = ++generation.current;
-    const current = () => mounted() && ticket === generation.current;
-    const done = () => {
-      busy.current = { ...busy.current, loading: false };
-      setLoading(false);
-    };
-    return repository.routeStops(routeId).then(
-      (answer) => {
-        if (!current()) return;
-        setStops(answer);
-        done();
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setLoadError(failureText(failure));
-        done();
-      },
-    );
-  }, [repository, routeId, mounted]);
-
-  const load = useCallback(() => {
-    busy.current = { loading: true, estimating: false };
-    setLoading(true);
-    setEstimating(false);
-    setAccepted(null);
-    setMessage(null);
-    setLoadError(null);
-    return fetchStops();
-  }, [fetchStops]);
-
-  useEffect(() => {
-    // The first load starts from the initial state, which is already the cleared one.
-    void fetchStops();
-    let state = AppState.currentState;
-    const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && state !== 'active') void load();
-      state = next;
-    });
-    return () => {
-      subscription.remove();
-      generation.current += 1;
-    };
-  }, [fetchStops, load]);
 
   const targets = useMemo(() => routeTargets(stops, remainingOnly), [stops, remainingOnly]);
   const mapsHost = platform().settings.mapsHost;
@@ -129,32 +95,34 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
 
   const changeRemainingOnly = (value: boolean) => {
     generation.current += 1;
-    setBusy({ estimating: false });
-    discardEstimate();
+    setRunning(false);
+    setOutcome(noOutcome);
     setRemainingOnly(value);
   };
 
   const estimate = async () => {
-    if (busy.current.estimating || busy.current.loading || targets.length === 0) return;
+    if (running.current || list.loading || targets.length === 0) return;
     if (!targets.every(isNavigableStop)) {
-      setMessage(texts.missingLocation);
+      settle(stops, { message: texts.missingLocation });
       return;
     }
     const ticket = ++generation.current;
+    // Kept with the stops it was asked for: new stops read behind the page leave it unseen.
+    const askedFor = stops;
     const unchanged = () => ticket === generation.current;
     const current = () => mounted() && unchanged();
     const captured = [...targets];
     const remaining = remainingOnly;
-    setBusy({ estimating: true });
-    discardEstimate();
+    setRunning(true);
+    setOutcome(noOutcome);
 
     let fix;
     try {
       fix = await readFreshPosition({ maxAccuracyMeters: Number.POSITIVE_INFINITY });
     } catch (failure) {
       if (current()) {
-        setMessage(failureText(failure));
-        setBusy({ estimating: false });
+        settle(askedFor, { message: failureText(failure) });
+        setRunning(false);
       }
       return;
     }
@@ -175,15 +143,15 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
       );
       if (current()) {
         if (matchesRouteEstimate(answer, [origin, ...captured])) {
-          setAccepted({ estimate: answer, origin });
+          settle(askedFor, { accepted: { estimate: answer, origin } });
         } else {
-          setMessage(estimateReasonText(answer.reasonCode));
+          settle(askedFor, { message: estimateReasonText(answer.reasonCode) });
         }
       }
     } catch (failure) {
-      if (current()) setMessage(failureText(failure));
+      if (current()) settle(askedFor, { message: failureText(failure) });
     }
-    if (current()) setBusy({ estimating: false });
+    if (current()) setRunning(false);
   };
 
   const launch = async (url: string) => {
@@ -198,22 +166,21 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
   const header = (
     <RouteDetailHeader
       title={routeName || texts.fallbackTitle}
-      loading={loading}
-      onRefresh={() => void load()}
+      loading={list.loading || list.refreshing}
+      // The routes list shows what the route's stops come to: it is read again with them.
+      onRefresh={() => invalidate('routes')}
       onBack={onBack}
     />
   );
 
-  if (loading || loadError !== null) {
+  if (list.loading || list.error !== null) {
     return (
       <View style={styles.page}>
         {header}
-        {loading ? (
-          <View style={styles.centre}>
-            <ActivityIndicator accessibilityLabel="Yükleniyor" />
-          </View>
+        {list.error === null ? (
+          <LoadingView />
         ) : (
-          <PageError message={loadError ?? ''} onRetry={() => void load()} />
+          <PageError message={list.error} onRetry={list.reload} />
         )}
       </View>
     );
@@ -228,6 +195,7 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
     <View style={styles.page}>
       {header}
       <ScrollView contentContainerStyle={styles.content} testID="route-detail">
+        <AnswerArrival {...list} inset />
         <RemainingOnlySwitch
           value={remainingOnly}
           targetCount={targets.length}
@@ -275,7 +243,6 @@ export function RouteDetailScreen({ repository, routeId, routeName, onBack }: Pr
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, gap: 12 },
   centred: { textAlign: 'center' },
 });
