@@ -160,6 +160,18 @@ describe('FieldPerformanceScreen figures', () => {
     expect(chosenPeriod()).toEqual(['Yıl']);
   });
 
+  it('shows a period read before at once when chosen again, without asking again', async () => {
+    const repository = fakeRepository({ MONTH: { orderCount: 7 }, YEAR: { orderCount: 90 } });
+    await showPerformance(repository);
+    await fireEvent.press(await screen.findByText('Yıl'));
+    await screen.findByText('90');
+
+    await fireEvent.press(screen.getByText('Ay'));
+
+    expect(tileValue('Sipariş')).toBe('7');
+    expect(repository.periods).toEqual(['MONTH', 'YEAR']);
+  });
+
   it('reloads the chosen period on pull-to-refresh', async () => {
     const repository = fakeRepository({ WEEK: { orderCount: 2 } });
     await showPerformance(repository);

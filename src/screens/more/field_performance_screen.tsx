@@ -1,18 +1,12 @@
-import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 
 import type { CrmRepository, PerformancePeriod } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
-import {
-  CrmCard,
-  failureText,
-  money,
-  PageError,
-  useMounted,
-  decimalText,
-  percentText,
-} from '@/widgets/common';
+import { CrmCard, decimalText, LoadingView, money, PageError, percentText } from '@/widgets/common';
+
+import { useFieldPerformance } from './data';
 
 export const fieldPerformanceTitle = 'Saha performansım';
 
@@ -46,64 +40,31 @@ function reportTiles(report: JsonObject): { label: string; value: string }[] {
 
 /** A representative's own sales, collection and visit figures for a chosen period. */
 export function FieldPerformanceScreen({ repository }: Props) {
-  const mounted = useMounted();
   const [period, setPeriod] = useState<PerformancePeriod>(initialPeriod);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [report, setReport] = useState<JsonObject>({});
+  const {
+    loading,
+    error,
+    data: report,
+    refreshing,
+    reload,
+  } = useFieldPerformance(repository, period);
 
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const fetchReport = useCallback(
-    (chosen: PerformancePeriod) =>
-      repository.myFieldPerformance(chosen).then(
-        (answer) => {
-          if (!mounted()) return;
-          setReport(answer);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!mounted()) return;
-          setError(failureText(failure));
-          setLoading(false);
-        },
-      ),
-    [mounted, repository],
-  );
-
-  const load = (chosen: PerformancePeriod) => {
-    setLoading(true);
-    setError(null);
-    void fetchReport(chosen);
-  };
-
-  useEffect(() => {
-    void fetchReport(initialPeriod);
-  }, [fetchReport]);
-
-  const choose = (value: string) => {
-    const chosen = value as PerformancePeriod;
-    if (chosen === period) return;
-    setPeriod(chosen);
-    load(chosen);
-  };
-
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator size="large" accessibilityLabel="Yükleniyor" />
-      </View>
-    );
+  if (loading) return <LoadingView />;
+  if (error !== null || report === undefined) {
+    return <PageError message={error ?? ''} onRetry={reload} />;
   }
-  if (error !== null) return <PageError message={error} onRetry={() => void load(period)} />;
 
   return (
     <ScrollView
       contentContainerStyle={styles.page}
       testID="field-performance-page"
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(period)} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={reload} />}
     >
-      <SegmentedButtons value={period} onValueChange={choose} buttons={periods} />
+      <SegmentedButtons
+        value={period}
+        onValueChange={(value) => setPeriod(value as PerformancePeriod)}
+        buttons={periods}
+      />
       <View style={styles.tiles}>
         {reportTiles(report).map((tile) => (
           <ReportTile key={tile.label} label={tile.label} value={tile.value} />
@@ -128,7 +89,6 @@ function ReportTile({ label, value }: { label: string; value: string }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { padding: 16, gap: 16 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   // Two tiles a row on a phone, each taking half of the row whatever the screen's width.
