@@ -1,4 +1,4 @@
-import { fireEvent, screen, userEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -200,7 +200,7 @@ describe('QuoteApprovalsScreen loading', () => {
     { case: 'the approvals', failing: 'pendingQuoteApprovals', onboardingReads: 1 },
     { case: 'the onboardings', failing: 'pendingOnboardings', onboardingReads: 2 },
   ] satisfies { case: string; failing: keyof Repository; onboardingReads: number }[])(
-    'replaces the lists by the failure of $case, and the retry shows them again',
+    'keeps the lists when a refresh of $case fails, says so above them, and its retry reads again',
     async ({ failing, onboardingReads }) => {
       const repository = fakeRepository();
       await showQueue(repository);
@@ -208,16 +208,34 @@ describe('QuoteApprovalsScreen loading', () => {
 
       await fireEvent.press(screen.getByLabelText('Yenile'));
 
-      expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
-      expect(screen.queryByText('q-1')).not.toBeOnTheScreen();
+      const strip = await screen.findByTestId('list-refresh-failed');
+      expect(within(strip).getByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+      expect(screen.getByText('q-1')).toBeOnTheScreen();
       expect(loads(repository)).toBe(onboardingReads);
 
-      await fireEvent.press(screen.getByText('Tekrar dene'));
+      await fireEvent.press(within(strip).getByText('Tekrar dene'));
 
-      expect(await screen.findByText('q-1')).toBeOnTheScreen();
-      expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen();
+      await waitFor(() =>
+        expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen(),
+      );
+      expect(screen.getByText('q-1')).toBeOnTheScreen();
+      expect(loads(repository)).toBe(onboardingReads + 1);
     },
   );
+
+  it('shows the failure in place of the lists when nothing was read yet, and retries', async () => {
+    const repository = fakeRepository();
+    repository.pendingQuoteApprovals.mockRejectedValueOnce(
+      new ApiException('Sunucuya ulaşılamadı.'),
+    );
+    await renderScreen(<QuoteApprovalsScreen repository={repository} openQuote={async () => {}} />);
+
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Tekrar dene'));
+
+    expect(await screen.findByText('q-1')).toBeOnTheScreen();
+    expect(screen.queryByText('Sunucuya ulaşılamadı.')).not.toBeOnTheScreen();
+  });
 
   it.each([
     { case: 'the refresh action', start: () => fireEvent.press(screen.getByLabelText('Yenile')) },
@@ -226,7 +244,7 @@ describe('QuoteApprovalsScreen loading', () => {
       start: () => userEvent.setup().pullToRefresh(screen.getByTestId('quote-approvals-list')),
     },
   ] satisfies { case: string; start: () => Promise<unknown> }[])(
-    'reloads from $case, showing progress in place of the list meanwhile',
+    'reloads from $case behind the rows shown, then replaces them',
     async ({ start }) => {
       const repository = fakeRepository();
       await showQueue(repository);
@@ -235,9 +253,12 @@ describe('QuoteApprovalsScreen loading', () => {
 
       await start();
 
-      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-      expect(screen.queryByText('q-1')).not.toBeOnTheScreen();
-      reload.resolve([approval('q-5', 'yeni@ada.test')]);
+      expect(screen.getByText('q-1')).toBeOnTheScreen();
+      expect(screen.getByTestId('quote-approvals-list')).toHaveProp(
+        'refreshControl',
+        expect.objectContaining({ props: expect.objectContaining({ refreshing: true }) }),
+      );
+      await act(async () => reload.resolve([approval('q-5', 'yeni@ada.test')]));
       expect(await screen.findByText('q-5')).toBeOnTheScreen();
       expect(screen.queryByText('q-1')).not.toBeOnTheScreen();
     },
