@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
 import { ApiException } from '@/core/api_exception';
@@ -311,17 +311,18 @@ describe('QuoteDetailScreen loading', () => {
     expect(await screen.findByText('Teklif sunulan: Ege Yapı')).toBeOnTheScreen();
   });
 
-  it('shows the error instead of the quote when a refresh fails', async () => {
+  it('keeps the quote when a refresh fails, with the failure and a retry above it', async () => {
     const { repository } = await show();
     repository.quoteWorkbench.mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
 
     await fireEvent.press(screen.getByLabelText('Teklifi yenile'));
 
-    const message = await screen.findByText('Sunucuya ulaşılamadı.');
-    expect(message).toBeOnTheScreen();
-    expect(screen.queryByTestId('quote-detail')).toBeNull();
-    // The quote number stays in the title bar: the page still knows which quote it is.
-    expect(screen.getByText('Q-7')).toBeOnTheScreen();
+    const strip = await screen.findByTestId('list-refresh-failed');
+    expect(within(strip).getByText('Sunucuya ulaşılamadı.')).toBeOnTheScreen();
+    expect(screen.getByText('Teklif sunulan: Ege Yapı')).toBeOnTheScreen();
+    await fireEvent.press(within(strip).getByText('Tekrar dene'));
+    await waitFor(() => expect(screen.queryByTestId('list-refresh-failed')).not.toBeOnTheScreen());
+    expect(repository.quoteWorkbench).toHaveBeenCalledTimes(3);
   });
 });
 

@@ -1,20 +1,23 @@
-import { useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, type ComponentType } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
+  AnswerArrival,
   BackAction,
   CrmButton,
-  failureText,
+  LoadingView,
   PageError,
   shortDay,
   useMounted,
 } from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
+import { useQuoteWorkbench } from './data';
 import { QuoteStatusRow } from './quote_status_row';
 
 type Repository = Pick<CrmRepository, 'quoteWorkbench'>;
@@ -35,6 +38,9 @@ export type QuoteWorkflowControlsProps<R extends Repository = Repository> = {
   /** A revision draft was created; the page edits it, then shows it. The card waits. */
   onRevisionDraft: (quoteId: string) => Promise<void>;
 };
+
+/** The workbench the card read, and the page's read it came after. */
+type CardReport = { readAt: number; workbench: JsonObject };
 
 /** Where the workflow card goes until it exists: it shows nothing and reports nothing. */
 function EmptyWorkflowSlot(): null {
@@ -76,49 +82,29 @@ export function QuoteDetailScreen<R extends Repository>({
   workflowControls: WorkflowControls = EmptyWorkflowSlot,
 }: Props<R>) {
   const mounted = useMounted();
-  const [workbench, setWorkbench] = useState<JsonObject | null>(null);
+  const read = useQuoteWorkbench(repository, quoteId);
+  const invalidate = useInvalidate();
+  // The workbench the card read last, for as long as the page's read it came after is shown.
+  const [fromCard, setFromCard] = useState<CardReport | null>(null);
   const [flow, setFlow] = useState<JsonObject | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [reloadCount, setReloadCount] = useState(0);
-  // A pull and the title bar's refresh may overlap: only the newest answer is applied.
-  const latestLoad = useRef(0);
-
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const load = useCallback(() => {
-    const ticket = ++latestLoad.current;
-    const current = () => mounted() && ticket === latestLoad.current;
-    return repository.quoteWorkbench(quoteId).then(
-      (answer) => {
-        if (!current()) return;
-        setWorkbench(answer);
-        setError(null);
-        setReloadCount((count) => count + 1);
-      },
-      (failure: unknown) => {
-        if (current()) setError(failureText(failure));
-      },
-    );
-  }, [repository, quoteId, mounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const workbench =
+    (fromCard !== null && fromCard.readAt === read.readAt ? fromCard.workbench : read.data) ?? null;
 
   const edit = async (id: string, newRevision = false) => {
     await openEditor(id);
     if (!mounted()) return;
     if (newRevision) replaceWith(id);
-    else await load();
+    // The edit may change the quote's line in the lists as well.
+    else invalidate('quotes');
   };
 
+  const readAt = read.readAt;
   const cardLoaded = useCallback(
     (answer: JsonObject, flowRecord: JsonObject | null) => {
-      if (!mounted()) return;
-      setWorkbench(answer);
+      setFromCard({ readAt, workbench: answer });
       setFlow(flowRecord);
     },
-    [mounted],
+    [readAt],
   );
 
   // The card gets its own copy, so nothing it does can change what this page shows.
@@ -134,25 +120,20 @@ export function QuoteDetailScreen<R extends Repository>({
         {onBack && <BackAction onPress={onBack} />}
         <Appbar.Content title={title} />
         <Tooltip title="Teklifi yenile">
-          <Appbar.Action
-            icon="refresh"
-            accessibilityLabel="Teklifi yenile"
-            onPress={() => void load()}
-          />
+          <Appbar.Action icon="refresh" accessibilityLabel="Teklifi yenile" onPress={read.reload} />
         </Tooltip>
       </Appbar.Header>
-      {error !== null ? (
-        <PageError message={error} onRetry={() => void load()} />
+      {read.loading ? (
+        <LoadingView />
       ) : workbench === null ? (
-        <View style={styles.centre}>
-          <ActivityIndicator size="large" accessibilityLabel="Yükleniyor" />
-        </View>
+        <PageError message={read.error ?? ''} onRetry={read.reload} />
       ) : (
         <ScrollView
           testID="quote-detail"
           contentContainerStyle={styles.content}
-          refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+          refreshControl={<RefreshControl refreshing={read.refreshing} onRefresh={read.reload} />}
         >
+          <AnswerArrival {...read} inset />
           <Text variant="headlineSmall">{textOf(quote.title)}</Text>
           <QuoteStatusRow label="Teklif durumu" status={textOf(quote.status)} />
           <Text variant="bodyMedium">{`Teklif sunulan: ${offeredTo(quote, flow)}`}</Text>
@@ -165,8 +146,8 @@ export function QuoteDetailScreen<R extends Repository>({
               </CrmButton>
             )}
           <WorkflowControls
-            // A new card after every load of this page: it then reads the flow afresh.
-            key={`${quoteId}:${reloadCount}`}
+            // A new card after every read of this page: it then reads the flow afresh.
+            key={`${quoteId}:${read.readAt}`}
             repository={repository}
             session={session}
             quoteId={quoteId}
@@ -183,6 +164,5 @@ export function QuoteDetailScreen<R extends Repository>({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { gap: 12, padding: 16 },
 });

@@ -14,6 +14,8 @@ export type ServerRead<T> = {
   data: T | undefined;
   /** What was read is shown and a read behind it is under way. */
   refreshing: boolean;
+  /** When what is shown was read; 0 while nothing is. */
+  readAt: number;
   /** When what is shown was read, if that was before this start: it came from the device. */
   storedAt: number | null;
   /** Why the read behind what is shown failed. */
@@ -61,6 +63,7 @@ export function useServerRead<T>(
       error: data === undefined && error !== null ? failureText(error) : null,
       data,
       refreshing: data !== undefined && isFetching,
+      readAt: data === undefined ? 0 : dataUpdatedAt,
       storedAt: data !== undefined && dataUpdatedAt < startedAt ? dataUpdatedAt : null,
       refreshFailure: data !== undefined && error !== null ? failureText(error) : null,
       reload,
