@@ -1,7 +1,7 @@
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, type JsonObject } from '@/core/json';
-import { useServerRead, type ServerRead } from '@/widgets/data';
+import { useServerRead, useWholeList, type ServerRead, type WholeList } from '@/widgets/data';
 
 /** What waits for the administrator: quotes to approve for sending and onboardings to review. */
 export type ApprovalQueue = { approvals: JsonObject[]; onboardings: JsonObject[] };
@@ -36,4 +36,11 @@ export function useQuoteWorkbench(
     () => repository.quoteWorkbench(quoteId),
     { failureBeside: true },
   );
+}
+
+/** The pairs whose send policy an administrator has set; the page says a failed read. */
+export function useDefinedPolicies(repository: Pick<CrmRepository, 'quotePolicies'>): WholeList {
+  return useWholeList(['quote-policies'], async () => objectsOf(await repository.quotePolicies()), {
+    failureBeside: true,
+  });
 }

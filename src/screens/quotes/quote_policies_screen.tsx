@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import type { CrmRepository } from '@/core/crm_repository';
-import { isJsonObject, textOf, type JsonObject } from '@/core/json';
-import { CrmButton, failureText, showFailure, useMounted } from '@/widgets/common';
+import { textOf, type JsonObject } from '@/core/json';
+import { AnswerArrival, CrmButton, showFailure, useMounted } from '@/widgets/common';
+import { useInvalidate } from '@/widgets/data';
 import { SwitchRow } from '@/widgets/switch_row';
 
+import { useDefinedPolicies } from './data';
 import { chooseLookup } from './quote_lookup_picker';
 import {
   DefinedPolicyCard,
@@ -55,9 +57,8 @@ export function QuotePoliciesScreen({ repository }: Props) {
   const [pair, setPair] = useState<Pair>({ representative: null, general: true, account: null });
   const [policy, setPolicy] = useState<PairPolicy>(resetPolicy);
   const [busy, setBusy] = useState(false);
-  const [defined, setDefined] = useState<JsonObject[]>([]);
-  const [error, setError] = useState<string | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
+  const defined = useDefinedPolicies(repository);
+  const invalidate = useInvalidate();
   // Taps that land before the disabled buttons are drawn must not start a second call.
   const running = useRef(false);
 
@@ -71,27 +72,6 @@ export function QuotePoliciesScreen({ repository }: Props) {
     running.current = false;
     if (mounted()) setBusy(false);
   };
-
-  // A promise chain rather than `await`: the hooks lint reads state set after an `await` in a
-  // function that an effect calls as state set synchronously by the effect.
-  const loadList = useCallback(
-    () =>
-      repository.quotePolicies().then(
-        (policies) => {
-          if (!mounted()) return;
-          setDefined(policies.filter(isJsonObject));
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (mounted()) setError(failureText(failure));
-        },
-      ),
-    [repository, mounted],
-  );
-
-  useEffect(() => {
-    void loadList();
-  }, [loadList]);
 
   const refreshPair = async (next: Pair) => {
     setPair(next);
@@ -142,18 +122,12 @@ export function QuotePoliciesScreen({ repository }: Props) {
         configured: true,
         version: versionOf(answer.version, version),
       }));
-      await loadList();
+      invalidate('quote-policies');
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
       endBusy();
     }
-  };
-
-  const refresh = async () => {
-    setRefreshing(true);
-    await loadList();
-    if (mounted()) setRefreshing(false);
   };
 
   const representativeLabel = textOf(pair.representative?.label);
@@ -164,7 +138,7 @@ export function QuotePoliciesScreen({ repository }: Props) {
       testID="quote-policies-page"
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      refreshControl={<RefreshControl refreshing={defined.refreshing} onRefresh={defined.reload} />}
     >
       <Text variant="bodyMedium">{policyTexts.rules}</Text>
       <CrmButton
@@ -204,8 +178,9 @@ export function QuotePoliciesScreen({ repository }: Props) {
       <Text variant="titleMedium" style={styles.heading}>
         {policyTexts.defined}
       </Text>
-      {error !== null && <Text style={{ color: colors.error }}>{error}</Text>}
-      {defined.map((definedPolicy, index) => (
+      {defined.error !== null && <Text style={{ color: colors.error }}>{defined.error}</Text>}
+      <AnswerArrival {...defined} inset />
+      {defined.rows.map((definedPolicy, index) => (
         <DefinedPolicyCard key={`${textOf(definedPolicy.id)}#${index}`} policy={definedPolicy} />
       ))}
     </ScrollView>
