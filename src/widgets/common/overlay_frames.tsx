@@ -14,9 +14,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MessageBar } from './message_bar';
 import type { Overlay } from './overlay_host';
+import { useOverlayMotion } from './overlay_motion';
 
-/** A Paper dialog around what the overlay renders. */
+/**
+ * A Paper dialog around what the overlay renders. Paper draws a dialog that mounts visible at
+ * once, without a fade: it moves only from its close until the host removes it.
+ */
 export function OverlayDialog({ overlay }: { overlay: Overlay }) {
+  useOverlayMotion(!overlay.visible);
   return (
     <Portal>
       <Dialog
@@ -38,6 +43,10 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
   const { bottom } = useSafeAreaInsets();
   const { height } = useWindowDimensions();
   const [offset] = useState(() => new Animated.Value(height));
+  // Two entrances: the window's own fade, which ends with onShow, and the slide below.
+  const [windowShown, setWindowShown] = useState(false);
+  const [slidIn, setSlidIn] = useState(false);
+  useOverlayMotion(!(windowShown && slidIn) || !overlay.visible);
 
   useEffect(() => {
     Animated.timing(offset, {
@@ -45,7 +54,9 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
       duration: 250,
       easing: Easing.out(Easing.cubic),
       useNativeDriver: true,
-    }).start();
+    }).start(({ finished }) => {
+      if (finished) setSlidIn(true);
+    });
   }, [offset]);
 
   const dismiss = () => {
@@ -67,6 +78,7 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={back}
+      onShow={() => setWindowShown(true)}
       testID="overlay-sheet"
       // Only the top overlay is modal; on the web a covered one would keep aria-modal without its
       // dialog role, and readers would still walk into it.
