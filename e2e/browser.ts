@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { chromiumPath, ChromiumUnavailable } from './chromium';
+import { waitForOverlays } from './steps';
 
 /** What the browser said when it would not start: its first error line, else the launch error. */
 function launchFailure(error: unknown): string {
@@ -88,8 +89,12 @@ interface AxeViolation {
   nodes: { target: string[]; html: string }[];
 }
 
-/** Fails on serious or critical WCAG 2.1 AA violations of what the page shows now. */
+/**
+ * Fails on serious or critical WCAG 2.1 AA violations of what the page shows once its overlays
+ * are still: text caught halfway through a fade fails the contrast check.
+ */
 export async function expectAccessible(page: Page, where: string): Promise<void> {
+  await waitForOverlays(page);
   // Passed as text: a transpiled function would refer to helpers that exist only in Node.
   if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: axeSource });
   const violations = (await page.evaluate(`axe

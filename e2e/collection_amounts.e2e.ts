@@ -4,15 +4,11 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { representative, signInRepresentative } from './steps';
+import { representative, screenshot, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const COLLECTIONS = '/api/v1/accounts/:accountId/collections';
 const stack = stackPerTest({ faultInjection: true });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
 
 /** Opens the collection form from the more tab and fills a cash collection for a customer. */
 async function fillCollection(page: Page, customer: string, amount: string): Promise<void> {
@@ -84,8 +80,6 @@ describe('collection amounts in the browser', () => {
     await row.getByText('Gönderiliyor — doğrulanmadı', { exact: true }).waitFor();
     await row.getByText('TRY2.345,60', { exact: true }).waitFor();
     await row.getByText(title, { exact: true }).waitFor();
-    // The row can show while the closed sheet still fades out over it, half drawn.
-    await sheet.waitFor({ state: 'detached' });
     await expectAccessible(page, 'the collections with an unsettled attempt');
     await screenshot(page, 'collections_unsettled');
 

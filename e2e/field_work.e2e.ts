@@ -4,14 +4,10 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { expectText, representative, signInRepresentative } from './steps';
+import { expectText, representative, screenshot, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
 
 /**
  * Waits for the field tab bar to end its cross-fade: the labels fade with the pager's spring,

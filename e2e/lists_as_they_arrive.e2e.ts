@@ -5,7 +5,7 @@ import { textOf } from '@/core/json';
 import type { FaultRuleInput } from '../server/faults/faults';
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { expectText, openVisits, representative, signInRepresentative } from './steps';
+import { expectText, openVisits, representative, screenshot, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 // Five pages of customers; the faults below hold or fail every page after the first.
@@ -47,7 +47,7 @@ describe('the customers list while its pages arrive', () => {
     // Only the first page is in: the other four are still held by the server.
     await expectText(page, '100 kayıt yüklendi · 1/5 sayfa');
     await expectAccessible(page, 'the customers while pages arrive');
-    await page.screenshot({ path: 'e2e/artifacts/customers_arriving.png' });
+    await screenshot(page, 'customers_arriving');
 
     await page.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden', timeout: 15_000 });
     await expectText(page, title);
@@ -61,7 +61,7 @@ describe('the customers list while its pages arrive', () => {
     await expectText(page, 'Liste eksik: ilk 100 kayıt gösteriliyor, 2–5. sayfalar okunamadı.');
     await expectText(page, title);
     await expectAccessible(page, 'the customers with missing pages');
-    await page.screenshot({ path: 'e2e/artifacts/customers_missing_pages.png' });
+    await screenshot(page, 'customers_missing_pages');
 
     await page.getByRole('button', { name: 'Tekrar yükle' }).click();
     await page
@@ -91,7 +91,7 @@ describe("the collection form's customer picker while its pages arrive", () => {
 
     await sheet.getByRole('radio', { name: titles[0], exact: true }).waitFor();
     await expectText(page, '100 kayıt yüklendi · 1/5 sayfa');
-    await page.screenshot({ path: 'e2e/artifacts/collection_customers_first_page.png' });
+    await screenshot(page, 'collection_customers_first_page');
     const choices = sheet.getByRole('radiogroup', { name: 'Müşteri' });
     const scrolled = await choices.evaluate((node) => {
       node.scrollTop = 1_200;
@@ -105,7 +105,7 @@ describe("the collection form's customer picker while its pages arrive", () => {
     await sheet.getByLabel('Müşteri ara').fill(last);
     await expectText(page, `“${last}” ile eşleşen kayıt bulunamadı.`);
     await expectAccessible(page, "the collection form's customers while pages arrive");
-    await page.screenshot({ path: 'e2e/artifacts/collection_customers_arriving.png' });
+    await screenshot(page, 'collection_customers_arriving');
 
     await sheet.getByRole('radio', { name: last, exact: true }).waitFor({ timeout: 20_000 });
     await sheet.getByLabel('Liste yükleniyor').waitFor({ state: 'hidden' });
@@ -132,7 +132,7 @@ describe("the visit form's customer picker with a failed later page", () => {
     await sheet.getByRole('radio', { name: titles[1], exact: true }).click();
     await sheet.getByRole('button', { name: /^Müşteri / }).click();
     await expectAccessible(page, "the visit form's customers with missing pages");
-    await page.screenshot({ path: 'e2e/artifacts/visit_customers_missing_pages.png' });
+    await screenshot(page, 'visit_customers_missing_pages');
 
     await sheet.getByRole('button', { name: 'Tekrar yükle' }).click();
     await sheet.getByTestId('list-missing').waitFor({ state: 'hidden' });

@@ -1,6 +1,6 @@
 import { locationEvents } from '../server/domains/location_events/tables';
 import { expectAccessible } from './browser';
-import { expectText, signInRepresentative } from './steps';
+import { expectText, screenshot, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const IZMIR = { latitude: 38.4237, longitude: 27.1428, accuracy: 12 };
@@ -30,7 +30,7 @@ describe('location sharing', () => {
     await page.getByRole('tab', { name: 'Diğer' }).click();
     await expectText(page, 'Oturum boyunca takip açık');
     await expectAccessible(page, 'the more page with location sharing');
-    await page.screenshot({ path: 'e2e/artifacts/more.png' });
+    await screenshot(page, 'more');
   });
 
   it('shares nothing when the representative declines', async () => {

@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
@@ -9,16 +7,13 @@ import {
   expectText,
   openVisits,
   representative,
+  screenshot,
   signIn,
   signInRepresentative,
 } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
 
 describe('planning in the field, with its sheets and dialogs', () => {
   it('plans a visit for a picked time after searching the customer', async () => {

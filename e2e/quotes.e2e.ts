@@ -1,17 +1,11 @@
-import type { Page } from 'playwright-core';
-
 import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, expectText, signIn } from './steps';
+import { administrator, expectText, screenshot, signIn } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
 
 describe("an administrator's quotes", () => {
   it('lists the quotes and opens one with its summary', async () => {

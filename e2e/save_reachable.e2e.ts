@@ -4,7 +4,7 @@ import { textOf } from '@/core/json';
 import { RELAY_HEADERS, RELAY_STATUS } from '@/platform/http.web';
 
 import { repositoryFor } from './data';
-import { administrator, representative, signIn, signInRepresentative } from './steps';
+import { administrator, representative, screenshot, signIn, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -45,10 +45,6 @@ async function refuseNextSave(page: Page, path: RegExp, method = 'POST'): Promis
       body,
     });
   });
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
 /**

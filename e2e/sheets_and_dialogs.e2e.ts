@@ -4,22 +4,18 @@ import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, openVisits, representative, signIn, signInRepresentative } from './steps';
+import {
+  administrator,
+  openVisits,
+  representative,
+  screenshot,
+  signIn,
+  signInRepresentative,
+  waitForOverlays,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
-
-/**
- * Waits for the sheet showing `text` to be the modal one: a sheet takes the dialog role only once
- * its fade-in has ended, and until then it is an aria-modal without a role.
- */
-async function shownSheet(page: Page, text: string): Promise<void> {
-  await page.getByRole('dialog').filter({ hasText: text }).waitFor();
-}
 
 /** Signs the representative in and opens the first customer's page. */
 async function openFirstCustomer(page: Page): Promise<string> {
@@ -58,12 +54,12 @@ describe('the sheets and dialogs of the customer pages', () => {
     await openFirstCustomer(page);
     await page.getByRole('tab', { name: 'Saha' }).click();
     await page.getByRole('button', { name: 'Müşteri konumları' }).click();
-    await shownSheet(page, 'Müşteri konumları');
+    await waitForOverlays(page, 'Müşteri konumları');
     await screenshot(page, 'customer_locations');
     await expectAccessible(page, 'the customer locations sheet');
 
     await page.getByRole('button', { name: 'Konumu düzenle' }).first().click();
-    await shownSheet(page, 'Konum adı');
+    await waitForOverlays(page, 'Konum adı');
     await screenshot(page, 'location_editor');
     await expectAccessible(page, 'the location editor');
   });
@@ -100,7 +96,7 @@ describe('the dialogs and sheets of the field work', () => {
       .getByText(/^Termin/)
       .first()
       .click();
-    await shownSheet(page, 'Termin');
+    await waitForOverlays(page, /^Termin/);
     await screenshot(page, 'task_details');
     await expectAccessible(page, 'the task details sheet');
   });

@@ -52,3 +52,31 @@ export async function openVisits(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Saha' }).click();
   await page.getByRole('tab', { name: 'Ziyaretler' }).click();
 }
+
+/** Saves what the page shows, once its overlays are still, as e2e/artifacts/<name>.png. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await waitForOverlays(page);
+  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
+}
+
+/** How long an overlay may take to come to rest: its animations last a quarter of a second. */
+const OVERLAYS_SETTLE_MS = 15_000;
+
+/**
+ * Waits until every sheet, dialog and message bar has ended its entry or exit animation; with
+ * `showing`, first until the last element reading exactly that is shown. The app marks the
+ * page's root element `data-overlays-settled="false"` while one moves (absent before the
+ * first overlay): faded halfway or still sliding, an overlay is not what a user reads.
+ */
+export async function waitForOverlays(page: Page, showing?: string | RegExp): Promise<void> {
+  if (showing !== undefined) await page.getByText(showing, { exact: true }).last().waitFor();
+  await page
+    .waitForFunction(`document.documentElement.dataset.overlaysSettled !== 'false'`, undefined, {
+      timeout: OVERLAYS_SETTLE_MS,
+    })
+    .catch((error: unknown) => {
+      throw new Error(`An overlay was still moving after ${OVERLAYS_SETTLE_MS} ms.`, {
+        cause: error,
+      });
+    });
+}

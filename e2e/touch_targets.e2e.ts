@@ -3,25 +3,22 @@ import type { Page } from 'playwright-core';
 import { textOf } from '@/core/json';
 
 import { repositoryFor } from './data';
-import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
+import {
+  administrator,
+  expectText,
+  representative,
+  screenshot,
+  signIn,
+  signInRepresentative,
+  waitForOverlays,
+} from './steps';
 import { stackPerTest } from './stack';
 import { TouchTargetSurvey } from './touch_targets';
 
 const stack = stackPerTest();
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/targets_${name}.png` });
-}
-
 async function back(page: Page): Promise<void> {
   await page.getByLabel('Geri', { exact: true }).last().click();
-}
-
-/** Waits for the overlay showing `text` to be open and done with its entrance. */
-async function dialogWith(page: Page, text: string | RegExp): Promise<void> {
-  await page.getByText(text, { exact: true }).last().waitFor();
-  // Sheets slide in for 250 ms, dialogs fade in: measured before, their boxes are still moving.
-  await page.waitForTimeout(400);
 }
 
 async function closeDialog(page: Page, text: string | RegExp): Promise<void> {
@@ -54,7 +51,7 @@ describe('touch targets of at least 48 dp', () => {
     await page.getByRole('tab', { name: 'Müşteriler' }).click();
     await expectText(page, textOf(customer.title));
     await survey.measure(page, 'the customers');
-    await screenshot(page, 'customers');
+    await screenshot(page, 'targets_customers');
     await page.getByText(textOf(customer.title), { exact: true }).first().click();
     await page.getByText('Vergi numarası', { exact: true }).waitFor();
     await survey.measure(page, 'the customer info tab');
@@ -68,13 +65,13 @@ describe('touch targets of at least 48 dp', () => {
     }
     await page.getByRole('tab', { name: 'Saha' }).click();
     await page.getByRole('button', { name: 'Müşteri konumları' }).click();
-    await dialogWith(page, 'Müşteri konumları');
+    await waitForOverlays(page, 'Müşteri konumları');
     await survey.measure(page, 'the customer locations sheet');
-    await screenshot(page, 'customer_locations');
+    await screenshot(page, 'targets_customer_locations');
     await page.getByRole('button', { name: 'Konumu düzenle' }).first().click();
-    await dialogWith(page, 'Konumu kaydet');
+    await waitForOverlays(page, 'Konumu kaydet');
     await survey.measure(page, 'the location editor');
-    await screenshot(page, 'location_editor');
+    await screenshot(page, 'targets_location_editor');
     await closeDialog(page, 'Konumu kaydet');
     await closeDialog(page, 'Müşteri konumları');
     await back(page);
@@ -83,7 +80,7 @@ describe('touch targets of at least 48 dp', () => {
     await expectText(page, textOf(route.name));
     await survey.measure(page, 'the routes');
     await page.getByLabel('Rota oluştur').click();
-    await dialogWith(page, 'Yeni rota');
+    await waitForOverlays(page, 'Yeni rota');
     await survey.measure(page, 'the new route dialog');
     await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
     await page.getByLabel('Rota adı').waitFor({ state: 'hidden' });
@@ -91,21 +88,21 @@ describe('touch targets of at least 48 dp', () => {
     await page.getByLabel('Geri', { exact: true }).last().waitFor();
     await page.waitForTimeout(500);
     await survey.measure(page, 'the route detail');
-    await screenshot(page, 'route_detail');
+    await screenshot(page, 'targets_route_detail');
     await back(page);
 
     await page.getByRole('tab', { name: 'Ziyaretler' }).click();
     await page.getByLabel('Ziyaret planla').first().waitFor();
     await survey.measure(page, 'the visits');
-    await screenshot(page, 'visits');
+    await screenshot(page, 'targets_visits');
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
-    await dialogWith(page, 'Ziyareti ertele');
+    await waitForOverlays(page, 'Ziyareti ertele');
     await survey.measure(page, 'the visit postponement dialog');
-    await screenshot(page, 'visit_postponement');
+    await screenshot(page, 'targets_visit_postponement');
     await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
     await page.getByText('Ziyareti ertele', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Tamamla', exact: true }).first().click();
-    await dialogWith(page, 'Ziyareti tamamla');
+    await waitForOverlays(page, 'Ziyareti tamamla');
     await survey.measure(page, 'the visit completion dialog');
     await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
     await page.getByText('Ziyareti tamamla', { exact: true }).waitFor({ state: 'hidden' });
@@ -122,7 +119,7 @@ describe('touch targets of at least 48 dp', () => {
       .getByText(/^Termin/)
       .first()
       .click();
-    await dialogWith(page, /^Termin/);
+    await waitForOverlays(page, /^Termin/);
     await survey.measure(page, 'the task details sheet');
     await closeSheet(page);
 
@@ -156,9 +153,9 @@ describe('touch targets of at least 48 dp', () => {
     await expectText(page, textOf(lead.title));
     await survey.measure(page, 'the leads');
     await page.getByLabel('Hızlı kayıt').click();
-    await dialogWith(page, 'Potansiyel müşteri');
+    await waitForOverlays(page, 'Potansiyel müşteri');
     await survey.measure(page, 'the quick lead dialog');
-    await screenshot(page, 'quick_lead');
+    await screenshot(page, 'targets_quick_lead');
     await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
     await page.getByText('Potansiyel müşteri', { exact: true }).waitFor({ state: 'hidden' });
     await page.getByText(textOf(lead.title), { exact: true }).first().click();

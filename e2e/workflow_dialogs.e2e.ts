@@ -1,5 +1,3 @@
-import type { Page } from 'playwright-core';
-
 import { textOf } from '@/core/json';
 
 import { customerAnswerPath } from '../server/demo/customer_answer_routes';
@@ -10,38 +8,16 @@ import {
   expectText,
   openVisits,
   representative,
+  screenshot,
   signIn,
   signInRepresentative,
+  waitForOverlays as shown,
   type Account,
 } from './steps';
 import { stackPerTest } from './stack';
 
 // The customer's answer to a sent quote is played through the demo switches.
 const stack = stackPerTest({ faultInjection: true });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
-}
-
-/**
- * Waits for the last element that reads exactly `text` to be drawn fully opaque: dialogs, sheets
- * and message bars fade in, and contrast measured halfway through the fade is not what is read.
- */
-async function shown(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).last().waitFor();
-  // Passed as text, like the accessibility check: it runs in the page.
-  await page.waitForFunction(`(() => {
-    const all = [...document.querySelectorAll('body *')].filter(
-      (node) => node.textContent.trim() === ${JSON.stringify(text)},
-    );
-    let node = all[all.length - 1];
-    if (!node) return false;
-    for (; node; node = node.parentElement) {
-      if (getComputedStyle(node).opacity !== '1') return false;
-    }
-    return true;
-  })()`);
-}
 
 /** Makes every quote of the account's wait for an administrator's approval. */
 async function requireApprovalOf(account: Account): Promise<void> {
