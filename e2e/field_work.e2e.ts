@@ -1,30 +1,17 @@
-import type { Page } from 'playwright-core';
-
 import { textOf } from '@/core/json';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { expectText, representative, screenshot, signInRepresentative } from './steps';
+import {
+  expectText,
+  representative,
+  screenshot,
+  signInRepresentative,
+  waitForShownTabPage,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
-
-/**
- * Waits for the field tab bar to end its cross-fade: the labels fade with the pager's spring,
- * and axe reads a label caught half-way as too faint.
- */
-async function fieldTabsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(`(() => {
-    const labels = [...document.querySelectorAll('[data-testid="field-tabs"] [dir="auto"]')];
-    return labels.length > 0 && labels.every((label) => {
-      for (let el = label; el; el = el.parentElement) {
-        const opacity = Number(getComputedStyle(el).opacity);
-        if (opacity > 0 && opacity < 1) return false;
-      }
-      return true;
-    });
-  })()`);
-}
 
 describe("a representative's field work", () => {
   it('finds a customer and opens the detail', async () => {
@@ -62,7 +49,8 @@ describe("a representative's field work", () => {
 
     await page.getByRole('tab', { name: 'Ziyaretler' }).click();
     await page.getByLabel('Ziyaret planla').first().waitFor();
-    await fieldTabsSettled(page);
+    // The labels cross-fade with the slide, and axe reads one caught halfway as too faint.
+    await waitForShownTabPage(page);
     await expectAccessible(page, 'the visits');
     await screenshot(page, 'visits');
 

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { textOf } from '@/core/json';
 
 import { repositoryFor } from './data';
-import { representative, signInRepresentative } from './steps';
+import { representative, signInRepresentative, waitForShownTabPage } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -57,13 +57,13 @@ describe('keyboard focus', () => {
     await page.getByLabel('Ziyaret planla').first().waitFor();
     await page.getByRole('tab', { name: 'Rotalar' }).click();
     await page.getByLabel('Rota oluştur').waitFor();
-    await page.waitForTimeout(400);
+    await waitForShownTabPage(page);
 
     await page.getByRole('tab', { name: 'Rotalar' }).focus();
     expect(await unseenStops(page)).toEqual([]);
 
     await page.getByRole('tab', { name: 'Ziyaretler' }).click();
-    await page.waitForTimeout(400);
+    await waitForShownTabPage(page);
     await page.getByRole('tab', { name: 'Ziyaretler' }).focus();
     expect(await unseenStops(page)).toEqual([]);
   });
@@ -77,7 +77,7 @@ describe('keyboard focus', () => {
     await page.getByText('Vergi numarası', { exact: true }).waitFor();
     for (const tab of ['Saha', 'Faturalar', 'Kampanyalar', 'Bilgi']) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(300);
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
       await page.getByRole('tab', { name: tab }).focus();
       expect({ tab, unseen: await unseenStops(page) }).toEqual({ tab, unseen: [] });
     }

@@ -1,6 +1,6 @@
 import { locationEvents } from '../server/domains/location_events/tables';
 import { expectAccessible } from './browser';
-import { expectText, screenshot, signInRepresentative } from './steps';
+import { expectText, screenshot, serverAnswer, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
 
 const IZMIR = { latitude: 38.4237, longitude: 27.1428, accuracy: 12 };
@@ -15,10 +15,9 @@ function sharedPositions() {
 describe('location sharing', () => {
   it('shares the position once the representative accepts the disclosure', async () => {
     const { page } = stack;
+    const shared = serverAnswer(page, 'POST', /^\/api\/v1\/field\/locations$/);
     await signInRepresentative(page, 'accept');
-    for (let waited = 0; sharedPositions().length === 0 && waited < 15_000; waited += 250) {
-      await page.waitForTimeout(250);
-    }
+    await shared;
     expect(sharedPositions()).toEqual([
       expect.objectContaining({
         latitude: IZMIR.latitude,

@@ -45,7 +45,12 @@ function drawnIcons(): Promise<number[]> {
 describe('loading the preview', () => {
   it('names the app and shows it loading before its code runs, then only the sign-in page', async () => {
     const held: Route[] = [];
-    await page.route('**/_expo/static/js/**', (route) => void held.push(route));
+    let holding!: () => void;
+    const firstHeld = new Promise<void>((resolve) => (holding = resolve));
+    await page.route('**/_expo/static/js/**', (route) => {
+      held.push(route);
+      holding();
+    });
     await page.goto(preview.url, { waitUntil: 'commit' });
 
     const status = page.getByRole('status');
@@ -53,7 +58,7 @@ describe('loading the preview', () => {
     expect((await status.innerText()).split(/\s*\n\s*/)).toEqual(['Maravel CRM', 'Yükleniyor']);
     await expectAccessible(page, 'the loading page');
 
-    while (held.length === 0) await page.waitForTimeout(20);
+    await firstHeld;
     for (const route of held) await route.continue();
     const button = page.getByRole('button', { name: 'Giriş yap' });
     await button.waitFor();

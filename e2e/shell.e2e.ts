@@ -5,17 +5,21 @@ import { money } from '@/widgets/common/money';
 
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
-import { administrator, expectText, representative, signIn, signInRepresentative } from './steps';
+import {
+  administrator,
+  expectText,
+  representative,
+  screenshot,
+  serverAnswer,
+  signIn,
+  signInRepresentative,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
 
 function metric(page: Page, label: string) {
   return page.getByTestId(`overview-metric-${label}`).getByTestId('overview-metric-value');
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/artifacts/${name}.png` });
 }
 
 describe('the representative shell', () => {
@@ -52,16 +56,13 @@ describe('the representative shell', () => {
     await complete.first().waitFor();
     await expectAccessible(page, 'the tasks');
     await screenshot(page, 'tasks');
+    const saved = serverAnswer(page, 'PUT', /^\/api\/v1\/tasks\/[^/]+$/);
     await complete.first().click();
+    await saved;
     // Counted on the server: the list renders a window of its rows, so the buttons shown after
     // the reload need not be one fewer.
-    const completedBefore = tasks.filter((t) => status(t) === 'COMPLETED').length;
-    const completed = async () =>
-      (await repository.tasks()).filter((t) => status(t) === 'COMPLETED').length;
-    for (let tries = 0; (await completed()) === completedBefore && tries < 50; tries += 1) {
-      await page.waitForTimeout(200);
-    }
-    expect(await completed()).toBe(completedBefore + 1);
+    const completed = (await repository.tasks()).filter((t) => status(t) === 'COMPLETED');
+    expect(completed).toHaveLength(tasks.filter((t) => status(t) === 'COMPLETED').length + 1);
 
     await page.getByRole('button', { name: 'Bildirimler' }).first().click();
     const unread = page.getByTestId('notification-unread');

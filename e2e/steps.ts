@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 
 import { defaultAdminPassword, defaultDemoPassword } from '../server/settings';
 
@@ -79,4 +79,33 @@ export async function waitForOverlays(page: Page, showing?: string | RegExp): Pr
         cause: error,
       });
     });
+}
+
+/**
+ * Waits until the shown page of a tab view sits in the window: a tab pressed slides its page in,
+ * and the tab bar's labels cross-fade with the slide. The page not yet in place is the one
+ * already open to readers (not inert).
+ */
+export async function waitForShownTabPage(page: Page): Promise<void> {
+  await page.waitForFunction(`(() => {
+    const pages = [...document.querySelectorAll('[data-testid="tab-page"]')];
+    return pages.length > 0 && pages
+      .filter((tabPage) => !tabPage.inert)
+      .every((tabPage) => Math.abs(tabPage.getBoundingClientRect().left) < 0.5);
+  })()`);
+}
+
+/**
+ * The server's answer to the app's request `method` on a path matching `path`: the page sends
+ * every request through the preview host's relay, which answers once the server has.
+ */
+export function serverAnswer(page: Page, method: string, path: RegExp): Promise<Response> {
+  return page.waitForResponse((response) => {
+    if (new URL(response.url()).pathname !== '/__relay') return false;
+    const relayed = JSON.parse(response.request().postData() ?? '{}') as {
+      method?: string;
+      url?: string;
+    };
+    return relayed.method === method && path.test(new URL(relayed.url ?? 'http://relay/').pathname);
+  });
 }

@@ -60,7 +60,7 @@ describe('touch targets of at least 48 dp', () => {
     await survey.measure(page, 'the customer field tab');
     for (const tab of ['Faturalar', 'Kampanyalar']) {
       await page.getByRole('tab', { name: tab }).click();
-      await page.waitForTimeout(300);
+      await page.getByRole('tab', { name: tab, selected: true }).waitFor();
       await survey.measure(page, `the customer ${tab} tab`);
     }
     await page.getByRole('tab', { name: 'Saha' }).click();
@@ -85,8 +85,9 @@ describe('touch targets of at least 48 dp', () => {
     await page.getByRole('button', { name: 'Vazgeç', exact: true }).click();
     await page.getByLabel('Rota adı').waitFor({ state: 'hidden' });
     await page.getByText('Duraklar ve yol tarifi').first().click();
-    await page.getByLabel('Geri', { exact: true }).last().waitFor();
-    await page.waitForTimeout(500);
+    await page.getByTestId('route-detail').waitFor();
+    // The map comes in a bundle of its own; its zoom buttons are among the targets.
+    await page.locator('.leaflet-control-zoom-in').waitFor();
     await survey.measure(page, 'the route detail');
     await screenshot(page, 'targets_route_detail');
     await back(page);

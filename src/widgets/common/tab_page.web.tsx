@@ -15,7 +15,7 @@ export function TabPage({ shown, children }: Props) {
     if (element) element.inert = !shown;
   }, [shown]);
   return (
-    <View ref={page} style={styles.page}>
+    <View ref={page} style={styles.page} testID="tab-page">
       {children}
     </View>
   );
