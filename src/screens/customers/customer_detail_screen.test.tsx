@@ -6,6 +6,7 @@ import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { deferred } from '@test/deferred';
+import { overlaysSettle } from '@test/overlays';
 import { renderScreen, testDataLayer } from '@test/render_screen';
 import { visibleTexts } from '@test/render_shell';
 
@@ -585,7 +586,8 @@ describe('CustomerDetailScreen locations', () => {
 
     await act(() => hideDetail());
     await fireEvent.press(screen.getByText('Kapat'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The closed sheet is removed only after the code that awaited it has gone on.
+    await overlaysSettle();
 
     expect(fake.operations().slice(5)).toEqual(['accountLocations']);
   });

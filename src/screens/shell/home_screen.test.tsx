@@ -280,7 +280,8 @@ describe('HomeScreen session location tracking', () => {
 
     await renderInApp(<HomeScreen appSession={appSession} />);
     await screen.findByTestId('home-tab-More');
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The tabs show once the repository is read; tracking starts in the frame after that.
+    await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
 
     expect(screen.queryByText('Oturum boyunca konum paylaşımı')).not.toBeOnTheScreen();
     expect(consentReads(http)).toEqual([]);
