@@ -131,27 +131,42 @@ describe('bearer authentication', () => {
     expect(reply.body).toEqual({ success: false, code, message: expect.stringMatching(/oturum/i) });
   });
 
-  it('refuses a signed-in token once its short lifetime has passed', async () => {
-    const shortLived = await startTestServer({ tokenLifetimeSeconds: 1, customerCount: 3 });
-    try {
-      const { token } = await signIn(shortLived.url, demo.representative);
-      const fresh = await send(shortLived.url, 'POST', '/api/v1/accounts/query', {
-        token,
-        body: {},
-      });
-
-      await new Promise((resolve) => setTimeout(resolve, 2100));
-      const stale = await send(shortLived.url, 'POST', '/api/v1/accounts/query', {
-        token,
-        body: {},
-      });
-
-      expect(fresh.status).toBe(200);
-      expect(stale.status).toBe(401);
-      expect(stale.body).toMatchObject({
+  it.each([
+    {
+      after: 'just before the end of its lifetime',
+      elapsedMs: 999,
+      status: 200,
+      body: { success: true },
+    },
+    {
+      after: 'at the end of its lifetime',
+      elapsedMs: 1_000,
+      status: 401,
+      body: {
+        success: false,
         code: 'TOKEN_EXPIRED',
         message: 'Oturum süresi doldu. Tekrar giriş yapın.',
+      },
+    },
+  ])('answers a signed-in token $after with $status', async ({ elapsedMs, status, body }) => {
+    // On a whole second: the token's end is the signing second plus its lifetime, rounded up.
+    let clock = Date.parse('2025-06-16T08:00:00Z');
+    const shortLived = await startTestServer({
+      tokenLifetimeSeconds: 1,
+      customerCount: 3,
+      now: () => new Date(clock),
+    });
+    try {
+      const { token } = await signIn(shortLived.url, demo.representative);
+
+      clock += elapsedMs;
+      const reply = await send(shortLived.url, 'POST', '/api/v1/accounts/query', {
+        token,
+        body: {},
       });
+
+      expect(reply.status).toBe(status);
+      expect(reply.body).toMatchObject(body);
     } finally {
       await shortLived.close();
     }
