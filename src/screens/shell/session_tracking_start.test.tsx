@@ -8,6 +8,7 @@ import type { LocationPermission } from '@/platform/facilities';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { FieldLocationHttp } from '@test/field_location_http';
+import { overlaysSettle } from '@test/overlays';
 import { renderScreen } from '@test/render_screen';
 import { representative, storeSession } from '@test/signed_in';
 
@@ -119,11 +120,12 @@ describe('starting session location tracking', () => {
     expect(await screen.findByText(disclosureTitle)).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByTestId('overlay-dialog-backdrop'));
-    const shownAfterTap = screen.queryByText(disclosureTitle);
+    // A dialog the tap closed would be moving out until it is gone.
+    await overlaysSettle();
+    expect(screen.getByText(disclosureTitle)).toBeOnTheScreen();
     await answerDisclosure('Onayla ve devam et');
     await done;
 
-    expect(shownAfterTap).toBeOnTheScreen();
     expect(http.consentChanges).toEqual([[true, '1']]);
   });
 
