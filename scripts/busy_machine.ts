@@ -65,15 +65,18 @@ async function main(): Promise<number> {
     stopLoad(load);
   };
   let tests: ChildProcess | undefined;
-  // Whatever ends this process ends the load with it; a signal is passed on to the tests, and
-  // the script ends once they have.
+  let interrupted: NodeJS.Signals | undefined;
+  // Whatever ends this process ends the load with it. A signal ends the tests, and the script
+  // once they have ended. They get SIGTERM whatever came: a command started in the background
+  // by a shell ignores SIGINT, and so would everything it starts.
   process.on('exit', stop);
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
     process.on(signal, () => {
+      interrupted = signal;
       stop();
       if (!tests) process.exit(128 + constants.signals[signal]);
       try {
-        process.kill(-tests.pid!, signal);
+        process.kill(-tests.pid!, 'SIGTERM');
       } catch {
         // Already gone.
       }
@@ -101,7 +104,8 @@ async function main(): Promise<number> {
     `busy machine: ${command} ended with ${signal ?? `code ${code}`} after ${seconds.toFixed(1)} s (load average ${oneMinute.toFixed(1)} over the last minute)`,
   );
   if (loadEndedFirst) console.log('busy machine: the load ended before the tests did.');
-  return code ?? 128 + (signal ? constants.signals[signal] : 0);
+  if (interrupted) return 128 + constants.signals[interrupted];
+  return code ?? 128 + constants.signals[signal!];
 }
 
 main().then(

@@ -3,7 +3,7 @@ import * as path from 'node:path';
 
 const SCRIPT = path.resolve(__dirname, '../scripts/busy_machine.ts');
 
-/** Starts the script with two busy loops; `lines` settles with the first line matching. */
+/** Starts the script with two busy loops; `line` settles with the first output matching. */
 function busyMachine(...command: string[]) {
   const run = spawn(process.execPath, ['--import', 'tsx', SCRIPT, ...command], {
     env: { ...process.env, BUSY_WORKERS: '2', BUSY_LIMIT_MINUTES: '2' },
@@ -27,7 +27,8 @@ function busyMachine(...command: string[]) {
       if (match) resolve(match);
       else waiting.push({ pattern, resolve });
     });
-  const ended = new Promise<number | null>((resolve) => run.once('exit', resolve));
+  // Once every process writing to the output has ended, the command's as well.
+  const ended = new Promise<number | null>((resolve) => run.once('close', resolve));
   return { run, line, ended, output: () => output };
 }
 
@@ -50,17 +51,21 @@ describe('the busy machine', () => {
     expect(pids.split(' ').map(Number).filter(alive)).toEqual([]);
   });
 
-  it('passes an interrupt on to the command, and ends its busy loops with it', async () => {
-    const machine = busyMachine('node -e "setInterval(() => {}, 1000)" && echo "not reached"');
+  it.each([
+    { when: 'as it starts the command', after: /running / },
+    { when: 'while the command runs', after: /^command$/m },
+  ])('passes an interrupt $when on to the command, and ends its busy loops', async ({ after }) => {
+    const machine = busyMachine(
+      `node -e "console.log('command'); setInterval(() => {}, 1000)" && echo "not reached"`,
+    );
     const [, pids] = await machine.line(/\(pids ([\d ]+)\)/);
-    await machine.line(/running /);
+    await machine.line(after);
 
     machine.run.kill('SIGINT');
 
     expect(await machine.ended).toBe(130);
-    expect(machine.output()).toMatch(/ended with (SIGINT|code 130)/);
+    expect(pids.split(' ').map(Number).filter(alive)).toEqual([]);
     expect(machine.output()).not.toMatch(/^not reached$/m);
     expect(machine.output()).not.toContain('the load ended before');
-    expect(pids.split(' ').map(Number).filter(alive)).toEqual([]);
   });
 });
