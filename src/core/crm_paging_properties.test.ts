@@ -96,8 +96,12 @@ afterAll(async () => {
 async function readsEnd(servers: fc.Arbitrary<Server>, numRuns: number): Promise<void> {
   await fc.assert(
     fc.asyncProperty(servers, async ({ answerOf, fresh, failAt }) => {
+      // Each run reads a path of its own: a read that failed may still have pages on their way,
+      // and they reach the server during the runs after it.
+      const path = `/runs/${figures.runs}/api/v1/leads/query`;
       let asked = 0;
       server.handler = (request): Reply => {
+        if (request.path !== path) return { status: 503, body: '' };
         asked += 1;
         const { page } = JSON.parse(request.body) as { page: number };
         if (page === failAt) return { status: 503, body: '' };
@@ -113,7 +117,7 @@ async function readsEnd(servers: fc.Arbitrary<Server>, numRuns: number): Promise
       });
       let outcome: unknown;
       try {
-        outcome = await readAllPages(client, '/api/v1/leads/query', { page: 0, size: 5 });
+        outcome = await readAllPages(client, path, { page: 0, size: 5 });
       } catch (error) {
         outcome = error;
       }
