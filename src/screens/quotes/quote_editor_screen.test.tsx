@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
+import type { CreateAttempt } from '@/core/create_attempt';
 import type { JsonObject } from '@/core/json';
 import { quoteDraftKey, type QuoteDraftContext } from '@/core/quote_drafts';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -509,24 +510,65 @@ describe('QuoteEditorScreen save', () => {
 
     await save();
 
-    expect(repository.createCustomerQuote).toHaveBeenCalledWith({
-      quote: {
-        opportunityId: 'o3',
-        accountId: null,
-        contactId: null,
-        title: 'Fuar',
-        quoteNumber: PROPOSED_NUMBER,
-        validUntil: '2026-05-24',
-        currencyCode: 'EUR',
-        notes: 'acil',
-        ownerUserId: 'u-9',
-        sections: expect.any(Array),
+    expect(repository.createCustomerQuote).toHaveBeenCalledWith(
+      {
+        quote: {
+          opportunityId: 'o3',
+          accountId: null,
+          contactId: null,
+          title: 'Fuar',
+          quoteNumber: PROPOSED_NUMBER,
+          validUntil: '2026-05-24',
+          currencyCode: 'EUR',
+          notes: 'acil',
+          ownerUserId: 'u-9',
+          sections: expect.any(Array),
+        },
+        leadId: 7,
+        recipientEmail: 'fuar@ornek.com',
+        companyName: 'Ornek Ltd',
+        locale: 'en',
       },
-      leadId: 7,
-      recipientEmail: 'fuar@ornek.com',
-      companyName: 'Ornek Ltd',
-      locale: 'en',
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
+    );
+    expect(onSaved).toHaveBeenCalledWith('q-new');
+  });
+
+  it('creates once for two taps in the same frame', async () => {
+    const answer = deferred<JsonObject>();
+    const repository = fakeRepository();
+    repository.createCustomerQuote.mockReturnValueOnce(answer.promise);
+    const { onSaved } = await showEditor(repository);
+    await fillNewQuote();
+
+    const button = screen.getByRole('button', { name: 'Taslağı kaydet' });
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
     });
+    await act(async () => answer.resolve({ quote: { id: 'q-new' } }));
+
+    expect(repository.createCustomerQuote).toHaveBeenCalledTimes(1);
+    expect(onSaved).toHaveBeenCalledWith('q-new');
+  });
+
+  it('after a lost answer sends the same key and body again, the inputs locked', async () => {
+    const repository = fakeRepository();
+    repository.createCustomerQuote.mockRejectedValueOnce(new ApiException('Sunucuya ulaşılamadı.'));
+    const { onSaved } = await showEditor(repository);
+    await fillNewQuote();
+
+    await save();
+    expect(await screen.findByText('Sunucuya ulaşılamadı.')).toBeTruthy();
+    expect(screen.getByLabelText('Teklif başlığı')).toBeDisabled();
+    await fireEvent.press(screen.getByRole('button', { name: 'Aynı gönderimi tekrar dene' }));
+
+    const [first, second] = repository.createCustomerQuote.mock.calls as unknown as [
+      JsonObject,
+      CreateAttempt,
+    ][];
+    expect(second).toEqual(first);
+    expect(second[1]).toBe(first[1]);
     expect(onSaved).toHaveBeenCalledWith('q-new');
   });
 

@@ -20,6 +20,7 @@ import {
   shortDay,
 } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
+import { useAttemptAction } from '@/widgets/data';
 
 import { SaveProblem, useVersionConflict } from './quote_editor_conflict';
 import { DraftNotice } from './quote_editor_draft_notice';
@@ -97,8 +98,11 @@ export function QuoteEditorScreen({
   const [form, setForm] = useState(() => initialForm(lead, new Date()));
   const formRef = useRef(form);
   const [loading, setLoading] = useState(editing);
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // A new quote's attempt is kept until settled: a repeat after a lost answer, or a second
+  // tap in the same frame, must not create a second quote.
+  const saving = useAttemptAction<JsonObject>({ onFailure: setError });
+  const locked = saving.pending !== null;
   const [picking, setPicking] = useState(false);
   // The form as it was before a stored draft filled it in, while the notice offers to go back.
   const [beforeDraft, setBeforeDraft] = useState<QuoteForm | null>(null);
@@ -113,6 +117,8 @@ export function QuoteEditorScreen({
     setForm(next);
   }, []);
   const change = (update: (current: QuoteForm) => QuoteForm) => {
+    // The unsettled attempt goes out again as it was first sent.
+    if (locked) return;
     replace(update(formRef.current));
     drafts.schedule();
   };
@@ -159,6 +165,7 @@ export function QuoteEditorScreen({
   }, []);
 
   const chooseParty = async (kind: PartyKind) => {
+    if (locked) return;
     const result = await pickParty(repository, kind);
     if (!mounted() || !result) return;
     const id = textForm(result.id);
@@ -181,11 +188,13 @@ export function QuoteEditorScreen({
   };
 
   const addProduct = async () => {
+    if (locked) return;
     const product = await pickProduct(repository);
     if (mounted() && product) change((f) => withProduct(f, product));
   };
 
   const editLineAt = async (sectionIndex: number, lineIndex: number) => {
+    if (locked) return;
     const lines = formRef.current.sections[sectionIndex]?.lines;
     const line = Array.isArray(lines) ? lines[lineIndex] : undefined;
     if (!line || typeof line !== 'object' || Array.isArray(line)) return;
@@ -195,36 +204,38 @@ export function QuoteEditorScreen({
 
   const save = async () => {
     const current = formRef.current;
-    const refusal = saveRefusal(current, editing);
-    if (refusal !== null) {
-      setError(refusal);
-      return;
+    if (!locked) {
+      const refusal = saveRefusal(current, editing);
+      if (refusal !== null) {
+        setError(refusal);
+        return;
+      }
     }
-    setSaving(true);
+    if (saving.busy) return;
     setError(null);
     versions.beforeSave();
-    try {
-      const answer =
-        quoteId === null
-          ? await repository.createCustomerQuote(createQuoteBody(current, lead))
-          : await repository.updateQuoteWorkbench(quoteId, current.version!, quoteBody(current));
-      // The save went through whether or not the page is still shown: its draft must go, or
-      // the next new quote would restore it and create the quote a second time.
-      drafts.finish();
-      if (!mounted()) return;
-      const saved = answer.quote;
-      onSaved(
-        saved && typeof saved === 'object' && !Array.isArray(saved)
-          ? (textForm(saved.id) ?? '')
-          : '',
-      );
-    } catch (failure) {
-      if (!mounted()) return;
-      setError(failureText(failure));
-      versions.afterSaveFailure(failure);
-    } finally {
-      if (mounted()) setSaving(false);
+    const outcome =
+      quoteId === null
+        ? await saving.run(
+            () => createQuoteBody(current, lead),
+            (body, attempt) => repository.createCustomerQuote(body, attempt),
+          )
+        : await saving.runPlain(() =>
+            repository.updateQuoteWorkbench(quoteId, current.version!, quoteBody(current)),
+          );
+    if (outcome.kind === 'refused') return;
+    if (outcome.kind === 'failed') {
+      if (mounted()) versions.afterSaveFailure(outcome.error);
+      return;
     }
+    // The save went through whether or not the page is still shown: its draft must go, or
+    // the next new quote would restore it and create the quote a second time.
+    drafts.finish();
+    if (!mounted()) return;
+    const saved = outcome.value.quote;
+    onSaved(
+      saved && typeof saved === 'object' && !Array.isArray(saved) ? (textForm(saved.id) ?? '') : '',
+    );
   };
 
   if (loading) {
@@ -269,6 +280,7 @@ export function QuoteEditorScreen({
       <CrmTextInput
         label="Teklif başlığı"
         accessibilityLabel="Teklif başlığı"
+        disabled={locked}
         value={form.title}
         onChangeText={(t) => setText('title', t)}
         maxLength={fieldLimits.quoteTitle}
@@ -276,6 +288,7 @@ export function QuoteEditorScreen({
       <CrmTextInput
         label="Teklif numarası"
         accessibilityLabel="Teklif numarası"
+        disabled={locked}
         value={form.number}
         onChangeText={(t) => setText('number', t)}
         maxLength={fieldLimits.quoteNumber}
@@ -297,6 +310,7 @@ export function QuoteEditorScreen({
       <CrmTextInput
         label="Teklif notu"
         accessibilityLabel="Teklif notu"
+        disabled={locked}
         value={form.notes}
         multiline
         onChangeText={(t) => setText('notes', t)}
@@ -314,8 +328,8 @@ export function QuoteEditorScreen({
         onEdit={(s, l) => void editLineAt(s, l)}
         onRemove={(s, l) => change((f) => withoutLine(f, s, l))}
       />
-      <CrmButton mode="contained" disabled={saving} onPress={() => void save()}>
-        {saving ? 'Kaydediliyor…' : 'Taslağı kaydet'}
+      <CrmButton mode="contained" disabled={saving.busy} onPress={() => void save()}>
+        {saveLabel(saving.busy, locked)}
       </CrmButton>
       <DatePickerModal
         mode="single"
@@ -332,6 +346,11 @@ export function QuoteEditorScreen({
       />
     </ScrollView>
   );
+}
+
+function saveLabel(busy: boolean, locked: boolean): string {
+  if (busy) return 'Kaydediliyor…';
+  return locked ? 'Aynı gönderimi tekrar dene' : 'Taslağı kaydet';
 }
 
 const styles = StyleSheet.create({

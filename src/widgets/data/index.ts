@@ -15,3 +15,11 @@ export { useServerRead, useWholeList, type ServerRead, type WholeList } from './
 export { keepDayOnDevice, type StoredDay } from './stored_day';
 export { useStoredDay } from './use_stored_day';
 export { OfflineFrame, useOffline } from './offline_notice';
+export {
+  useAction,
+  useAttemptAction,
+  type Action,
+  type ActionOutcome,
+  type AttemptAction,
+  type KeptAttempt,
+} from './use_action';
