@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { RecordId } from '@/core/crm_paths';
+import type { CreateAttempt } from '@/core/create_attempt';
 import type { JsonObject } from '@/core/json';
 import type { PositionFix } from '@/platform/facilities';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -35,11 +36,13 @@ const depot: JsonObject = {
 /** Answers every save with the record as sent, plus an id and version. */
 function fakeRepository() {
   return {
-    saveAccountLocation: jest.fn(async (_id: RecordId, location: JsonObject, _key: string) => ({
-      ...location,
-      id: location.id ?? 'loc-new',
-      version: 1,
-    })),
+    saveAccountLocation: jest.fn(
+      async (_id: RecordId, location: JsonObject, _attempt: string | CreateAttempt) => ({
+        ...location,
+        id: location.id ?? 'loc-new',
+        version: 1,
+      }),
+    ),
   };
 }
 
@@ -64,7 +67,10 @@ async function type(label: string, text: string) {
   await fireEvent.changeText(screen.getByLabelText(label), text);
 }
 
-const saveButton = () => screen.getByRole('button', { name: 'Konumu kaydet' });
+const saveButton = () =>
+  screen.getByRole('button', { name: /^(Konumu kaydet|Aynı gönderimi tekrar dene)$/ });
+const keyOf = (attempt: string | CreateAttempt) =>
+  typeof attempt === 'string' ? attempt : attempt.idempotencyKey;
 const gpsButton = () => screen.getByRole('button', { name: /GPS konumumu al/ });
 const sentRecord = (repository: ReturnType<typeof fakeRepository>, call = 0) =>
   repository.saveAccountLocation.mock.calls[call][1];
@@ -211,7 +217,7 @@ describe('LocationEditor saving', () => {
     expect(screen.getByLabelText('Konum adı')).toHaveProp('value', 'Depo');
     await fireEvent.press(saveButton());
 
-    const keys = repository.saveAccountLocation.mock.calls.map(([, , key]) => key);
+    const keys = repository.saveAccountLocation.mock.calls.map(([, , attempt]) => keyOf(attempt));
     expect(keys).toHaveLength(3);
     expect(new Set(keys).size).toBe(1);
     expect(close).toHaveBeenCalledTimes(1);
@@ -223,7 +229,7 @@ describe('LocationEditor saving', () => {
     await type('Enlem', '41');
     await type('Boylam', '29');
     await fireEvent.press(saveButton());
-    expect(next.saveAccountLocation.mock.calls[0][2]).not.toBe(keys[0]);
+    expect(keyOf(next.saveAccountLocation.mock.calls[0][2])).not.toBe(keys[0]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
@@ -6,17 +6,16 @@ import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
 import { fixAccuracyText, positionMeasuringText, readFreshPosition } from '@/core/fresh_position';
 import type { JsonObject } from '@/core/json';
-import { platform } from '@/platform/facilities';
 import {
   CrmButton,
   type CloseOverlay,
   CrmTextInput,
-  failureText,
   fieldLimits,
   shortDate,
   useMounted,
 } from '@/widgets/common';
 import { CheckboxRow } from '@/widgets/checkbox_row';
+import { useAttemptAction } from '@/widgets/data';
 
 import {
   coordinateText,
@@ -52,13 +51,14 @@ export function LocationEditor({
   const { colors } = useTheme();
   const mounted = useMounted();
   const [fields, setFields] = useState(() => initialFields(location, firstLocation));
-  // One key per editor: a save repeated after a failure must not create a second location.
-  const [idempotencyKey] = useState(() => platform().random.uuid());
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [gpsStatus, setGpsStatus] = useState<string | null>(null);
-  // A ref as well: a second tap in the same frame must already see the first one.
-  const working = useRef(false);
+  // One run at a time, a measurement or a save. The save's attempt is kept until settled: after
+  // a lost answer the inputs are locked and the same key goes out with the same location.
+  const work = useAttemptAction<JsonObject>({ onFailure: setError });
+  const busy = work.busy;
+  const locked = work.pending !== null;
+  const disabled = busy || locked;
   useEffect(() => {
     onBusyChange?.(busy);
   }, [busy, onBusyChange]);
@@ -68,22 +68,11 @@ export function LocationEditor({
   const editCoordinate = (key: 'latitude' | 'longitude') => (text: string) =>
     update({ [key]: text, accuracyMeters: null });
 
-  const begin = () => {
-    if (working.current) return false;
-    working.current = true;
-    setBusy(true);
-    setError(null);
-    return true;
-  };
-  const end = () => {
-    working.current = false;
-    setBusy(false);
-  };
-
   const captureGps = async () => {
-    if (!begin()) return;
-    setGpsStatus(positionMeasuringText);
-    try {
+    if (busy) return;
+    setError(null);
+    await work.runPlain(async () => {
+      setGpsStatus(positionMeasuringText);
       const fix = await readFreshPosition({
         onProgress: (text) => {
           if (mounted()) setGpsStatus(text);
@@ -96,29 +85,22 @@ export function LocationEditor({
         accuracyMeters: fix.accuracy,
       });
       setGpsStatus(fixAccuracyText(fix, shortDate));
-    } catch (failure) {
-      if (!mounted()) return;
-      setError(failureText(failure));
-    }
-    end();
+    });
   };
 
   const save = async () => {
-    if (working.current) return;
-    const record = locationRecord(fields, location);
-    if (record === null) {
+    if (busy) return;
+    const record = locked ? null : locationRecord(fields, location);
+    if (!locked && record === null) {
       setError(invalidLocationMessage);
       return;
     }
-    begin();
-    try {
-      const saved = await repository.saveAccountLocation(accountId, record, idempotencyKey);
-      if (mounted()) close(saved);
-    } catch (failure) {
-      if (!mounted()) return;
-      setError(failureText(failure));
-      end();
-    }
+    setError(null);
+    const outcome = await work.run(
+      () => record!,
+      (body, attempt) => repository.saveAccountLocation(accountId, body, attempt),
+    );
+    if (outcome.kind === 'done' && mounted()) close(outcome.value);
   };
 
   return (
@@ -145,13 +127,13 @@ export function LocationEditor({
         value={fields.label}
         onChangeText={(label) => update({ label })}
         maxLength={fieldLimits.locationLabel}
-        disabled={busy}
+        disabled={disabled}
       />
       <CrmButton
         mode="outlined"
         icon="crosshairs-gps"
         onPress={() => void captureGps()}
-        disabled={busy}
+        disabled={disabled}
       >
         GPS konumumu al
       </CrmButton>
@@ -162,7 +144,7 @@ export function LocationEditor({
         value={fields.latitude}
         onChangeText={editCoordinate('latitude')}
         keyboardType="numeric"
-        disabled={busy}
+        disabled={disabled}
       />
       <CrmTextInput
         label="Boylam"
@@ -170,7 +152,7 @@ export function LocationEditor({
         value={fields.longitude}
         onChangeText={editCoordinate('longitude')}
         keyboardType="numeric"
-        disabled={busy}
+        disabled={disabled}
       />
       <CrmTextInput
         label="Adres / açıklama"
@@ -181,16 +163,16 @@ export function LocationEditor({
         numberOfLines={3}
         maxLength={fieldLimits.address}
         style={styles.address}
-        disabled={busy}
+        disabled={disabled}
       />
       <CheckboxRow
         label="Varsayılan konum"
         checked={fields.primaryLocation}
         onChange={(primaryLocation) => update({ primaryLocation })}
-        disabled={busy}
+        disabled={disabled}
       />
       <CrmButton mode="contained" onPress={() => void save()} disabled={busy}>
-        Konumu kaydet
+        {locked ? 'Aynı gönderimi tekrar dene' : 'Konumu kaydet'}
       </CrmButton>
       <CrmButton onPress={() => close()} disabled={busy}>
         Vazgeç

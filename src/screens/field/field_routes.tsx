@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import type { CrmRepository, RouteAction } from '@/core/crm_repository';
+import type { CreateAttempt, CrmRepository, RouteAction } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
@@ -20,7 +20,7 @@ import {
 import { useInvalidate } from '@/widgets/data';
 
 import { useRoutes } from './data';
-import { NewRouteDialog } from './new_route_dialog';
+import { NewRouteDialog, type NewRoute } from './new_route_dialog';
 import { RouteCard } from './route_card';
 
 export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'>;
@@ -60,8 +60,8 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
     if (creating.current) return;
     creating.current = true;
     try {
-      const save = async (name: string) => {
-        await repository.createRoute(name, new Date());
+      const save = async ({ name, routeDate }: NewRoute, attempt: CreateAttempt) => {
+        await repository.createRoute(name, routeDate, attempt);
         invalidate('routes');
       };
       await openDialog<true>((close) => <NewRouteDialog save={save} close={close} />);

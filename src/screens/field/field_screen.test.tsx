@@ -315,7 +315,7 @@ describe('FieldScreen route creation', () => {
   it('keeps the dialog open with the name after a refused create, and creates on the next try', async () => {
     const repository = fakeRepository();
     repository.createRoute.mockRejectedValueOnce(
-      new ApiException('Rota adı en fazla 120 karakter olabilir.'),
+      new ApiException('Rota adı en fazla 120 karakter olabilir.', { statusCode: 400 }),
     );
 
     await createWith('Tur', repository);

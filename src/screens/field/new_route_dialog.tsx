@@ -1,19 +1,23 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Dialog, HelperText } from 'react-native-paper';
 
 import {
   CrmButton,
   CrmTextInput,
-  failureText,
   fieldLimits,
   useMounted,
   type CloseOverlay,
 } from '@/widgets/common';
+import type { CreateAttempt } from '@/core/create_attempt';
+import { useAttemptAction } from '@/widgets/data';
+
+/** What a new route is sent with; the date is taken once per attempt, so a repeat is the same. */
+export type NewRoute = { name: string; routeDate: Date };
 
 type Props = {
   /** Creates the route; a failure keeps the dialog open with the name as typed. */
-  save: (name: string) => Promise<void>;
+  save: (route: NewRoute, attempt: CreateAttempt) => Promise<void>;
   close: CloseOverlay<true>;
 };
 
@@ -24,30 +28,20 @@ type Props = {
 export function NewRouteDialog({ save, close }: Props) {
   const mounted = useMounted();
   const [name, setName] = useState('');
-  const [saving, setSaving] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
-  // A ref, not the state: a second tap in the same frame must already see the first.
-  const savingNow = useRef(false);
+  const saving = useAttemptAction<NewRoute>({ onFailure: setFailure });
+  const locked = saving.pending !== null;
 
   const create = async () => {
     const trimmed = name.trim();
-    if (trimmed === '') {
+    if (trimmed === '' && !locked) {
       close();
       return;
     }
-    if (savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
+    if (saving.busy) return;
     setFailure(null);
-    try {
-      await save(trimmed);
-      close(true);
-    } catch (error) {
-      if (mounted()) setFailure(failureText(error));
-    } finally {
-      savingNow.current = false;
-      if (mounted()) setSaving(false);
-    }
+    const outcome = await saving.run(() => ({ name: trimmed, routeDate: new Date() }), save);
+    if (outcome.kind === 'done' && mounted()) close(true);
   };
 
   return (
@@ -66,7 +60,7 @@ export function NewRouteDialog({ save, close }: Props) {
           value={name}
           onChangeText={setName}
           maxLength={fieldLimits.routeName}
-          disabled={saving}
+          disabled={saving.busy || locked}
           autoFocus
         />
         {failure !== null && (
@@ -77,8 +71,8 @@ export function NewRouteDialog({ save, close }: Props) {
       </ScrollView>
       <Dialog.Actions>
         <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
-        <CrmButton onPress={() => void create()} loading={saving} disabled={saving}>
-          Oluştur
+        <CrmButton onPress={() => void create()} loading={saving.busy} disabled={saving.busy}>
+          {locked ? 'Aynı gönderimi tekrar dene' : 'Oluştur'}
         </CrmButton>
       </Dialog.Actions>
     </>

@@ -245,7 +245,9 @@ describe('Visit planning', () => {
 
   it('keeps the form and its values when saving fails', async () => {
     const repository = fakeRepository();
-    repository.createVisit.mockRejectedValueOnce(new ApiException('Ziyaret türü geçersiz.'));
+    repository.createVisit.mockRejectedValueOnce(
+      new ApiException('Ziyaret türü geçersiz.', { statusCode: 400 }),
+    );
     const { sheet } = await openForm(repository);
     await choose(sheet, 'Müşteri', 'Demir Yapı');
     await fireEvent.press(

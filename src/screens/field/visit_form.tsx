@@ -1,8 +1,8 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { CrmRepository, RecordId } from '@/core/crm_repository';
+import type { CrmRepository, NewVisit, RecordId } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { useCustomers } from '@/screens/customers';
 import { ChoiceField } from '@/widgets/choice_field';
@@ -16,6 +16,7 @@ import {
   showFailure,
   useMounted,
 } from '@/widgets/common';
+import { useAttemptAction } from '@/widgets/data';
 
 import { useRoutes } from './data';
 import { noteOf } from './visit_dialogs';
@@ -71,10 +72,12 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
   const [note, setNote] = useState('');
   // None until the user picks a time: the visit is then planned for when it is saved.
   const [plannedAt, setPlannedAt] = useState<Date | null>(null);
-  const [saving, setSaving] = useState(false);
   const [choosing, setChoosing] = useState(false);
-  // A ref as well: a second tap in the same frame must not create a second visit.
-  const savingNow = useRef(false);
+  // Kept until settled, with the time it was planned for: a repeat after a lost answer sends
+  // the same key and body, the inputs locked, and the server records one visit.
+  const saving = useAttemptAction<NewVisit>();
+  const locked = saving.pending !== null;
+  const disabled = saving.busy || locked;
 
   // Drop-down values are texts; the server's own ids go back to it unchanged.
   const recordOf = (records: JsonObject[], value: string | null) =>
@@ -100,25 +103,19 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
   };
 
   const save = async () => {
-    if (account === null || location === null || savingNow.current) return;
-    savingNow.current = true;
-    setSaving(true);
-    try {
-      await repository.createVisit({
-        accountId: account.id as RecordId,
-        locationId: location.id as RecordId,
+    if (!locked && (account === null || location === null)) return;
+    const outcome = await saving.run(
+      () => ({
+        accountId: account!.id as RecordId,
+        locationId: location!.id as RecordId,
         notes: noteOf(note) ?? null,
         plannedAt: plannedAt ?? new Date(),
         routeId: route === null ? null : (route.id as RecordId),
         type,
-      });
-      close(true);
-    } catch (failure) {
-      savingNow.current = false;
-      if (!mounted()) return;
-      setSaving(false);
-      showFailure(failure, mounted);
-    }
+      }),
+      (visit, attempt) => repository.createVisit(visit, attempt),
+    );
+    if (outcome.kind === 'done') close(true);
   };
 
   const locationLabel =
@@ -132,7 +129,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         value={accountId}
         choices={accountChoices}
         onChange={chooseAccount}
-        disabled={saving}
+        disabled={disabled}
         searchLabel="Müşteri ara"
         arrival={accounts}
       />
@@ -140,7 +137,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         mode="outlined"
         icon="map-marker-outline"
         accessibilityLabel={locationLabel}
-        disabled={accountId === null || saving || choosing}
+        disabled={accountId === null || disabled || choosing}
         onPress={() => void pickLocation()}
       >
         {locationLabel}
@@ -150,7 +147,7 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         value={route === null ? null : textOf(route.id)}
         choices={routeChoices}
         onChange={(value) => setRoute(recordOf(routes.rows, value))}
-        disabled={saving}
+        disabled={disabled}
         clearable
         arrival={routes}
       />
@@ -158,14 +155,14 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         label="Planlanan zaman"
         value={plannedAt ?? new Date()}
         onChange={setPlannedAt}
-        disabled={saving}
+        disabled={disabled}
       />
       <ChoiceField
         label="Ziyaret türü"
         value={type}
         choices={visitTypes.map((value) => ({ value, label: readableStatus(value) }))}
         onChange={(value) => setType(value ?? defaultType)}
-        disabled={saving}
+        disabled={disabled}
       />
       <CrmTextInput
         label="Not"
@@ -176,18 +173,18 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
         maxLength={fieldLimits.note}
         multiline
         numberOfLines={2}
-        disabled={saving}
+        disabled={disabled}
         style={styles.note}
       />
       <View>
         <CrmButton
           mode="contained"
-          accessibilityLabel="Ziyareti kaydet"
-          loading={saving}
-          disabled={saving || accountId === null || location === null}
+          accessibilityLabel={locked ? 'Aynı gönderimi tekrar dene' : 'Ziyareti kaydet'}
+          loading={saving.busy}
+          disabled={saving.busy || (!locked && (accountId === null || location === null))}
           onPress={() => void save()}
         >
-          Ziyareti kaydet
+          {locked ? 'Aynı gönderimi tekrar dene' : 'Ziyareti kaydet'}
         </CrmButton>
       </View>
     </ScrollView>

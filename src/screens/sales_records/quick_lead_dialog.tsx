@@ -9,10 +9,11 @@ import {
   type CloseOverlay,
   CrmTextInput,
   fieldLimits,
-  showFailure,
   statusToneColors,
   useMounted,
 } from '@/widgets/common';
+
+import { useAttemptAction } from '@/widgets/data';
 
 import { pickLookup, type LookupChoice, type LookupKind } from './lookup_picker';
 
@@ -79,14 +80,15 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   const [form, setForm] = useState<QuickLeadForm>(emptyForm);
   const [duplicate, setDuplicate] = useState(false);
   const [emailInvalid, setEmailInvalid] = useState(false);
-  const [saving, setSaving] = useState(false);
+  // The lead's attempt, kept until settled: a repeat after a lost answer sends the same key and
+  // body with the inputs locked, so the server records one lead.
+  const saving = useAttemptAction<JsonObject>();
+  const locked = saving.pending !== null;
+  const busy = saving.busy;
   // The e-mail as last typed: a duplicate answer for an older text is not shown.
   const email = useRef('');
   // The text last sent for a check: the done key and the focus leaving then ask only once.
   const checkedEmail = useRef<string | null>(null);
-  // A ref beside `saving`: a second tap before the redraw must already see the first.
-  const busy = useRef(false);
-
   const set = (key: TextKey) => (text: string) => setForm((old) => ({ ...old, [key]: text }));
 
   const changeEmail = (text: string) => {
@@ -113,21 +115,16 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   };
 
   const save = async () => {
-    if (busy.current) return;
-    const valid = form.email.includes('@');
-    setEmailInvalid(!valid);
-    if (!valid) return;
-    busy.current = true;
-    setSaving(true);
-    try {
-      await repository.quickCreateLead(quickLeadBody(form));
-    } catch (failure) {
-      busy.current = false;
-      showFailure(failure, mounted);
-      if (mounted()) setSaving(false);
-      return;
+    if (!locked) {
+      const valid = form.email.includes('@');
+      setEmailInvalid(!valid);
+      if (!valid) return;
     }
-    if (mounted()) close(true);
+    const outcome = await saving.run(
+      () => quickLeadBody(form),
+      (body, attempt) => repository.quickCreateLead(body, attempt),
+    );
+    if (outcome.kind === 'done' && mounted()) close(true);
   };
 
   return (
@@ -148,6 +145,7 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               autoCapitalize="none"
               returnKeyType="done"
               error={emailInvalid}
+              disabled={locked}
             />
             {emailInvalid && <HelperText type="error">Geçerli e-posta girin.</HelperText>}
             {duplicate && (
@@ -156,21 +154,34 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               </HelperText>
             )}
           </View>
-          <Field label="Ad" value={form.firstName} onChange={set('firstName')} />
-          <Field label="Soyad" value={form.lastName} onChange={set('lastName')} />
-          <Field label="Firma" value={form.companyName} onChange={set('companyName')} />
+          <Field label="Ad" value={form.firstName} disabled={locked} onChange={set('firstName')} />
+          <Field label="Soyad" value={form.lastName} disabled={locked} onChange={set('lastName')} />
+          <Field
+            label="Firma"
+            value={form.companyName}
+            disabled={locked}
+            onChange={set('companyName')}
+          />
           <ChoiceTile
             title="Mevcut hedef firma"
             value={form.target?.label ?? 'Seçilmedi'}
             icon="domain"
             onPress={() => void choose('accounts', 'target')}
+            disabled={locked}
           />
-          <Field label="Telefon" value={form.phone} onChange={set('phone')} keyboard="phone-pad" />
+          <Field
+            label="Telefon"
+            value={form.phone}
+            onChange={set('phone')}
+            keyboard="phone-pad"
+            disabled={locked}
+          />
           <Field
             label="Görüşme notu"
             value={form.description}
             onChange={set('description')}
             lines={3}
+            disabled={locked}
           />
           <View style={styles.language}>
             <Text variant="labelLarge">Müşteri iletişim dili</Text>
@@ -180,8 +191,13 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
                 setForm((old) => ({ ...old, language: language as LeadLanguage }))
               }
               buttons={[
-                { value: 'tr', label: 'Türkçe', labelStyle: styles.segmentLabel },
-                { value: 'en', label: 'English', labelStyle: styles.segmentLabel },
+                { value: 'tr', label: 'Türkçe', labelStyle: styles.segmentLabel, disabled: locked },
+                {
+                  value: 'en',
+                  label: 'English',
+                  labelStyle: styles.segmentLabel,
+                  disabled: locked,
+                },
               ]}
             />
           </View>
@@ -191,16 +207,17 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               value={form.owner?.label ?? 'Kendi adıma hazırla'}
               icon="account-search-outline"
               onPress={() => void choose('salesRepresentatives', 'owner')}
+              disabled={locked}
             />
           )}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <CrmButton disabled={saving} onPress={() => close()}>
+        <CrmButton disabled={busy} onPress={() => close()}>
           Vazgeç
         </CrmButton>
-        <CrmButton disabled={saving} onPress={() => void save()}>
-          Kaydet
+        <CrmButton disabled={busy} onPress={() => void save()}>
+          {locked ? 'Aynı gönderimi tekrar dene' : 'Kaydet'}
         </CrmButton>
       </Dialog.Actions>
     </>
@@ -213,9 +230,10 @@ type FieldProps = {
   onChange: (text: string) => void;
   keyboard?: 'phone-pad';
   lines?: number;
+  disabled?: boolean;
 };
 
-function Field({ label, value, onChange, keyboard, lines }: FieldProps) {
+function Field({ label, value, onChange, keyboard, lines, disabled }: FieldProps) {
   return (
     <CrmTextInput
       label={label}
@@ -226,6 +244,7 @@ function Field({ label, value, onChange, keyboard, lines }: FieldProps) {
       keyboardType={keyboard}
       multiline={lines !== undefined}
       numberOfLines={lines}
+      disabled={disabled}
     />
   );
 }
@@ -235,14 +254,17 @@ type TileProps = {
   value: string;
   icon: string;
   onPress: () => void;
+  disabled?: boolean;
 };
 
-function ChoiceTile({ title, value, icon, onPress }: TileProps) {
+function ChoiceTile({ title, value, icon, onPress, disabled }: TileProps) {
   return (
     <List.Item
       title={title}
       description={value}
       accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
       onPress={onPress}
       left={(props) => <List.Icon {...props} icon={icon} />}
       right={(props) => <List.Icon {...props} icon="chevron-right" />}

@@ -4,6 +4,7 @@ import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import { SessionData } from '@/core/session_data';
 import type { SalesRecordsKind } from '@/navigation/home_routes';
+import { installFakePlatform } from '@/platform/testing';
 import { statusToneColors } from '@/widgets/common';
 
 import { topWindow } from '@test/android_windows';
@@ -87,6 +88,9 @@ async function save() {
 }
 
 type RowCase = { kind: SalesRecordsKind; row: JsonObject; title: string; subtitle: string };
+
+// The saves draw their idempotency keys from the device's random source.
+beforeEach(() => installFakePlatform());
 
 describe('SalesRecordsScreen lists', () => {
   it.each<RowCase>([
@@ -391,7 +395,7 @@ describe('SalesRecordsScreen quick lead', () => {
     await save();
     expect(within(dialog()).getByRole('button', { name: 'Kaydet' })).toBeDisabled();
     expect(within(dialog()).getByRole('button', { name: 'Vazgeç' })).toBeDisabled();
-    answer.reject(new ApiException('Hedef firma bulunamadı.'));
+    answer.reject(new ApiException('Hedef firma bulunamadı.', { statusCode: 400 }));
 
     expect(await topWindow().findByText('Hedef firma bulunamadı.')).toBeOnTheScreen();
     expect(inDialog('E-posta *').props.value).toBe('deniz@egeyapi.com.tr');
