@@ -7,6 +7,7 @@ import { installFakePlatform } from '@/platform/testing';
 
 import { topWindow } from '@test/android_windows';
 import { deferred } from '@test/deferred';
+import { pressHandlerOf } from '@test/press_handler';
 import { renderScreen } from '@test/render_screen';
 import { choiceFieldName } from '@test/choice_field';
 import { progress, scriptedPages } from '@test/scripted_pages';
@@ -61,18 +62,6 @@ async function openForm(repository = fakeRepository()) {
 async function choose(sheet: ReturnType<typeof screen.getByTestId>, field: string, name: string) {
   await fireEvent.press(within(sheet).getByRole('button', { name: choiceFieldName(field) }));
   await fireEvent.press(within(sheet).getByRole('radio', { name }));
-}
-
-type Fiber = { memoizedProps?: { onPress?: unknown } | null; return: Fiber | null };
-
-/** The press handler that `fireEvent.press` would call, to call it twice within one act. */
-function pressHandlerOf(element: ReturnType<typeof screen.getByTestId>): () => void {
-  const start = (element as unknown as { unstable_fiber: Fiber }).unstable_fiber;
-  for (let fiber: Fiber | null = start; fiber; fiber = fiber.return) {
-    const onPress = fiber.memoizedProps?.onPress;
-    if (typeof onPress === 'function') return () => onPress();
-  }
-  throw new Error('No press handler.');
 }
 
 const saveButton = (sheet: ReturnType<typeof screen.getByTestId>) =>
