@@ -115,6 +115,16 @@ describe('starting session location tracking', () => {
     expect(http.received).toEqual([]);
   });
 
+  it('guards the consent change with no version when the record holds no whole number', async () => {
+    http.consent = { enabled: false, version: 7.9 };
+
+    const { done } = await start();
+    await answerDisclosure('Onayla ve devam et');
+    await done;
+
+    expect(http.consentChanges).toEqual([[true, '0']]);
+  });
+
   it('is not closed by a tap outside the dialog', async () => {
     const { done } = await start();
     expect(await screen.findByText(disclosureTitle)).toBeOnTheScreen();

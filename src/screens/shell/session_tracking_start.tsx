@@ -2,7 +2,6 @@ import { Dialog, Text } from 'react-native-paper';
 
 import { BackgroundService } from '@/core/background_service';
 import type { CrmRepository } from '@/core/crm_repository';
-import { textOf, type JsonObject } from '@/core/json';
 import {
   CrmButton,
   failureText,
@@ -17,11 +16,6 @@ export const disclosureText =
 
 const MSG_ALWAYS_NEEDED =
   'Sürekli takip için açılan uygulama ayarlarından konum iznini “Her zaman” olarak seçin.';
-
-function consentVersion(consent: JsonObject): number {
-  const version = Number.parseInt(textOf(consent.version), 10);
-  return Number.isNaN(version) ? 0 : version;
-}
 
 function DisclosureDialog({ close }: { close: CloseOverlay<boolean> }) {
   return (
@@ -69,14 +63,14 @@ async function enableTracking(
     if (!isShown()) return 'gone';
     if (!accepted) {
       if (consent.enabled === true) {
-        await repository.setLocationConsent(false, consentVersion(consent));
+        await repository.updateLocationConsent(false, consent);
         if (!isShown()) return 'gone';
       }
       await BackgroundService.setTrackingActive(false);
       return 'off';
     }
     if (consent.enabled !== true) {
-      consent = await repository.setLocationConsent(true, consentVersion(consent));
+      consent = await repository.updateLocationConsent(true, consent);
       if (!isShown()) return 'gone';
     }
     await BackgroundService.acceptSessionTrackingDisclosure(email);
