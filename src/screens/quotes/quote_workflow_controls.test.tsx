@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
+import { installFakePlatform } from '@/platform/testing';
 
 import { choiceFieldName } from '@test/choice_field';
 import { deferred } from '@test/deferred';
@@ -31,6 +32,10 @@ const notes = [
   'Müşteri yanıtı bekleniyor.',
 ];
 
+// Applying a revision draws its idempotency key from the device's random source.
+beforeEach(() => installFakePlatform());
+
+const MSG_UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 const shownOf = (texts: string[]) => texts.filter((text) => screen.queryByText(text) !== null);
 // Paper puts an icon's glyph before the label in the button's accessible name.
 const named = (name: string) =>
@@ -582,13 +587,52 @@ describe('QuoteWorkflowControls revision requests', () => {
 
     await fireEvent.press(button('Yeni taslağa uygula'));
 
-    expect(repository.applyQuoteRevision).toHaveBeenCalledWith('q1', 'r1');
+    expect(repository.applyQuoteRevision).toHaveBeenCalledWith(
+      'q1',
+      'r1',
+      expect.objectContaining({ idempotencyKey: expect.any(String) }),
+    );
     expect(onRevisionDraft).toHaveBeenCalledWith('q9');
     expect(button('Geri çevir')).toBeDisabled();
     expect(repository.quoteFlow).toHaveBeenCalledTimes(1);
     await act(async () => edited.resolve());
     expect(await screen.findByText(saved)).toBeOnTheScreen();
     expect(repository.quoteFlow).toHaveBeenCalledTimes(2);
+  });
+
+  it('opens the draft that an applied revision names when the answer was lost', async () => {
+    const repository = fakeWorkflowRepository({
+      flow: { state: 'REVISION_REQUESTED' },
+      revisions: [request(proposed)],
+    });
+    repository.applyQuoteRevision.mockRejectedValueOnce(new ApiException(MSG_UNREACHABLE));
+    repository.quoteRevisions
+      .mockResolvedValueOnce([request(proposed)])
+      .mockResolvedValue([{ ...request(proposed), status: 'APPLIED', newQuoteId: 'q9' }]);
+    const { onRevisionDraft } = await showWorkflowCard(repository);
+
+    await fireEvent.press(button('Yeni taslağa uygula'));
+
+    await waitFor(() => expect(onRevisionDraft).toHaveBeenCalledWith('q9'));
+    expect(screen.queryByText(MSG_UNREACHABLE)).toBeNull();
+  });
+
+  it('repeats the same attempt after a lost answer that left the request open', async () => {
+    const repository = fakeWorkflowRepository({
+      flow: { state: 'REVISION_REQUESTED' },
+      revisions: [request(proposed)],
+    });
+    repository.applyQuoteRevision.mockRejectedValueOnce(new ApiException(MSG_UNREACHABLE));
+    const { onRevisionDraft } = await showWorkflowCard(repository);
+
+    await fireEvent.press(button('Yeni taslağa uygula'));
+    expect(await screen.findByText(MSG_UNREACHABLE)).toBeOnTheScreen();
+    await fireEvent.press(button('Yeni taslağa uygula'));
+
+    const [first, second] = repository.applyQuoteRevision.mock.calls as unknown[][];
+    expect(first[2]).toEqual(expect.objectContaining({ idempotencyKey: expect.any(String) }));
+    expect(second[2]).toBe(first[2]);
+    expect(onRevisionDraft).toHaveBeenCalledWith('q9');
   });
 
   it('shows a missing draft id and hands nothing to the page', async () => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
+import { newAttempt, settlesAttempt, type CreateAttempt } from '@/core/create_attempt';
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import {
@@ -85,6 +86,8 @@ export function QuoteWorkflowControls({
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
+  // Each revision's attempt until it is settled, so a repeat gets the draft already made.
+  const revisionAttempts = useRef(new Map<string, CreateAttempt>());
   const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The parent's workbench does not change while this quote is a revision of it: read it once.
   const heldParent = useRef<{ id: string | null; workbench: JsonObject | null }>({
@@ -189,9 +192,26 @@ export function QuoteWorkflowControls({
 
   const apply = (revisionId: string) =>
     act(async () => {
-      const draftId = await repository.applyQuoteRevision(quoteId, revisionId);
+      const attempt = revisionAttempts.current.get(revisionId) ?? newAttempt();
+      revisionAttempts.current.set(revisionId, attempt);
+      let draftId: string;
+      try {
+        draftId = await repository.applyQuoteRevision(quoteId, revisionId, attempt);
+      } catch (failure) {
+        if (settlesAttempt(failure)) revisionAttempts.current.delete(revisionId);
+        // A lost answer may hide a draft already made: the revision read back names it.
+        draftId = (await appliedDraftOf(revisionId).catch(() => null)) ?? '';
+        if (draftId === '') throw failure;
+      }
+      revisionAttempts.current.delete(revisionId);
       if (mounted()) await onRevisionDraft(draftId);
     });
+
+  const appliedDraftOf = async (revisionId: string): Promise<string | null> => {
+    const revisions = await repository.quoteRevisions(quoteId);
+    const applied = revisions.find((revision) => textOf(revision.id) === revisionId);
+    return textOf(applied?.newQuoteId) || null;
+  };
 
   const reject = async (revisionId: string) => {
     const reason = await askText({
