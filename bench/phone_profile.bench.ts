@@ -25,13 +25,22 @@ type GoalName =
   | 'phone, picker key median'
   | 'phone, overview bytes against its lists read once'
   | 'phone, session bytes against its lists read once'
-  | 'phone, heap after the session';
+  | 'phone, heap after the session'
+  | 'phone, second launch to the overview drawn'
+  | 'phone, second launch against 100 customers'
+  | 'phone, offline launch shows what was read';
 
-/**
- * The goals that already set the exit code. The data layer is still being built and none
- * holds yet; each name put here turns that goal row into a bound.
- */
-const GOALS_THAT_BIND: readonly GoalName[] = [];
+/** The goals that set the exit code; a name left out is only reported. */
+const GOALS_THAT_BIND: readonly GoalName[] = [
+  'phone, Giriş yap to the overview drawn',
+  'phone, login answer to the shell drawn',
+  'phone, picker key median',
+  'phone, overview bytes against its lists read once',
+  'phone, session bytes against its lists read once',
+  'phone, second launch to the overview drawn',
+  'phone, second launch against 100 customers',
+  'phone, offline launch shows what was read',
+];
 
 const ONE_RUN = 'one run each; the machine moves it by about ±20 %';
 
@@ -78,6 +87,7 @@ function printTable(small: Run, large: Run): void {
     ['lists read once, gzip', (r) => KiB(sumOf(r.lists, SESSION_LISTS)), 'KiB'],
     ['heap after the session', (r) => r.session.heapMiB, 'MiB'],
     ['picker key median', (r) => r.session.keyMedianMs, 'ms'],
+    ['second launch → overview', (r) => r.session.secondLaunchMs, 'ms'],
   ];
   const cell = (value: number) => value.toFixed(value < 100 ? 1 : 0).padStart(10);
   console.log(
@@ -94,6 +104,12 @@ function printTable(small: Run, large: Run): void {
   }
   const { over, of } = large.session.keyEvents;
   console.log(`picker key events at ${large.customers}: ${over} of ${of} over 16 ms`);
+  for (const r of [small, large]) {
+    const shown = Object.entries(r.session.offline).map(
+      ([what, ok]) => `${what} ${ok ? 'shown' : 'NOT shown'}`,
+    );
+    console.log(`offline launch at ${r.customers}: ${shown.join(', ')}`);
+  }
 }
 
 function goal(figure: Omit<Figure, 'binding'> & { name: GoalName }): void {
@@ -115,6 +131,29 @@ function reportGoals(small: Run, large: Run): void {
       limit: { atMost, margin: ONE_RUN },
     });
   }
+  goal({
+    name: 'phone, second launch to the overview drawn',
+    measured: { label: at(large), value: large.session.secondLaunchMs },
+    baseline: { label: at(small), value: small.session.secondLaunchMs },
+    limit: { atMost: 3_000, margin: ONE_RUN },
+  });
+  goal({
+    name: 'phone, second launch against 100 customers',
+    measured: { label: at(large), value: large.session.secondLaunchMs, unit: 'ms' },
+    baseline: { label: at(small), value: small.session.secondLaunchMs, unit: 'ms' },
+    limit: { ratio: 1.3 },
+  });
+  // Of the overview, the customers and a customer's detail, what an offline start did not show.
+  const missedOffline = (r: Run) => Object.values(r.session.offline).filter((ok) => !ok).length;
+  goal({
+    name: 'phone, offline launch shows what was read',
+    measured: {
+      label: `not shown at ${small.customers} and ${large.customers}`,
+      value: missedOffline(small) + missedOffline(large),
+      unit: 'of 6',
+    },
+    limit: { atMost: 0, margin: 'a count: none may be missing' },
+  });
   goal({
     name: 'phone, overview bytes against its lists read once',
     measured: { label: 'moved', value: KiB(large.session.bytes.overview.api), unit: 'KiB' },

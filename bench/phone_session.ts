@@ -37,6 +37,13 @@ export interface SessionFigures {
   /** Median of the key and input events while typing the search, and how many there were. */
   keyMedianMs: number;
   keyEvents: { over: number; of: number };
+  /**
+   * The page opened again with the day stored: navigation → the overview's counters drawn, as
+   * the driver sees it (its polling adds up to a frame or two).
+   */
+  secondLaunchMs: number;
+  /** Opened again with every API request failing: what it still showed from the device. */
+  offline: { overview: boolean; customers: boolean; detail: boolean };
 }
 
 // Text, not a function: a transpiled function would refer to helpers that exist only in Node.
@@ -118,6 +125,67 @@ function expectedKeyEvents(text: string): number {
   return keyed + [...text].length;
 }
 
+/** A start asks again about location sharing, which the session declined for itself. */
+async function declineDisclosure(page: Page): Promise<void> {
+  const disclosure = page.getByText('Oturum boyunca konum paylaşımı', { exact: true });
+  if (!(await drawnWithin(disclosure, 5_000))) return;
+  await page.getByRole('button', { name: 'Bu oturumda paylaşma' }).click();
+  await disclosure.waitFor({ state: 'hidden' });
+}
+
+/** Whether `locator` is drawn within `ms`. */
+const drawnWithin = (locator: Locator, ms: number) =>
+  locator.waitFor({ timeout: ms }).then(
+    () => true,
+    () => false,
+  );
+
+/**
+ * The app opened again after the session: once with the day on the device, timed from the
+ * navigation to the overview's counters; once with every API request failing, where the
+ * overview, the customers and a customer's detail read before must still show.
+ */
+async function walkLaunches(page: Page, url: string) {
+  // The day is written a moment after its last answer: wait until the store holds it.
+  await page.waitForFunction(`new Promise((resolve) => {
+    const opening = indexedDB.open('crm-stored-queries');
+    opening.onsuccess = () => {
+      const all = opening.result.transaction('queries').objectStore('queries').count();
+      all.onsuccess = () => resolve(all.result >= 5);
+    };
+    opening.onerror = () => resolve(false);
+  })`);
+  // The app's own address, where a start shows the overview (a reload keeps the page shown).
+  // Timed here: the page's clocks are Playwright's, which run on across the navigation.
+  const opened = performance.now();
+  await page.goto(url);
+  await page.getByTestId('overview-metric-value').first().waitFor();
+  const secondLaunchMs = performance.now() - opened;
+  await declineDisclosure(page);
+
+  // A customer's detail, read once so that it is on the device too.
+  const detailTabs = page.locator('[data-testid^="customer-tab-"]').first();
+  await page.getByRole('tab', { name: 'Müşteriler' }).click();
+  await page.getByTestId('customer-row').first().click();
+  await detailTabs.waitFor();
+  await page.getByRole('button', { name: 'Geri' }).first().click();
+  await detailTabs.waitFor({ state: 'hidden' });
+
+  await page.route(`**${RELAY_PATH}`, (route) => route.abort('internetdisconnected'));
+  await page.goto(url);
+  const overview = await drawnWithin(page.getByTestId('overview-metric-value').first(), 10_000);
+  await declineDisclosure(page);
+  await page.getByRole('tab', { name: 'Müşteriler' }).click();
+  const customers = await drawnWithin(page.getByTestId('customer-row').first(), 10_000);
+  let detailShown = false;
+  if (customers) {
+    await page.getByTestId('customer-row').first().click();
+    detailShown = await drawnWithin(detailTabs, 10_000);
+  }
+  await page.unroute(`**${RELAY_PATH}`);
+  return { secondLaunchMs, offline: { overview, customers, detail: detailShown } };
+}
+
 export interface SessionOptions {
   url: string;
   /** Typed into the picker's search: a customer that is in the list. */
@@ -182,12 +250,16 @@ export async function walkSession(page: Page, options: SessionOptions): Promise<
     ...Array<number>(expected - reported.length).fill(EVENT_THRESHOLD_MS),
   ];
 
+  const heapMiB = await pageHeapMiB(page);
+  const { secondLaunchMs, offline } = await walkLaunches(page, options.url);
   await cdp.detach();
   return {
+    secondLaunchMs,
+    offline,
+    heapMiB,
     overviewMs: marks.overview - marks.pressed,
     shellMs: marks.shell - marks['login answered'],
     bytes: traffic.bytes,
-    heapMiB: await pageHeapMiB(page),
     keyMedianMs: median(durations),
     keyEvents: { over: reported.length, of: expected },
   };
