@@ -125,6 +125,16 @@ function expectedKeyEvents(text: string): number {
   return keyed + [...text].length;
 }
 
+// Text, not a function: how many answers the preview's store holds.
+const STORED_COUNT = `new Promise((resolve) => {
+  const opening = indexedDB.open('crm-stored-queries');
+  opening.onsuccess = () => {
+    const all = opening.result.transaction('queries').objectStore('queries').count();
+    all.onsuccess = () => resolve(all.result);
+  };
+  opening.onerror = () => resolve(0);
+})`;
+
 /** A start asks again about location sharing, which the session declined for itself. */
 async function declineDisclosure(page: Page): Promise<void> {
   const disclosure = page.getByText('Oturum boyunca konum paylaşımı', { exact: true });
@@ -147,14 +157,7 @@ const drawnWithin = (locator: Locator, ms: number) =>
  */
 async function walkLaunches(page: Page, url: string) {
   // The day is written a moment after its last answer: wait until the store holds it.
-  await page.waitForFunction(`new Promise((resolve) => {
-    const opening = indexedDB.open('crm-stored-queries');
-    opening.onsuccess = () => {
-      const all = opening.result.transaction('queries').objectStore('queries').count();
-      all.onsuccess = () => resolve(all.result >= 5);
-    };
-    opening.onerror = () => resolve(false);
-  })`);
+  await page.waitForFunction(`${STORED_COUNT}.then((count) => count >= 5)`);
   // The app's own address, where a start shows the overview (a reload keeps the page shown).
   // Timed here: the page's clocks are Playwright's, which run on across the navigation.
   const opened = performance.now();
@@ -166,8 +169,10 @@ async function walkLaunches(page: Page, url: string) {
   // A customer's detail, read once so that it is on the device too.
   const detailTabs = page.locator('[data-testid^="customer-tab-"]').first();
   await page.getByRole('tab', { name: 'Müşteriler' }).click();
+  const storedBefore = (await page.evaluate(STORED_COUNT)) as number;
   await page.getByTestId('customer-row').first().click();
   await detailTabs.waitFor();
+  await page.waitForFunction(`${STORED_COUNT}.then((count) => count > ${storedBefore})`);
   await page.getByRole('button', { name: 'Geri' }).first().click();
   await detailTabs.waitFor({ state: 'hidden' });
 

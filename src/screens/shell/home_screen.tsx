@@ -175,6 +175,7 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
     queryClient,
     dataLayer?.scope ?? null,
     platform().storedQueries,
+    platform().appState,
     () => appSession.session !== null,
   );
   const signInAgain = useCallback(() => void appSession.logout(), [appSession]);

@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { useEffect, useState } from 'react';
 
-import type { StoredQueries } from '@/platform/facilities';
+import type { AppStateFeed, StoredQueries } from '@/platform/facilities';
 
 import { keepDayOnDevice } from './stored_day';
 
@@ -14,12 +14,18 @@ export function useStoredDay(
   client: QueryClient,
   scope: string | null,
   store: StoredQueries,
+  appState: AppStateFeed,
   active: () => boolean,
+  delayMs?: number,
 ): boolean {
   const [restoredScope, setRestoredScope] = useState<string | null>(null);
   useEffect(() => {
     if (scope === null) return;
-    const day = keepDayOnDevice(client, scope, store, { active });
+    const day = keepDayOnDevice(client, scope, store, { active, delayMs });
+    // The system may end an app in the background: what waits for its delay is written first.
+    const unsubscribe = appState.subscribe((state) => {
+      if (state !== 'active') void day.flush().catch(() => undefined);
+    });
     let shown = true;
     void day
       .restore()
@@ -27,10 +33,11 @@ export function useStoredDay(
       .then(() => shown && setRestoredScope(scope));
     return () => {
       shown = false;
+      unsubscribe();
       day.stop();
     };
     // The session check is read at each write; a new one must not restore the day again.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [client, scope, store]);
+  }, [client, scope, store, appState, delayMs]);
   return scope !== null && restoredScope === scope;
 }
