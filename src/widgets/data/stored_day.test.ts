@@ -100,4 +100,30 @@ describe('the day kept on the device', () => {
       ].sort(),
     );
   });
+
+  it('puts the writes off while pages still arrive in the cache, then writes them together', async () => {
+    jest.useFakeTimers();
+    try {
+      const client = new QueryClient();
+      const kept = keepDayOnDevice(client, scope, store, { delayMs: 1_000 });
+      client.setQueryData(visitsKey, whole);
+      for (let page = 1; page <= 3; page++) {
+        await jest.advanceTimersByTimeAsync(900);
+        client.setQueryData([scope, 'customers'], {
+          rows: [],
+          progress: { page },
+          complete: false,
+        });
+      }
+      expect(await store.readAll(scope)).toEqual([]);
+
+      await jest.advanceTimersByTimeAsync(1_000);
+      expect((await store.readAll(scope)).map((record) => record.key)).toEqual([
+        JSON.stringify(visitsKey),
+      ]);
+      kept.stop();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

@@ -2,7 +2,7 @@ import type { Query, QueryClient, QueryKey } from '@tanstack/react-query';
 
 import type { StoredQueries } from '@/platform/facilities';
 
-/** How long a changed answer waits before it is written, so a list arriving page by page is written once. */
+/** How long the cache must be quiet before what changed is written. */
 const WRITE_DELAY_MS = 1_000;
 
 /** What the device keeps of one user's cache, for as long as the shell that shows it. */
@@ -45,7 +45,10 @@ export function keepDayOnDevice(
   let stopped = false;
   // What restore puts back was read from the store: it is not written again.
   let restoring = false;
-  const waiting = new Map<string, { query: Query; timer: ReturnType<typeof setTimeout> }>();
+  // Answers waiting to be written, by key; written together once the cache has been quiet for
+  // the delay: a long list's write is one long task, kept out of the way of the reads.
+  const waiting = new Map<string, Query>();
+  let timer: ReturnType<typeof setTimeout> | null = null;
   const ownKey = (key: QueryKey) => key[0] === scope;
 
   const write = async (key: string, query: Query) => {
@@ -55,20 +58,27 @@ export function keepDayOnDevice(
     await store.write(scope, key, JSON.stringify(data), dataUpdatedAt);
   };
 
-  const writeLater = (query: Query) => {
-    const key = JSON.stringify(query.queryKey);
-    const pending = waiting.get(key);
-    if (pending) clearTimeout(pending.timer);
-    const timer = setTimeout(() => {
-      waiting.delete(key);
-      void write(key, query).catch(() => undefined);
+  const writeWaiting = async () => {
+    const due = [...waiting];
+    waiting.clear();
+    for (const [key, query] of due) await write(key, query);
+  };
+
+  const writeWhenQuiet = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = setTimeout(() => {
+      timer = null;
+      void writeWaiting().catch(() => undefined);
     }, delayMs);
-    waiting.set(key, { query, timer });
   };
 
   const unsubscribe = client.getQueryCache().subscribe((event) => {
-    if (stopped || restoring || event.type !== 'updated' || event.action.type !== 'success') return;
-    if (ownKey(event.query.queryKey) && whole(event.query.state.data)) writeLater(event.query);
+    if (stopped || restoring || event.type !== 'updated' || !ownKey(event.query.queryKey)) return;
+    if (event.action.type === 'success' && whole(event.query.state.data)) {
+      waiting.set(JSON.stringify(event.query.queryKey), event.query);
+    }
+    // Any page or read still moving in the cache puts the writes off again.
+    if (waiting.size > 0) writeWhenQuiet();
   });
 
   return {
@@ -91,17 +101,15 @@ export function keepDayOnDevice(
       return restored;
     },
     async flush() {
-      const pending = [...waiting];
-      waiting.clear();
-      for (const [key, { query, timer }] of pending) {
-        clearTimeout(timer);
-        await write(key, query);
-      }
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+      await writeWaiting();
     },
     stop() {
       stopped = true;
       unsubscribe();
-      for (const { timer } of waiting.values()) clearTimeout(timer);
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
       waiting.clear();
     },
   };
