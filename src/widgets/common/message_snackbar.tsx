@@ -24,13 +24,20 @@ export function MessageSnackbar({
 
   useLayoutEffect(() => {
     const ended = startOverlayMotion();
+    let frame = 0;
     Animated.timing(
       opacity,
       visible
         ? { toValue: 1, duration: 200, easing: Easing.out(Easing.ease), useNativeDriver: true }
         : { toValue: 0, duration: 100, useNativeDriver: true },
-    ).start(ended);
-    return ended;
+    ).start(() => {
+      // Settled once the frame with the last value is drawn, not in the step that computes it.
+      frame = requestAnimationFrame(ended);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      ended();
+    };
   }, [opacity, visible]);
 
   const scale = opacity.interpolate({ inputRange: [0, 1], outputRange: [0.9, 1] });

@@ -94,6 +94,8 @@ describe('overlay motion', () => {
       { moving: true, drawn: true },
       { moving: false, drawn: true },
       { moving: true, drawn: true },
+      // The frame after the last value is drawn, then settled.
+      { moving: true, drawn: false },
       { moving: false, drawn: false },
     ]);
   });
