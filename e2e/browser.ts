@@ -93,8 +93,28 @@ interface AxeViolation {
  * Fails on serious or critical WCAG 2.1 AA violations of what the page shows once its overlays
  * are still: text caught halfway through a fade fails the contrast check.
  */
+// Runs in the page: settles once three frames have passed in which no text field's drawing
+// changed. Paper floats an outlined field's label with a short animation of its own, which no
+// overlay signal covers, and a label caught half-way fails the contrast check.
+const textFieldsStill = `new Promise((resolve) => {
+  let quiet = 0;
+  const observer = new MutationObserver((changes) => {
+    if (changes.some((change) => change.target instanceof Element &&
+      change.target.closest('[data-testid^="text-input-"]'))) quiet = 0;
+  });
+  observer.observe(document.body, { attributes: true, attributeFilter: ['style'], subtree: true });
+  const frame = () => {
+    quiet += 1;
+    if (quiet < 3) return requestAnimationFrame(frame);
+    observer.disconnect();
+    resolve(true);
+  };
+  requestAnimationFrame(frame);
+})`;
+
 export async function expectAccessible(page: Page, where: string): Promise<void> {
   await waitForOverlays(page);
+  await page.evaluate(textFieldsStill);
   // Passed as text: a transpiled function would refer to helpers that exist only in Node.
   if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: axeSource });
   const violations = (await page.evaluate(`axe
