@@ -6,6 +6,19 @@ import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
 
+// Runs in the page: the records the preview's store holds, as [scope, key] pairs.
+const storedRecords = `new Promise((resolve, reject) => {
+  const opening = indexedDB.open('crm-stored-queries');
+  opening.onerror = () => reject(opening.error);
+  opening.onsuccess = () => {
+    const db = opening.result;
+    if (!db.objectStoreNames.contains('queries')) return resolve([]);
+    const all = db.transaction('queries').objectStore('queries').getAllKeys();
+    all.onsuccess = () => resolve(all.result);
+    all.onerror = () => reject(all.error);
+  };
+})`;
+
 // Runs in the page: the scopes of what the preview's store holds, one per record.
 const storedScopes = `new Promise((resolve, reject) => {
   const opening = indexedDB.open('crm-stored-queries');
@@ -23,7 +36,10 @@ const scopesStored = async (page: Page) => (await page.evaluate(storedScopes)) a
 
 /** Waits until the device holds the overview's four lists. */
 async function overviewStored(page: Page): Promise<void> {
-  await page.waitForFunction(`${storedScopes}.then((scopes) => scopes.length >= 4)`);
+  await page.waitForFunction(`${storedRecords}.then((records) => {
+    const resources = records.map(([, key]) => JSON.parse(key)[1]);
+    return ['routes', 'visits', 'tasks', 'collections'].every((name) => resources.includes(name));
+  })`);
 }
 
 async function counters(page: Page): Promise<string[]> {
