@@ -135,6 +135,16 @@ const STORED_COUNT = `new Promise((resolve) => {
   opening.onerror = () => resolve(0);
 })`;
 
+// Text, not a function: the keys of the answers the preview's store holds.
+const STORED_KEYS = `new Promise((resolve) => {
+  const opening = indexedDB.open('crm-stored-queries');
+  opening.onsuccess = () => {
+    const all = opening.result.transaction('queries').objectStore('queries').getAllKeys();
+    all.onsuccess = () => resolve(all.result.map(([, key]) => key));
+  };
+  opening.onerror = () => resolve([]);
+})`;
+
 /** A start asks again about location sharing, which the session declined for itself. */
 async function declineDisclosure(page: Page): Promise<void> {
   const disclosure = page.getByText('Oturum boyunca konum paylaşımı', { exact: true });
@@ -169,10 +179,12 @@ async function walkLaunches(page: Page, url: string) {
   // A customer's detail, read once so that it is on the device too.
   const detailTabs = page.locator('[data-testid^="customer-tab-"]').first();
   await page.getByRole('tab', { name: 'Müşteriler' }).click();
-  const storedBefore = (await page.evaluate(STORED_COUNT)) as number;
   await page.getByTestId('customer-row').first().click();
   await detailTabs.waitFor();
-  await page.waitForFunction(`${STORED_COUNT}.then((count) => count > ${storedBefore})`);
+  // Its answers are written once the cache has been quiet: wait for the customer's own record.
+  await page.waitForFunction(
+    `${STORED_KEYS}.then((keys) => keys.some((key) => key.includes('"customer"')))`,
+  );
   await page.getByRole('button', { name: 'Geri' }).first().click();
   await detailTabs.waitFor({ state: 'hidden' });
 
