@@ -35,6 +35,8 @@ async function noteFrames(page: Page, selector: string): Promise<() => Promise<F
     (await page.evaluate(`(() => {
       const frames = window[${JSON.stringify(key)}];
       delete window[${JSON.stringify(key)}];
+      // The word as it stands when the noting stops: the last frame may have come before it.
+      frames.push({ settled: document.documentElement.dataset.overlaysSettled !== 'false', top: null });
       return frames;
     })()`)) as Frame[];
 }

@@ -56,7 +56,8 @@ describe('the day kept on the device', () => {
     await overviewStored(page);
 
     // Old enough to be read again at the next start, and every answer held until let go.
-    await page.clock.fastForward('10:00');
+    // Past the lists' five minutes of freshness, well inside the access token's lifetime.
+    await page.clock.fastForward('06:00');
     const held: Route[] = [];
     await page.route('**/__relay', (route) => void held.push(route));
     await page.reload();
