@@ -7,6 +7,7 @@ import type { CDPSession, Locator, Page } from 'playwright-core';
 
 import { RELAY_PATH } from '../src/platform/http.web';
 import { openVisits, signInRepresentative } from '../e2e/steps';
+import { waitForStored } from '../e2e/stored_queries';
 import { pageHeapMiB } from './preview_stack';
 import { median } from './ratio';
 
@@ -125,26 +126,6 @@ function expectedKeyEvents(text: string): number {
   return keyed + [...text].length;
 }
 
-// Text, not a function: how many answers the preview's store holds.
-const STORED_COUNT = `new Promise((resolve) => {
-  const opening = indexedDB.open('crm-stored-queries');
-  opening.onsuccess = () => {
-    const all = opening.result.transaction('queries').objectStore('queries').count();
-    all.onsuccess = () => resolve(all.result);
-  };
-  opening.onerror = () => resolve(0);
-})`;
-
-// Text, not a function: the keys of the answers the preview's store holds.
-const STORED_KEYS = `new Promise((resolve) => {
-  const opening = indexedDB.open('crm-stored-queries');
-  opening.onsuccess = () => {
-    const all = opening.result.transaction('queries').objectStore('queries').getAllKeys();
-    all.onsuccess = () => resolve(all.result.map(([, key]) => key));
-  };
-  opening.onerror = () => resolve([]);
-})`;
-
 /** A start asks again about location sharing, which the session declined for itself. */
 async function declineDisclosure(page: Page): Promise<void> {
   const disclosure = page.getByText('Oturum boyunca konum paylaşımı', { exact: true });
@@ -167,7 +148,7 @@ const drawnWithin = (locator: Locator, ms: number) =>
  */
 async function walkLaunches(page: Page, url: string) {
   // The day is written a moment after its last answer: wait until the store holds it.
-  await page.waitForFunction(`${STORED_COUNT}.then((count) => count >= 5)`);
+  await waitForStored(page, ['routes'], ['visits'], ['tasks'], ['collections'], ['customers']);
   // The app's own address, where a start shows the overview (a reload keeps the page shown).
   // Timed here: the page's clocks are Playwright's, which run on across the navigation.
   const opened = performance.now();
@@ -182,9 +163,7 @@ async function walkLaunches(page: Page, url: string) {
   await page.getByTestId('customer-row').first().click();
   await detailTabs.waitFor();
   // Its answers are written once the cache has been quiet: wait for the customer's own record.
-  await page.waitForFunction(
-    `${STORED_KEYS}.then((keys) => keys.some((key) => key.includes('"customer"')))`,
-  );
+  await waitForStored(page, ['customer', null, 'account']);
   await page.getByRole('button', { name: 'Geri' }).first().click();
   await detailTabs.waitFor({ state: 'hidden' });
 

@@ -1,46 +1,17 @@
 import type { Page, Route } from 'playwright-core';
 
 import { expectAccessible } from './browser';
-import { administrator, expectText, signIn, signInRepresentative } from './steps';
+import { administrator, expectText, screenshot, signIn, signInRepresentative } from './steps';
 import { stackPerTest } from './stack';
+import { storedAnswers, waitForStored } from './stored_queries';
 
 const stack = stackPerTest();
 
-// Runs in the page: the records the preview's store holds, as [scope, key] pairs.
-const storedRecords = `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('crm-stored-queries');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const db = opening.result;
-    if (!db.objectStoreNames.contains('queries')) return resolve([]);
-    const all = db.transaction('queries').objectStore('queries').getAllKeys();
-    all.onsuccess = () => resolve(all.result);
-    all.onerror = () => reject(all.error);
-  };
-})`;
-
-// Runs in the page: the scopes of what the preview's store holds, one per record.
-const storedScopes = `new Promise((resolve, reject) => {
-  const opening = indexedDB.open('crm-stored-queries');
-  opening.onerror = () => reject(opening.error);
-  opening.onsuccess = () => {
-    const db = opening.result;
-    if (!db.objectStoreNames.contains('queries')) return resolve([]);
-    const all = db.transaction('queries').objectStore('queries').getAll();
-    all.onsuccess = () => resolve(all.result.map((record) => record.scope));
-    all.onerror = () => reject(all.error);
-  };
-})`;
-
-const scopesStored = async (page: Page) => (await page.evaluate(storedScopes)) as string[];
+const scopesStored = async (page: Page) => (await storedAnswers(page)).map(({ scope }) => scope);
 
 /** Waits until the device holds the overview's four lists. */
-async function overviewStored(page: Page): Promise<void> {
-  await page.waitForFunction(`${storedRecords}.then((records) => {
-    const resources = records.map(([, key]) => JSON.parse(key)[1]);
-    return ['routes', 'visits', 'tasks', 'collections'].every((name) => resources.includes(name));
-  })`);
-}
+const overviewStored = (page: Page) =>
+  waitForStored(page, ['routes'], ['visits'], ['tasks'], ['collections']);
 
 async function counters(page: Page): Promise<string[]> {
   const values = page.getByTestId('overview-metric-value');
@@ -98,6 +69,34 @@ describe('the day kept on the device', () => {
     await notice.waitFor({ state: 'hidden' });
   });
 
+  it('starts without the server and shows the overview, the customers and a customer read before', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    const shown = await counters(page);
+    await page.getByRole('tab', { name: 'Müşteriler' }).click();
+    const firstCustomer = page.getByTestId('customer-row').first();
+    const customer = await firstCustomer.textContent();
+    await firstCustomer.click();
+    const detailTabs = page.locator('[data-testid^="customer-tab-"]').first();
+    await detailTabs.waitFor();
+    const title = await page.getByRole('heading').last().textContent();
+    await overviewStored(page);
+    await waitForStored(page, ['customers'], ['customer', null, 'account']);
+
+    // The server out of reach, the browser still online: every request fails.
+    await page.route('**/__relay', (route) => route.abort('internetdisconnected'));
+    await page.goto(new URL(page.url()).origin);
+
+    expect(await counters(page)).toEqual(shown);
+    await page.getByRole('tab', { name: 'Müşteriler' }).click();
+    await expect(firstCustomer.textContent()).resolves.toBe(customer);
+    await firstCustomer.click();
+    await detailTabs.waitFor();
+    await expect(page.getByRole('heading').last().textContent()).resolves.toBe(title);
+    await screenshot(page, 'offline_start_customer');
+    await page.unroute('**/__relay');
+  });
+
   it('keeps nothing of a user who signed out, for the next one to read', async () => {
     const { page } = stack;
     await signInRepresentative(page);
@@ -111,7 +110,7 @@ describe('the day kept on the device', () => {
     expect(await scopesStored(page)).toEqual([]);
 
     await signIn(page, administrator);
-    await page.waitForFunction(`${storedScopes}.then((scopes) => scopes.length > 0)`);
+    await waitForStored(page, []);
     const scopes = await scopesStored(page);
     expect(scopes).not.toContain(representativeScope);
   });
