@@ -44,10 +44,9 @@ const always = () => true;
 
 /**
  * A bar that shows the messages while `takes` answers true; the newest such bar takes them.
- * The root has one, and so has each open sheet: a sheet is a window of its own on Android,
- * which would hide the root's bar. Paper's dialogs draw in the root window, its bar in sight
- * below them. `takes` is asked at each message, so a sheet that is closing passes the next
- * message on at once.
+ * The root has one, and so has each open sheet and dialog: a sheet is a window of its own on
+ * Android, which would hide the root's bar, and a dialog's backdrop would cover it. `takes` is
+ * asked at each message, so an overlay that is closing passes the next message on at once.
  */
 export function MessageBar({ takes = always }: { takes?: () => boolean }) {
   const [message, setMessage] = useState<Message | null>(null);

@@ -9,30 +9,29 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Dialog, Portal, Surface, useTheme } from 'react-native-paper';
+import { Portal, Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { DialogFrame } from './dialog_frame';
 import { MessageBar } from './message_bar';
+import { useModalSemantics } from './modal_semantics';
 import type { Overlay } from './overlay_host';
 import { useOverlayMotion } from './overlay_motion';
 
-/**
- * A Paper dialog around what the overlay renders. Paper draws a dialog that mounts visible at
- * once, without a fade: it moves only from its close until the host removes it.
- */
+/** The overlay's dialog in Paper's portal, its message bar above it. */
 export function OverlayDialog({ overlay }: { overlay: Overlay }) {
   useOverlayMotion(!overlay.visible);
   return (
     <Portal>
-      <Dialog
+      <DialogFrame
         visible={overlay.visible}
         dismissable={overlay.dismissable}
         dismissableBackButton={overlay.dismissableBackButton}
         onDismiss={() => overlay.close()}
-        testID="overlay-dialog"
+        above={<MessageBar takes={overlay.isOpen} />}
       >
         {overlay.render(overlay.close)}
-      </Dialog>
+      </DialogFrame>
     </Portal>
   );
 }
@@ -46,6 +45,8 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
   // Two entrances: the window's own fade, which ends with onShow, and the slide below.
   const [windowShown, setWindowShown] = useState(false);
   const [slidIn, setSlidIn] = useState(false);
+  const [frame, setFrame] = useState<unknown>(null);
+  useModalSemantics(frame);
   useOverlayMotion(!(windowShown && slidIn) || !overlay.visible);
 
   useEffect(() => {
@@ -72,6 +73,7 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
 
   return (
     <Modal
+      ref={setFrame}
       visible={overlay.visible}
       transparent
       animationType="fade"
