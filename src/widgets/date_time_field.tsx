@@ -91,7 +91,6 @@ export function DateTimeField({ label, value, onChange, earliestDay, error, disa
         label="Saat seçin"
         cancelLabel="Vazgeç"
         confirmLabel="Tamam"
-        use24HourClock
         onDismiss={() => setPicking(null)}
         onConfirm={({ hours, minutes }) => {
           setPicking(null);

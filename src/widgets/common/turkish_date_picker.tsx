@@ -5,12 +5,12 @@ import {
   Calendar,
   type DatePickerModal as PaperDatePickerModal,
   registerTranslation,
-  TimePickerModal,
   tr,
 } from 'react-native-paper-dates';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CrmButton } from './crm_button';
+import { useModalSemantics } from './modal_semantics';
 
 // Loaded only through date_picker.tsx, when a calendar is first opened.
 registerTranslation('tr', tr);
@@ -21,6 +21,17 @@ export type SingleDateProps = Extract<
 >;
 
 const dayFormat = new Intl.DateTimeFormat('tr', { day: 'numeric', month: 'short' });
+
+/**
+ * A Turkish week, Monday first. The library heads its columns with the locale's narrow names,
+ * "P P S Ç P C C" in Turkish (two P, two C), and takes no names of its own
+ * (node_modules/react-native-paper-dates/src/Date/DayNames.tsx): these are drawn over its row.
+ */
+export const weekDayNames = ['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz'];
+const fullDayNames = ['Pazartesi', 'Salı', 'Çarşamba', 'Perşembe', 'Cuma', 'Cumartesi', 'Pazar'];
+// Where the library draws its row of names: below the month buttons (CalendarHeader.tsx).
+const dayNamesTop = 56 + 4 + 8;
+const dayNamesHeight = 44;
 
 /**
  * Paper's calendar for one day, in a page of its own. The library's own page keeps a typing
@@ -35,9 +46,11 @@ export function DatePickerModal({
   onConfirm,
   locale,
 }: SingleDateProps) {
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const insets = useSafeAreaInsets();
   const [picked, setPicked] = useState(date);
+  const [frame, setFrame] = useState<unknown>(null);
+  useModalSemantics(frame);
   // Each opening starts from the day the form holds; forms may pass a new Date of the same day
   // on every render.
   const given = { visible, day: date?.getTime() };
@@ -49,6 +62,7 @@ export function DatePickerModal({
 
   return (
     <Modal
+      ref={setFrame}
       visible={visible}
       onRequestClose={onDismiss}
       animationType={Platform.OS === 'web' ? 'none' : 'slide'}
@@ -70,7 +84,9 @@ export function DatePickerModal({
           <CrmButton onPress={() => onConfirm({ date: picked })}>Kaydet</CrmButton>
         </Appbar>
         <View style={styles.heading}>
-          <Text variant="labelMedium">Tarih seç</Text>
+          <Text variant="labelMedium" role="heading">
+            Tarih seç
+          </Text>
           <Text variant="headlineLarge">{picked ? dayFormat.format(picked) : '-'}</Text>
         </View>
         <Divider />
@@ -80,19 +96,44 @@ export function DatePickerModal({
             mode="single"
             date={picked}
             validRange={validRange}
+            startWeekOnMonday
             onChange={({ date: day }) => setPicked(day)}
           />
+          <View
+            style={[styles.dayNames, { backgroundColor: colors.elevation.level3 }]}
+            pointerEvents="none"
+            testID="week-day-names"
+          >
+            {weekDayNames.map((name, index) => (
+              <Text
+                key={name}
+                accessibilityLabel={fullDayNames[index]}
+                style={[styles.dayName, fonts.bodySmall, { color: colors.onSurfaceVariant }]}
+              >
+                {name}
+              </Text>
+            ))}
+          </View>
         </View>
       </View>
     </Modal>
   );
 }
 
-export { TimePickerModal };
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { backgroundColor: 'transparent', justifyContent: 'space-between', elevation: 0 },
   heading: { paddingHorizontal: 24, paddingBottom: 12, gap: 4 },
   calendar: { flex: 1 },
+  dayNames: {
+    position: 'absolute',
+    top: dayNamesTop,
+    left: 0,
+    right: 0,
+    height: dayNamesHeight,
+    zIndex: 11,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  dayName: { flex: 1, textAlign: 'center', fontSize: 14 },
 });
