@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AccessibilityInfo, ScrollView, StyleSheet, View } from 'react-native';
-import { ProgressBar, Text, useTheme } from 'react-native-paper';
+import { HelperText, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
 import { CollectionAttemptSlot } from '@/core/collection_attempt_slot';
@@ -25,6 +25,7 @@ import {
   showMessage,
   TypedNumberField,
   useMounted,
+  useRefusalFocus,
   shortDay,
 } from '@/widgets/common';
 import { useCustomers } from '@/screens/customers';
@@ -39,7 +40,8 @@ import {
   instrumentFields,
   recordedAmount,
   recordedMoney,
-  validationMessage,
+  validationFault,
+  type CollectionField,
   type CollectionInputs,
 } from './collection_form_model';
 import { BlockedNote, confirmDiscard, type Blocked } from './collection_form_notes';
@@ -127,6 +129,10 @@ export function CollectionForm({
   const { colors } = useTheme();
   const [inputs, setInputs] = useState<CollectionInputs>(() => emptyInputs());
   const [error, setError] = useState<string | null>(null);
+  // Set by a save the inputs refused; the message then follows the inputs and goes once they
+  // are right.
+  const [refused, setRefused] = useState(false);
+  const { scroll, anchor, reveal } = useRefusalFocus<CollectionField>();
   const [saving, setSaving] = useState(false);
   const [restoring, setRestoring] = useState(true);
   const [pending, setPending] = useState<CollectionAttempt | null>(null);
@@ -262,12 +268,16 @@ export function CollectionForm({
   const save = async () => {
     if (busy.current || result !== null || blocked !== null) return;
     if (pendingRef.current === null) {
-      const invalid = validationMessage(current.current);
+      const invalid = validationFault(current.current);
       if (invalid) {
-        setError(invalid);
+        setError(null);
+        setRefused(true);
+        reveal(invalid.field);
+        AccessibilityInfo.announceForAccessibility(invalid.message);
         return;
       }
     }
+    setRefused(false);
     busy.current = true;
     savingNow.current = true;
     setSaving(true);
@@ -291,6 +301,7 @@ export function CollectionForm({
         return;
       }
       setError(failureText(outcome.error));
+      scroll.current?.scrollTo({ y: 0, animated: false });
       if (outcome.kind === 'refused') {
         pendingRef.current = null;
         setPending(null);
@@ -317,9 +328,20 @@ export function CollectionForm({
   }
   const pendingTitle = choices.find((choice) => choice.value === pending?.accountId)?.label ?? '';
   const isDated = dated(inputs.paymentType);
+  const fault = refused && pending === null ? validationFault(inputs) : null;
+  const faultAt = (field: CollectionField) =>
+    fault?.field === field ? (
+      <HelperText type="error" accessibilityLiveRegion="polite" testID="collection-refusal">
+        {fault.message}
+      </HelperText>
+    ) : null;
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      ref={scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <Text variant="titleLarge" style={styles.title}>
         {corrected ? 'Düzeltilmiş yeni tahsilat' : 'Tahsilat oluştur'}
       </Text>
@@ -367,46 +389,59 @@ export function CollectionForm({
         />
       ) : (
         <>
-          <CustomerField
-            choices={choices}
-            value={inputs.customer}
-            disabled={!enabled || corrected !== null}
-            onChange={(id) => void customerChanged(id)}
-            arrival={customers}
-          />
-          <TypedNumberField
-            label="Tutar"
-            value={inputs.amount}
-            reading={recordedAmount(inputs, pending)}
-            recorded={(amount) =>
-              recordedMoney(amount, pending?.payload.currencyCode ?? inputs.currency)
-            }
-            onChangeText={(amount) => update({ amount })}
-            disabled={!enabled}
-          />
+          <View {...anchor('customer')}>
+            <CustomerField
+              choices={choices}
+              value={inputs.customer}
+              disabled={!enabled || corrected !== null}
+              onChange={(id) => void customerChanged(id)}
+              arrival={customers}
+            />
+            {faultAt('customer')}
+          </View>
+          <View {...anchor('amount')}>
+            <TypedNumberField
+              label="Tutar"
+              value={inputs.amount}
+              reading={recordedAmount(inputs, pending)}
+              recorded={(amount) =>
+                recordedMoney(amount, pending?.payload.currencyCode ?? inputs.currency)
+              }
+              onChangeText={(amount) => update({ amount })}
+              disabled={!enabled}
+            />
+            {faultAt('amount')}
+          </View>
           <PaymentTypeField
             value={inputs.paymentType}
             disabled={!enabled}
             onChange={(paymentType) => update({ paymentType })}
           />
-          <CrmTextInput
-            label="Para birimi"
-            accessibilityLabel="Para birimi"
-            placeholder="TRY / USD / EUR"
-            value={inputs.currency}
-            onChangeText={(currency) => update({ currency })}
-            autoCapitalize="characters"
-            maxLength={3}
-            disabled={!enabled}
-          />
-          <CrmTextInput
-            label={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
-            accessibilityLabel={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
-            value={inputs.reference}
-            onChangeText={(reference) => update({ reference })}
-            maxLength={isDated ? 128 : 240}
-            disabled={!enabled}
-          />
+          <View {...anchor('currency')}>
+            <CrmTextInput
+              label="Para birimi"
+              accessibilityLabel="Para birimi"
+              placeholder="TRY / USD / EUR"
+              value={inputs.currency}
+              onChangeText={(currency) => update({ currency })}
+              autoCapitalize="characters"
+              maxLength={3}
+              disabled={!enabled}
+            />
+            {faultAt('currency')}
+          </View>
+          <View {...anchor('reference')}>
+            <CrmTextInput
+              label={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
+              accessibilityLabel={isDated ? 'Belge numarası (zorunlu)' : 'Referans / dekont no'}
+              value={inputs.reference}
+              onChangeText={(reference) => update({ reference })}
+              maxLength={isDated ? 128 : 240}
+              disabled={!enabled}
+              error={fault?.field === 'reference'}
+            />
+            {faultAt('reference')}
+          </View>
           {isDated && (
             <>
               <DateButton
@@ -415,12 +450,15 @@ export function CollectionForm({
                 disabled={!enabled}
                 onPick={(issueDate) => update({ issueDate })}
               />
-              <DateButton
-                label={`Vade tarihi: ${inputs.dueDate ? shortDay(inputs.dueDate) : 'Seçin'}`}
-                initial={inputs.dueDate ?? inputs.issueDate}
-                disabled={!enabled}
-                onPick={(dueDate) => update({ dueDate })}
-              />
+              <View {...anchor('dueDate')}>
+                <DateButton
+                  label={`Vade tarihi: ${inputs.dueDate ? shortDay(inputs.dueDate) : 'Seçin'}`}
+                  initial={inputs.dueDate ?? inputs.issueDate}
+                  disabled={!enabled}
+                  onPick={(dueDate) => update({ dueDate })}
+                />
+                {faultAt('dueDate')}
+              </View>
               {instrumentFields.map(({ key, label, maxLength }) => (
                 <CrmTextInput
                   key={key}

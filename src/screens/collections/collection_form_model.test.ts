@@ -16,6 +16,7 @@ import {
   readAmount,
   recordedAmount,
   recordedMoney,
+  validationFault,
   validationMessage,
   type CollectionInputs,
 } from './collection_form_model';
@@ -138,6 +139,39 @@ describe('collectionStatus', () => {
     'of %s with delivery %j is %s',
     (status, delivery, shown) => {
       expect(collectionStatus({ status }, delivery)).toBe(shown);
+    },
+  );
+});
+
+describe('validationFault', () => {
+  const cheque: CollectionInputs = {
+    ...emptyInputs(new Date('2025-06-16T08:00:00Z')),
+    customer: 'a1',
+    amount: '100',
+    currency: 'TRY',
+    paymentType: 'CHECK',
+    reference: '',
+    issueDate: '2025-06-16',
+    dueDate: null,
+  };
+
+  it.each([
+    ['no customer and no amount', { ...cheque, customer: null, amount: '' }, 'customer'],
+    ['no customer and a zero amount', { ...cheque, customer: null, amount: '0' }, 'customer'],
+    ['a zero amount', { ...cheque, amount: '0' }, 'amount'],
+    ['no currency', { ...cheque, currency: '' }, 'currency'],
+    ['a cheque without document number and due date', cheque, 'reference'],
+    ['a cheque without a due date', { ...cheque, reference: 'CK-1' }, 'dueDate'],
+    [
+      'a cheque due before its issue',
+      { ...cheque, reference: 'CK-1', dueDate: '2025-06-15' },
+      'dueDate',
+    ],
+    ['a cheque in order', { ...cheque, reference: 'CK-1', dueDate: '2025-06-16' }, null],
+  ] satisfies [string, CollectionInputs, string | null][])(
+    '%s points at %p',
+    (_case, inputs, field) => {
+      expect(validationFault(inputs)?.field ?? null).toBe(field);
     },
   );
 });

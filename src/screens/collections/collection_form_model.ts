@@ -97,21 +97,37 @@ export function recordedMoney(amount: number, currency: unknown): string {
   return `${amountDigits(amount)} (para birimi girilmedi)`;
 }
 
-/** The message that stops a save, or null when the inputs may be sent. */
-export function validationMessage(inputs: CollectionInputs): string | null {
+/** The fields a refused save can point at, in the order the form shows them. */
+export type CollectionField = 'customer' | 'amount' | 'currency' | 'reference' | 'dueDate';
+
+/** Why a save is refused and the first field, in the form's order, that is at fault. */
+export type CollectionFault = { message: string; field: CollectionField };
+
+/** What stops a save, or null when the inputs may be sent. */
+export function validationFault(inputs: CollectionInputs): CollectionFault | null {
   // A blank amount is one of the basics; a typed one that cannot be read says why.
   const amount = inputs.amount.trim() === '' ? null : readAmount(inputs.amount);
-  if (amount?.refusal !== undefined) return amount.refusal;
-  if (amount === null || !inputs.customer || !/^[A-Z]{3}$/.test(currencyCode(inputs.currency))) {
-    return MSG_INVALID_BASICS;
+  const currencyValid = /^[A-Z]{3}$/.test(currencyCode(inputs.currency));
+  if (amount?.refusal !== undefined) {
+    return { message: amount.refusal, field: inputs.customer ? 'amount' : 'customer' };
   }
+  if (!inputs.customer) return { message: MSG_INVALID_BASICS, field: 'customer' };
+  if (amount === null) return { message: MSG_INVALID_BASICS, field: 'amount' };
+  if (!currencyValid) return { message: MSG_INVALID_BASICS, field: 'currency' };
   if (dated(inputs.paymentType)) {
     const { dueDate, issueDate } = inputs;
-    if (dueDate === null || dueDate < issueDate || inputs.reference.trim() === '') {
-      return MSG_INVALID_INSTRUMENT;
+    if (inputs.reference.trim() === '')
+      return { message: MSG_INVALID_INSTRUMENT, field: 'reference' };
+    if (dueDate === null || dueDate < issueDate) {
+      return { message: MSG_INVALID_INSTRUMENT, field: 'dueDate' };
     }
   }
   return null;
+}
+
+/** The message that stops a save, or null when the inputs may be sent. */
+export function validationMessage(inputs: CollectionInputs): string | null {
+  return validationFault(inputs)?.message ?? null;
 }
 
 const correctionLinks = ['assigneeUserId', 'visitId', 'fieldOrderId', 'taskId'] as const;

@@ -41,3 +41,4 @@ export { decimalText, distanceText, percentText } from './number_text';
 export { MIN_LOOKUP_LENGTH, noChoiceText, SearchNote, useSearchNote } from './search_note';
 export { isOverdue } from './overdue';
 export { IconAction } from './icon_action';
+export { useRefusalFocus } from './refusal_focus';
