@@ -94,6 +94,8 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   const changeEmail = (text: string) => {
     email.current = text;
     setDuplicate(false);
+    // A refusal stays only while the text is still one the save would refuse.
+    if (text.includes('@')) setEmailInvalid(false);
     set('email')(text);
   };
 
@@ -154,11 +156,24 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
               </HelperText>
             )}
           </View>
-          <Field label="Ad" value={form.firstName} disabled={locked} onChange={set('firstName')} />
-          <Field label="Soyad" value={form.lastName} disabled={locked} onChange={set('lastName')} />
+          <Field
+            label="Ad"
+            value={form.firstName}
+            maxLength={fieldLimits.personName}
+            disabled={locked}
+            onChange={set('firstName')}
+          />
+          <Field
+            label="Soyad"
+            value={form.lastName}
+            maxLength={fieldLimits.personName}
+            disabled={locked}
+            onChange={set('lastName')}
+          />
           <Field
             label="Firma"
             value={form.companyName}
+            maxLength={fieldLimits.companyName}
             disabled={locked}
             onChange={set('companyName')}
           />
@@ -173,6 +188,7 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
             label="Telefon"
             value={form.phone}
             onChange={set('phone')}
+            maxLength={fieldLimits.phone}
             keyboard="phone-pad"
             disabled={locked}
           />
@@ -180,6 +196,7 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
             label="Görüşme notu"
             value={form.description}
             onChange={set('description')}
+            maxLength={fieldLimits.note}
             lines={3}
             disabled={locked}
           />
@@ -230,10 +247,12 @@ type FieldProps = {
   onChange: (text: string) => void;
   keyboard?: 'phone-pad';
   lines?: number;
+  /** The server's limit for the field. */
+  maxLength: number;
   disabled?: boolean;
 };
 
-function Field({ label, value, onChange, keyboard, lines, disabled }: FieldProps) {
+function Field({ label, value, onChange, keyboard, lines, maxLength, disabled }: FieldProps) {
   return (
     <CrmTextInput
       label={label}
@@ -244,6 +263,7 @@ function Field({ label, value, onChange, keyboard, lines, disabled }: FieldProps
       keyboardType={keyboard}
       multiline={lines !== undefined}
       numberOfLines={lines}
+      maxLength={maxLength}
       disabled={disabled}
     />
   );

@@ -11,6 +11,8 @@ export const fieldLimits = {
   quoteNumber: 60,
   quoteNotes: 4000,
   companyName: 200,
+  personName: 100,
+  phone: 40,
   email: 254,
   reason: 2000,
   erpCustomerId: 64,
