@@ -90,8 +90,8 @@ interface AxeViolation {
 }
 
 /**
- * Fails on serious or critical WCAG 2.1 AA violations of what the page shows once its overlays
- * are still: text caught halfway through a fade fails the contrast check.
+ * Fails on any violation of any of axe's rules, best practices included, of what the page shows
+ * once its overlays are still: text caught halfway through a fade fails the contrast check.
  */
 // Runs in the page: settles once three frames have passed in which no text field's drawing
 // changed. Paper floats an outlined field's label with a short animation of its own, which no
@@ -118,11 +118,10 @@ export async function expectAccessible(page: Page, where: string): Promise<void>
   // Passed as text: a transpiled function would refer to helpers that exist only in Node.
   if (!(await page.evaluate('"axe" in window'))) await page.addScriptTag({ content: axeSource });
   const violations = (await page.evaluate(`axe
-    .run(document, { runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] } })
+    .run(document)
     .then((result) => result.violations)`)) as AxeViolation[];
-  const blocking = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  if (blocking.length > 0) {
-    const lines = blocking.map(
+  if (violations.length > 0) {
+    const lines = violations.map(
       (v) =>
         `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => `${n.target.join(' ')} ${n.html.slice(0, 600)}`).join(', ')}`,
     );

@@ -1,7 +1,9 @@
+import type { Page } from 'playwright-core';
+
 import { textOf } from '@/core/json';
 
 import { customerAnswerPath } from '../server/demo/customer_answer_routes';
-import { expectAccessible, pageNow } from './browser';
+import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
 import {
   administrator,
@@ -139,18 +141,26 @@ describe("an administrator's approval and a revision request", () => {
   });
 });
 
+/**
+ * The calendar heads its columns Monday to Sunday with names no two of which are alike, and
+ * the first of the shown month stands in the column of its weekday.
+ */
+async function expectMondayWeeks(page: Page, year: number, month: number): Promise<void> {
+  const names = page.getByTestId('week-day-names').locator('[dir="auto"]');
+  expect(await names.allTextContents()).toEqual(['Pzt', 'Sal', 'Çar', 'Per', 'Cum', 'Cmt', 'Paz']);
+  const first = await page
+    .getByTestId(`react-native-paper-dates-day-${year}-${month}-1`)
+    .first()
+    .boundingBox();
+  const column = (new Date(year, month, 1).getDay() + 6) % 7;
+  const heading = await names.nth(column).boundingBox();
+  if (!first || !heading) throw new Error('The calendar drew no first day or no column name.');
+  expect(Math.abs(first.x + first.width / 2 - (heading.x + heading.width / 2))).toBeLessThan(2);
+}
+
 describe('the date and time pickers', () => {
   it('walks the calendar and the clock of a visit postponement', async () => {
     const { page } = stack;
-    // The library's clock draws its hand under the inner ring's labels, and a label it crosses
-    // (14 at two o'clock) fails the contrast check: the clock opens at the hour of the page's
-    // time, so before one in the afternoon the page's time moves on to three o'clock.
-    const opened = await pageNow(page);
-    if (opened.getHours() <= 12) {
-      await page.clock.setSystemTime(
-        new Date(opened.getFullYear(), opened.getMonth(), opened.getDate(), 15),
-      );
-    }
     await signInRepresentative(page);
     await openVisits(page);
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
@@ -169,6 +179,7 @@ describe('the date and time pickers', () => {
     await shown(page, 'Tarih seç');
     await screenshot(page, 'postponement_calendar');
     await expectAccessible(page, 'the postponement calendar');
+    await expectMondayWeeks(page, proposedYear, proposedMonth - 1);
     // Today is the earliest day on offer; the calendar opens on the proposal's month, which on a
     // month's last day is the next one.
     if (proposedMonth - 1 !== today.getMonth()) {
@@ -191,8 +202,8 @@ describe('the date and time pickers', () => {
     await shown(page, 'Saat seçin');
     await screenshot(page, 'postponement_clock');
     await expectAccessible(page, 'the postponement clock');
-    await page.getByLabel('toggle keyboard').click();
-    await page.getByLabel('toggle keyboard').waitFor();
+    await page.getByRole('button', { name: 'Klavyeyle gir' }).click();
+    await page.getByRole('button', { name: 'Saat kadranıyla seç' }).waitFor();
     await screenshot(page, 'postponement_clock_typed');
     await expectAccessible(page, 'the postponement clock with its typed hours and minutes');
   });
