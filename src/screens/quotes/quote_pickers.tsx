@@ -6,12 +6,8 @@ import type { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
 import { CrmButton, decimalText, money, percentText, TypedNumberField } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
-import {
-  PickerRow,
-  QuotePickerSheet,
-  showFormDialog,
-  showQuotePicker,
-} from '@/widgets/quote_form_routes';
+import { LookupRow, openLookupSheet } from '@/widgets/lookup_sheet';
+import { showFormDialog } from '@/widgets/quote_form_routes';
 
 import {
   lineTextsOf,
@@ -35,39 +31,33 @@ export function pickParty(
   kind: PartyKind,
 ): Promise<JsonObject | undefined> {
   const { heading, lookup } = partyTexts[kind];
-  return showQuotePicker<JsonObject>((close) => (
-    <QuotePickerSheet
-      heading={heading}
-      searchLabel="Ad veya e-posta ara"
-      search={(text) => repository.searchLookup(lookup, text)}
-      renderResult={(result, choose) => (
-        <PickerRow title={textForm(result.label) ?? '-'} onPress={choose} />
-      )}
-      close={close}
-    />
-  ));
+  return openLookupSheet({
+    heading,
+    searchLabel: 'Ad veya e-posta ara',
+    search: (text) => repository.searchLookup(lookup, text),
+    renderRow: (result, choose) => (
+      <LookupRow title={textForm(result.label) ?? '-'} onPress={choose} />
+    ),
+  });
 }
 
 /** A product of the ERP catalogue; undefined when dismissed. */
 export function pickProduct(
   repository: Pick<CrmRepository, 'searchErpQuoteProducts'>,
 ): Promise<JsonObject | undefined> {
-  return showQuotePicker<JsonObject>((close) => (
-    <QuotePickerSheet
-      heading="ERP ürünü seçin"
-      searchLabel="Ürün ara"
-      search={(text) => repository.searchErpQuoteProducts(text)}
-      renderResult={(product, choose) => (
-        <PickerRow
-          title={textForm(product.name) ?? '-'}
-          description={`${textForm(product.stockCode) ?? ''} · ${textForm(product.unitName) ?? ''}`}
-          end={money(product.salePrice, textForm(product.saleCurrencyCode) ?? 'TRY')}
-          onPress={choose}
-        />
-      )}
-      close={close}
-    />
-  ));
+  return openLookupSheet({
+    heading: 'ERP ürünü seçin',
+    searchLabel: 'Ürün ara',
+    search: (text) => repository.searchErpQuoteProducts(text),
+    renderRow: (product, choose) => (
+      <LookupRow
+        title={textForm(product.name) ?? '-'}
+        description={`${textForm(product.stockCode) ?? ''} · ${textForm(product.unitName) ?? ''}`}
+        end={money(product.salePrice, textForm(product.saleCurrencyCode) ?? 'TRY')}
+        onPress={choose}
+      />
+    ),
+  });
 }
 
 /** The line editor: the four numbers of a line, or undefined when cancelled. */
