@@ -3,6 +3,7 @@ import { platform } from '@/platform/facilities';
 import { ApiClient } from './api_client';
 import { ApiException } from './api_exception';
 import { BackgroundService, type BackgroundServiceApi } from './background_service';
+import { clearCreateAttempts } from './create_attempt_store';
 import { textOf, type JsonObject } from './json';
 import { Listenable } from './listenable';
 import { storedLocationScope } from './location_events';
@@ -135,6 +136,8 @@ export class AppSession extends Listenable {
       platform().log.debug('CRM session store could not be cleared.');
     }
     await this._optional(() => this.services.background.disable(scope));
+    // An unsettled create is the user's own: nobody signed in after them may send it.
+    if (scope !== null) await this._optional(() => clearCreateAttempts(scope));
     // After the session is gone, so that no write of the shell's starts once the day is cleared.
     this.set({ ...this.current, session: null });
     await this.forgetStoredDay();

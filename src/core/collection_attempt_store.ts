@@ -1,28 +1,17 @@
-import { platform } from '@/platform/facilities';
-
 import { ApiException } from './api_exception';
 import { isJsonObject, type JsonObject } from './json';
+import { SecureRecord } from './secure_record';
 import { scopeDigest } from './storage_scope';
+
+export { CODE_STORE_FAILED } from './secure_record';
 
 const KEY_PREFIX = 'crm_collection_attempt_';
 const MSG_UNREADABLE = 'Kaydedilmiş tahsilat denemesi okunamadı.';
-const MSG_STORE_FAILED = 'Cihazın güvenli kayıt alanına erişilemedi. Tekrar deneyin.';
 
 /** The stored record cannot be an attempt: it can never be sent again. */
 export const CODE_UNREADABLE = 'ATTEMPT_UNREADABLE';
-/** The keystore failed: what is stored, if anything, is unknown. */
-export const CODE_STORE_FAILED = 'SECURE_STORE_FAILED';
 
 const unreadable = () => new ApiException(MSG_UNREADABLE, { code: CODE_UNREADABLE });
-
-/** A keystore call whose failure (the platform's own English text) becomes a Turkish one. */
-async function secureStoreCall<T>(call: () => Promise<T>): Promise<T> {
-  try {
-    return await call();
-  } catch {
-    throw new ApiException(MSG_STORE_FAILED, { code: CODE_STORE_FAILED });
-  }
-}
 
 /** One unsettled submission: sent again with the same key and body until the server settles it. */
 export type CollectionAttempt = {
@@ -48,32 +37,26 @@ export function collectionAttemptOf(record: JsonObject): CollectionAttempt {
 
 /** Keeps at most one unsettled collection submission per API base, workspace and user. */
 export class CollectionAttemptStore {
-  readonly storageKey: string;
+  private readonly record: SecureRecord;
 
   constructor(scope: string) {
-    this.storageKey = collectionAttemptKey(scope);
+    this.record = new SecureRecord(collectionAttemptKey(scope), unreadable);
+  }
+
+  get storageKey(): string {
+    return this.record.storageKey;
   }
 
   /** The stored record, or null when none is stored; a value that is not an object fails. */
-  async read(): Promise<JsonObject | null> {
-    const text = await secureStoreCall(() => platform().secureStore.get(this.storageKey));
-    if (text === null) return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw unreadable();
-    }
-    if (!isJsonObject(value)) throw unreadable();
-    return value;
+  read(): Promise<JsonObject | null> {
+    return this.record.read();
   }
 
-  async write(record: CollectionAttempt): Promise<void> {
-    const text = JSON.stringify(record);
-    await secureStoreCall(() => platform().secureStore.set(this.storageKey, text));
+  write(attempt: CollectionAttempt): Promise<void> {
+    return this.record.write(attempt);
   }
 
-  async clear(): Promise<void> {
-    await secureStoreCall(() => platform().secureStore.delete(this.storageKey));
+  clear(): Promise<void> {
+    return this.record.clear();
   }
 }

@@ -63,11 +63,15 @@ const ownLocation = () =>
 
 let made = 0;
 
+type Open = (repository: CrmRepository, mark: string) => Promise<() => boolean>;
+
 type Row = {
   /** The creating route as fault rules name it. */
   route: string;
   /** Shows the screen and fills it in; answers when the screen says the record was saved. */
-  open: (repository: CrmRepository, mark: string) => Promise<() => boolean>;
+  open: Open;
+  /** Opens the screen again after a restart with what was typed before; `open` when absent. */
+  reopen?: Open;
   save: string;
   recorded: (mark: string) => number;
 };
@@ -75,20 +79,22 @@ type Row = {
 const type = (label: string, text: string) =>
   fireEvent.changeText(topWindow().getByLabelText(label), text);
 
+/** A new quote's editor; answers whether it said the quote was saved. */
+async function showQuoteEditor(repository: CrmRepository): Promise<() => boolean> {
+  const onSaved = jest.fn();
+  await renderScreen(
+    <QuoteEditorScreen repository={repository} session={{ isAdmin: false }} onSaved={onSaved} />,
+  );
+  return () => onSaved.mock.calls.length > 0;
+}
+
 const rows: [string, Row][] = [
   [
     'a quote from the editor',
     {
       route: '/api/v1/quotes/workbench/customer',
       open: async (repository, mark) => {
-        const onSaved = jest.fn();
-        await renderScreen(
-          <QuoteEditorScreen
-            repository={repository}
-            session={{ isAdmin: false }}
-            onSaved={onSaved}
-          />,
-        );
+        const saved = await showQuoteEditor(repository);
         await type('Teklif başlığı', mark);
         await type('Alıcı e-posta adresi', 'satin@yeni.com.tr');
         const product = workspace().table(products).all()[0].name;
@@ -96,7 +102,13 @@ const rows: [string, Row][] = [
         await type('Ürün ara', product.slice(0, 4));
         await fireEvent.press(topWindow().getByLabelText('Ara'));
         await fireEvent.press(await topWindow().findByText(product, {}, { timeout: 10_000 }));
-        return () => onSaved.mock.calls.length > 0;
+        return saved;
+      },
+      // The editor brings back what was typed as its draft.
+      reopen: async (repository) => {
+        const saved = await showQuoteEditor(repository);
+        await screen.findByText('Kaydedilmemiş taslak geri yüklendi.', {}, { timeout: 10_000 });
+        return saved;
       },
       save: 'Taslağı kaydet',
       recorded: (mark) => workspace().table(quotes).where('title', mark).length,
@@ -208,6 +220,28 @@ it.each(rows)(
     });
     const retry = await topWindow().findByRole('button', { name: RETRY }, { timeout: 10_000 });
     await fireEvent.press(retry);
+
+    await waitFor(() => expect(saved()).toBe(true), { timeout: 10_000 });
+    expect(recorded(mark)).toBe(1);
+  },
+);
+
+it.each(rows)(
+  'records %s once when the app restarts after a lost answer',
+  async (_name, { route, open, reopen = open, save, recorded }) => {
+    installFakePlatform();
+    const mark = `tek-kayit-${++made}`;
+    await open(await signedInRepository(), mark);
+    server.faults.add({ path: route, method: 'POST', action: 'drop-after-commit' });
+    await fireEvent.press(topWindow().getByRole('button', { name: save }));
+    await topWindow().findByRole('button', { name: RETRY }, { timeout: 10_000 });
+    expect(recorded(mark)).toBe(1);
+
+    // Closed and started again with the same device stores, signed in afresh.
+    screen.unmount();
+    server.faults.clear();
+    const saved = await reopen(await signedInRepository(), mark);
+    await fireEvent.press(topWindow().getByRole('button', { name: save }));
 
     await waitFor(() => expect(saved()).toBe(true), { timeout: 10_000 });
     expect(recorded(mark)).toBe(1);

@@ -15,7 +15,7 @@ import {
   useMounted,
 } from '@/widgets/common';
 import { CheckboxRow } from '@/widgets/checkbox_row';
-import { useAttemptAction } from '@/widgets/data';
+import { useAttemptAction, type KeepsAttempts } from '@/widgets/data';
 
 import {
   coordinateText,
@@ -25,7 +25,7 @@ import {
   type LocationFields,
 } from './location_form';
 
-export type LocationEditorRepository = Pick<CrmRepository, 'saveAccountLocation'>;
+export type LocationEditorRepository = Pick<CrmRepository, 'saveAccountLocation'> & KeepsAttempts;
 
 type Props = {
   repository: LocationEditorRepository;
@@ -55,7 +55,14 @@ export function LocationEditor({
   const [gpsStatus, setGpsStatus] = useState<string | null>(null);
   // One run at a time, a measurement or a save. The save's attempt is kept until settled: after
   // a lost answer the inputs are locked and the same key goes out with the same location.
-  const work = useAttemptAction<JsonObject>({ onFailure: setError });
+  const work = useAttemptAction<JsonObject>({
+    onFailure: setError,
+    keptOnDevice: {
+      scope: () => repository.collectionStorageScope,
+      form: 'location',
+      identity: (body) => ({ accountId: String(accountId), body }),
+    },
+  });
   const busy = work.busy;
   const locked = work.pending !== null;
   const disabled = busy || locked;

@@ -17,13 +17,14 @@ import {
   useBusyIds,
   useMounted,
 } from '@/widgets/common';
-import { useInvalidate } from '@/widgets/data';
+import { useInvalidate, type KeepsAttempts } from '@/widgets/data';
 
 import { useRoutes } from './data';
 import { NewRouteDialog, type NewRoute } from './new_route_dialog';
 import { RouteCard } from './route_card';
 
-export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'>;
+export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'> &
+  KeepsAttempts;
 
 type Props = {
   repository: RoutesRepository;
@@ -64,7 +65,9 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
         await repository.createRoute(name, routeDate, attempt);
         invalidate('routes');
       };
-      await openDialog<true>((close) => <NewRouteDialog save={save} close={close} />);
+      await openDialog<true>((close) => (
+        <NewRouteDialog save={save} scope={() => repository.collectionStorageScope} close={close} />
+      ));
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {

@@ -18,6 +18,8 @@ export type NewRoute = { name: string; routeDate: Date };
 type Props = {
   /** Creates the route; a failure keeps the dialog open with the name as typed. */
   save: (route: NewRoute, attempt: CreateAttempt) => Promise<void>;
+  /** The signed-in user's storage scope, where the unsettled attempt outlives a restart. */
+  scope: () => string | undefined;
   close: CloseOverlay<true>;
 };
 
@@ -25,11 +27,20 @@ type Props = {
  * Asks for a new route's name and creates it while open; closes with true once created, and
  * with nothing on "Vazgeç", when dismissed, or for a blank name.
  */
-export function NewRouteDialog({ save, close }: Props) {
+export function NewRouteDialog({ save, scope, close }: Props) {
   const mounted = useMounted();
   const [name, setName] = useState('');
   const [failure, setFailure] = useState<string | null>(null);
-  const saving = useAttemptAction<NewRoute>({ onFailure: setFailure });
+  const saving = useAttemptAction<NewRoute>({
+    onFailure: setFailure,
+    // The same name on another day is another route: the day belongs to what was chosen.
+    keptOnDevice: {
+      scope,
+      form: 'route',
+      identity: ({ name, routeDate }) => ({ name, day: routeDate.toDateString() }),
+      revive: (json) => ({ name: String(json.name), routeDate: new Date(String(json.routeDate)) }),
+    },
+  });
   const locked = saving.pending !== null;
 
   const create = async () => {

@@ -16,7 +16,7 @@ import {
   showFailure,
   useMounted,
 } from '@/widgets/common';
-import { useAttemptAction } from '@/widgets/data';
+import { useAttemptAction, type KeepsAttempts } from '@/widgets/data';
 
 import { useRoutes } from './data';
 import { noteOf } from './visit_dialogs';
@@ -41,12 +41,14 @@ export type ChooseLocation = (
 ) => Promise<JsonObject | undefined>;
 
 type Props = {
-  repository: Pick<CrmRepository, 'createVisit' | 'accounts' | 'routes'>;
+  repository: Pick<CrmRepository, 'createVisit' | 'accounts' | 'routes'> & KeepsAttempts;
   canEdit: boolean;
   chooseLocation: ChooseLocation;
   /** Closes the sheet; true once the visit is saved. */
   close: CloseOverlay<boolean>;
 };
+
+const visitJson = (visit: NewVisit): JsonObject => JSON.parse(JSON.stringify(visit)) as JsonObject;
 
 /** Plans a new visit at a chosen location of a customer. */
 export function VisitForm({ repository, canEdit, chooseLocation, close }: Props) {
@@ -74,8 +76,22 @@ export function VisitForm({ repository, canEdit, chooseLocation, close }: Props)
   const [plannedAt, setPlannedAt] = useState<Date | null>(null);
   const [choosing, setChoosing] = useState(false);
   // Kept until settled, with the time it was planned for: a repeat after a lost answer sends
-  // the same key and body, the inputs locked, and the server records one visit.
-  const saving = useAttemptAction<NewVisit>();
+  // the same key and body, the inputs locked, and the server records one visit. The form opened
+  // again knows it by what was chosen; a time not chosen was only the moment of the first save.
+  const saving = useAttemptAction<NewVisit>({
+    keptOnDevice: {
+      scope: () => repository.collectionStorageScope,
+      form: 'visit',
+      identity: (visit) => ({
+        ...visitJson(visit),
+        plannedAt: plannedAt === null ? null : (visit.plannedAt?.toISOString() ?? null),
+      }),
+      revive: (json) => ({
+        ...json,
+        plannedAt: typeof json.plannedAt === 'string' ? new Date(json.plannedAt) : null,
+      }),
+    },
+  });
   const locked = saving.pending !== null;
   const disabled = saving.busy || locked;
 

@@ -101,7 +101,10 @@ export function QuoteEditorScreen({
   const [error, setError] = useState<string | null>(null);
   // A new quote's attempt is kept until settled: a repeat after a lost answer, or a second
   // tap in the same frame, must not create a second quote.
-  const saving = useAttemptAction<JsonObject>({ onFailure: setError });
+  const saving = useAttemptAction<JsonObject>({
+    onFailure: setError,
+    keptOnDevice: { scope: () => repository.collectionStorageScope, form: 'quote' },
+  });
   const locked = saving.pending !== null;
   const [picking, setPicking] = useState(false);
   // The form as it was before a stored draft filled it in, while the notice offers to go back.

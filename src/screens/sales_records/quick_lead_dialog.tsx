@@ -13,11 +13,15 @@ import {
   useMounted,
 } from '@/widgets/common';
 
-import { useAttemptAction } from '@/widgets/data';
+import { useAttemptAction, type KeepsAttempts } from '@/widgets/data';
 
 import { pickLookup, type LookupChoice, type LookupKind } from './lookup_picker';
 
-type Repository = Pick<CrmRepository, 'quickCreateLead' | 'hasDuplicateLeadEmail' | 'searchLookup'>;
+type Repository = Pick<
+  CrmRepository,
+  'quickCreateLead' | 'hasDuplicateLeadEmail' | 'searchLookup'
+> &
+  KeepsAttempts;
 
 export type LeadLanguage = 'tr' | 'en';
 
@@ -82,7 +86,9 @@ export function QuickLeadDialog({ repository, isAdmin, close }: Props) {
   const [emailInvalid, setEmailInvalid] = useState(false);
   // The lead's attempt, kept until settled: a repeat after a lost answer sends the same key and
   // body with the inputs locked, so the server records one lead.
-  const saving = useAttemptAction<JsonObject>();
+  const saving = useAttemptAction<JsonObject>({
+    keptOnDevice: { scope: () => repository.collectionStorageScope, form: 'quickLead' },
+  });
   const locked = saving.pending !== null;
   const busy = saving.busy;
   // The e-mail as last typed: a duplicate answer for an older text is not shown.

@@ -21,5 +21,7 @@ export {
   type Action,
   type ActionOutcome,
   type AttemptAction,
+  type KeepsAttempts,
   type KeptAttempt,
+  type KeptOnDevice,
 } from './use_action';

@@ -2,13 +2,18 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { CreateAttempt } from '@/core/create_attempt';
-import { installFakePlatform } from '@/platform/testing';
+import { createAttemptKey } from '@/core/create_attempt_store';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { deferred } from '@test/deferred';
 
-import { useAction, useAttemptAction } from './use_action';
+import { useAction, useAttemptAction, type KeptOnDevice } from './use_action';
 
-beforeEach(() => installFakePlatform());
+let device: FakePlatform;
+
+beforeEach(() => {
+  device = installFakePlatform();
+});
 
 describe('useAction', () => {
   it('runs once for two runs started in the same frame, and is busy meanwhile', async () => {
@@ -86,6 +91,82 @@ describe('useAttemptAction', () => {
       expect(second[0] === first[0]).toBe(repeats);
       expect(second[1] === first[1]).toBe(repeats);
       expect(result.current.pending).toBeNull();
+    },
+  );
+});
+
+describe('useAttemptAction kept on the device', () => {
+  const scope = 'https://crm.example.test:ws-1:u-1';
+  const slot = createAttemptKey(scope, 'quickLead');
+  type Body = { email: string; at: string };
+  const kept: KeptOnDevice<Body> = {
+    scope: () => scope,
+    form: 'quickLead',
+    identity: ({ email }) => email,
+  };
+  const lost = () => Promise.reject(new ApiException('Sunucuya ulaşılamadı.'));
+  const refused = () => Promise.reject(new ApiException('Geçersiz', { statusCode: 400 }));
+  const stored = () => JSON.parse(device.secureStore.values.get(slot) ?? 'null');
+
+  /** One mount of the form, as after a start of the app: it saves once, then is closed. */
+  async function saveOnce(
+    body: Body,
+    answer: () => Promise<unknown>,
+    options: KeptOnDevice<Body> = kept,
+  ): Promise<[Body, CreateAttempt][]> {
+    const sent: [Body, CreateAttempt][] = [];
+    const { result, unmount } = await renderHook(() =>
+      useAttemptAction<Body>({ onFailure() {}, keptOnDevice: options }),
+    );
+    await act(async () => {
+      await result.current.run(
+        () => body,
+        (what, attempt) => {
+          sent.push([what, attempt]);
+          return answer();
+        },
+      );
+    });
+    await unmount();
+    return sent;
+  }
+
+  it.each([
+    { case: 'the same typed again, answered', email: 'a@b.c', answer: () => Promise.resolve(1) },
+    { case: 'the same typed again, refused for good', email: 'a@b.c', answer: refused },
+    { case: 'the same typed again, lost again', email: 'a@b.c', answer: lost, keptAfter: true },
+    { case: 'another text typed, lost', email: 'x@y.z', answer: lost, keptAfter: true },
+  ] satisfies { case: string; email: string; answer: () => Promise<unknown>; keptAfter?: true }[])(
+    'after a lost answer and a restart: $case',
+    async ({ email, answer, keptAfter = false }) => {
+      const sameKey = email === 'a@b.c';
+      const [[, first]] = await saveOnce({ email: 'a@b.c', at: 'first' }, lost);
+      expect(stored()?.attempt).toEqual(first);
+
+      const [[body, second]] = await saveOnce({ email, at: 'second' }, answer);
+
+      expect(second.idempotencyKey === first.idempotencyKey).toBe(sameKey);
+      expect(second.externalId === first.externalId).toBe(sameKey);
+      expect(body.at).toBe(sameKey ? 'first' : 'second');
+      expect(stored()?.attempt ?? null).toEqual(keptAfter ? second : null);
+    },
+  );
+
+  it.each([
+    ['a keystore that fails', () => scope, true],
+    ['a session without a scope', () => undefined, false],
+  ] satisfies [string, () => string | undefined, boolean][])(
+    'with %s still sends the save, kept in memory only',
+    async (_case, scopeOf, failing) => {
+      device.secureStore.failing = failing;
+      const sent = await saveOnce({ email: 'a@b.c', at: 'first' }, lost, {
+        ...kept,
+        scope: scopeOf,
+      });
+
+      expect(sent).toHaveLength(1);
+      device.secureStore.failing = false;
+      expect(device.secureStore.values.size).toBe(0);
     },
   );
 });
