@@ -1,4 +1,5 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { draftLine, quoteDraftFields } from '@test/quote_draft_fields';
 
 import { ApiException } from './api_exception';
 import type { JsonObject } from './json';
@@ -10,31 +11,11 @@ import {
   QuoteDraftStore,
   withDraftApplied,
   type QuoteDraftContext,
-  type QuoteDraftFields,
 } from './quote_drafts';
 
 const SCOPE = 'https://crm.test.invalid:ws-1:u-1';
-const line: JsonObject = { productName: 'Vida', quantity: 2, unitPrice: 10 };
-
-const fields = (changes: Partial<QuoteDraftFields> = {}): QuoteDraftFields => ({
-  title: 'Yıllık bakım',
-  number: 'Q-1700000000000',
-  notes: '',
-  email: 'ayse@ornek.com.tr',
-  company: 'Örnek A.Ş.',
-  language: 'tr',
-  existingCustomer: false,
-  accountLabel: null,
-  currency: 'TRY',
-  accountId: null,
-  opportunityId: null,
-  ownerId: null,
-  ownerLabel: null,
-  validUntil: new Date(2027, 0, 5, 9, 30, 0, 250),
-  sections: [{ title: 'Ürünler', sortOrder: 0, lines: [line] }],
-  version: null,
-  ...changes,
-});
+const line = draftLine;
+const fields = quoteDraftFields;
 
 let device: FakePlatform;
 

@@ -1,17 +1,27 @@
 import type { CrmServer } from '../../server/app';
+import { locationEvents } from '../../server/domains/location_events/tables';
 import { pushDevices } from '../../server/domains/push_devices/tables';
-import { demo, refresh, startTestServer } from '../../server/testing/harness';
+import { demo, refresh, send, startTestServer } from '../../server/testing/harness';
 
 import type { HttpRequest, HttpTransport, PushMessage } from '@/platform/facilities';
 import { nodeHttp } from '@/platform/http.node';
 import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
 import { deferred } from '@test/deferred';
+import { quoteDraftFields } from '@test/quote_draft_fields';
 import { closedPortUrl, silentServer } from '@test/unreachable';
 
 import { AppSession } from './app_session';
 import { BackgroundService } from './background_service';
-import { buildLocationEventPayload, LOCATION_QUEUE_KEY, locationKeys } from './location_events';
+import { CREATE_FORMS, CreateAttemptStore } from './create_attempt_store';
+import {
+  _deliverLocation,
+  buildLocationEventPayload,
+  LOCATION_QUEUE_KEY,
+  locationKeys,
+  type LocationEvent,
+} from './location_events';
 import { PushNotifications } from './push_notification_service';
+import { QuoteDraftStore } from './quote_drafts';
 import { SessionStore } from './session_store';
 import { storageScopeOf, tokenClaims } from './storage_scope';
 
@@ -248,5 +258,83 @@ describe('a push that names its user', () => {
       shown ? ['N-9'] : [],
     );
     expect(await device.preferences.getString('last_notification_id')).toBe(shown ? 'N-9' : 'N-0');
+  });
+});
+
+describe('the next user of the device', () => {
+  const newQuote = { quoteId: null, leadId: null };
+  const draft = quoteDraftFields({ title: 'A’nın teklifi' });
+
+  const positionOf = (clientEventId: string): LocationEvent =>
+    buildLocationEventPayload({
+      batteryLevel: 40,
+      capturedAt: device.clock.now() - 60_000,
+      clientEventId,
+      deviceId: 'cihaz',
+      accuracy: 9,
+      latitude: 38.4,
+      longitude: 27.1,
+    });
+
+  /** The ids of these events the server recorded under the user. */
+  const recordedUnder = (userId: string, ids: string[]) =>
+    server.state
+      .workspaceByCode('MARAVEL')!
+      .table(locationEvents)
+      .where('userId', userId)
+      .map((stored) => stored.clientEventId)
+      .filter((id) => ids.includes(String(id)));
+
+  async function shareLocation(token: string) {
+    const path = '/api/v1/field/locations/consent';
+    const consent = (await send(server.url, 'GET', path, { token })).body.data;
+    if (consent.enabled) return;
+    await send(server.url, 'PUT', path, {
+      token,
+      body: { enabled: true },
+      headers: { 'if-match': String(consent.version) },
+    });
+  }
+
+  it('gets nothing of the user who signed out, and the server records nothing of theirs under the next', async () => {
+    const first = await signedIn();
+    const firstScope = storageScopeOf(server.url, first.token)!;
+    const waiting = positionOf('a-bekleyen');
+    await device.preferences.setStringList(locationKeys(firstScope).queue, [
+      JSON.stringify(waiting),
+    ]);
+    await new QuoteDraftStore(() => firstScope).write(newQuote, draft);
+    await device.storedQueries.write(firstScope, 'customers', '[{"id":"a-1"}]', 1);
+    await new CreateAttemptStore(firstScope, 'quickLead').write({
+      attempt: { idempotencyKey: 'a-anahtar', externalId: 'a-dis' },
+      body: { email: 'a@ornek.com.tr' },
+      identity: { email: 'a@ornek.com.tr' },
+    });
+    device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
+    await pushHandled();
+
+    await first.appSession.logout();
+    await settled(first);
+    const { email, password } = demo.secondRepresentative;
+    await first.appSession.login(email, password, '');
+    const secondToken = (await SessionStore.read())!.token;
+    const secondScope = storageScopeOf(server.url, secondToken)!;
+    await shareLocation(secondToken);
+    await _deliverLocation(positionOf('b-kendi'));
+    device.pushMessaging.emitForeground(push({ notificationId: 'N-2', userId: firstId }));
+    await pushHandled();
+
+    expect(recordedUnder(secondId, ['a-bekleyen', 'b-kendi'])).toEqual(['b-kendi']);
+    expect(await device.preferences.getStringList(locationKeys(secondScope).queue)).toEqual([]);
+    expect(await new QuoteDraftStore(() => secondScope).read(newQuote)).toBeNull();
+    expect(await device.storedQueries.readAll(secondScope)).toEqual([]);
+    expect(await device.storedQueries.readAll(firstScope)).toEqual([]);
+    const attempts = [firstScope, secondScope].flatMap((scope) =>
+      CREATE_FORMS.map((form) => new CreateAttemptStore(scope, form).read()),
+    );
+    expect(await Promise.all(attempts)).toEqual(attempts.map(() => null));
+    expect(device.localNotifications.shown.map((each) => each.payload)).toEqual(['N-1']);
+    expect(device.localNotifications.tray).toEqual([]);
+    expect(registrations()).toEqual([expect.objectContaining({ userId: secondId })]);
   });
 });
