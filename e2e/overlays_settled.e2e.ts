@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { demoReleaseManifest } from '../server/releases/release_manifest';
 import { administrator, signIn, signInRepresentative, waitForOverlays } from './steps';
 import { stackPerTest } from './stack';
 
@@ -101,15 +102,7 @@ describe("the page's word that its overlays are settled", () => {
     const { page, server } = stack;
     await signIn(page, administrator);
     await page.getByRole('tab', { name: 'Diğer' }).click();
-    server.state.releaseManifest = {
-      version: '1.1.0',
-      buildNumber: 1,
-      applicationId: 'maravel-crm',
-      androidUrl: 'https://cdn.maravelcrm.com.tr/mobile/crm/maravel/1/crm-mobile.apk',
-      sha256: 'ab'.repeat(32),
-      sizeBytes: 48_000_000,
-      productSlug: 'maravel',
-    };
+    server.state.releaseManifest = demoReleaseManifest(1);
     const barFrames = await noteFrames(page, '[data-testid="message-bar"]');
 
     await page.getByRole('button', { name: 'Güncellemeleri kontrol et' }).click();

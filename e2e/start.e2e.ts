@@ -48,6 +48,13 @@ async function start(env: Record<string, string>): Promise<string> {
   });
 }
 
+/** What the command printed from its start until it stopped. */
+function printedUntilStopped(started: ChildProcess, before: string): Promise<string> {
+  let output = before;
+  started.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  return stopped(started).then(() => output);
+}
+
 function stopped(started: ChildProcess): Promise<number | null> {
   return new Promise((resolve) => {
     started.on('exit', (code) => resolve(code));
@@ -94,5 +101,38 @@ describe('npm start', () => {
     } finally {
       taken.close();
     }
+  });
+
+  it('keeps the request log out of what it printed unless CRM_REQUEST_LOG asks for it', async () => {
+    const quiet = await start({
+      CRM_SERVER_PORT: String(await freePort()),
+      CRM_PREVIEW_PORT: String(await freePort()),
+    });
+    const quietServer = /Local CRM server: +(\S+)/.exec(quiet)![1];
+    expect((await fetch(`${quietServer}/api/v1/auth/csrf`)).status).toBe(200);
+    expect(await printedUntilStopped(child!, quiet)).not.toContain('/api/v1/auth/csrf');
+
+    const logged = await start({
+      CRM_SERVER_PORT: String(await freePort()),
+      CRM_PREVIEW_PORT: String(await freePort()),
+      CRM_REQUEST_LOG: '1',
+    });
+    const loggedServer = /Local CRM server: +(\S+)/.exec(logged)![1];
+    expect((await fetch(`${loggedServer}/api/v1/auth/csrf`)).status).toBe(200);
+    expect(await printedUntilStopped(child!, logged)).toMatch(/GET \/api\/v1\/auth\/csrf 200/);
+  });
+
+  it('publishes the demo release CRM_DEMO_RELEASE names, so the update check finds it', async () => {
+    const output = await start({
+      CRM_SERVER_PORT: String(await freePort()),
+      CRM_PREVIEW_PORT: String(await freePort()),
+      CRM_DEMO_RELEASE: '2',
+    });
+    const server = /Local CRM server: +(\S+)/.exec(output)![1];
+
+    const manifest = await fetch(`${server}/mobile/crm/maravel/latest/manifest.json`);
+
+    expect(manifest.status).toBe(200);
+    expect(await manifest.json()).toMatchObject({ version: '1.2.0', buildNumber: 2 });
   });
 });

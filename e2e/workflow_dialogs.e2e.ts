@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { textOf } from '@/core/json';
 
 import { customerAnswerPath } from '../server/demo/customer_answer_routes';
+import { demoReleaseManifest } from '../server/releases/release_manifest';
 import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
 import {
@@ -209,27 +210,11 @@ describe('the date and time pickers', () => {
   });
 });
 
-/**
- * A release of the app the preview takes for its own, at a build number: the web export holds no
- * Android package, so the preview is known by the app's slug.
- */
-function releaseManifest(buildNumber: number) {
-  return {
-    version: `1.${buildNumber}.0`,
-    buildNumber,
-    applicationId: 'maravel-crm',
-    androidUrl: `https://cdn.maravelcrm.com.tr/mobile/crm/maravel/${buildNumber}/crm-mobile.apk`,
-    sha256: 'ab'.repeat(32),
-    sizeBytes: 48_000_000,
-    productSlug: 'maravel',
-  };
-}
-
 describe('the update prompts', () => {
   it('offers a published release after sign-in and again from the more screen', async () => {
     const { page, server } = stack;
     // The preview is build 1: a later build is offered as soon as the home shell is drawn.
-    server.state.releaseManifest = releaseManifest(2);
+    server.state.releaseManifest = demoReleaseManifest(2);
     await signIn(page, administrator);
     await shown(page, 'Yeni sürüm hazır');
     await expectText(page, '1.2.0 sürümü indirilecek ve Android kurulum onayı açılacak.');
@@ -253,7 +238,7 @@ describe('the update prompts', () => {
     const { page, server } = stack;
     await signIn(page, administrator);
     await page.getByRole('tab', { name: 'Diğer' }).click();
-    server.state.releaseManifest = releaseManifest(1);
+    server.state.releaseManifest = demoReleaseManifest(1);
     await page.getByRole('button', { name: 'Güncellemeleri kontrol et' }).click();
     await shown(page, 'Uygulama güncel.');
     await screenshot(page, 'update_current');

@@ -35,8 +35,9 @@ async function main(): Promise<void> {
       'CRM_API_BASE_URL is a build setting of the app; npm start serves the local server.',
     );
   }
-  await ensureWebExport(PREVIEW_API_ORIGIN);
+  // The server first: the build's notice names the port it really listens on.
   const server = await startCrmServer().catch(explained('CRM_SERVER_PORT'));
+  await ensureWebExport(PREVIEW_API_ORIGIN, { servedBy: server.url });
   const preview = await startPreviewHost({
     root: DIST,
     apiOrigin: PREVIEW_API_ORIGIN,
@@ -49,6 +50,9 @@ async function main(): Promise<void> {
       `Maravel CRM preview: ${preview.url}`,
       `Local CRM server:    ${server.url}`,
       ...demoSignInLines(server),
+      '',
+      "CRM_REQUEST_LOG=1 shows the server's request log; CRM_DEMO_RELEASE=2 publishes a demo",
+      'release (build 2) for the update check.',
       '',
       'Press Ctrl-C to stop.',
     ].join('\n'),

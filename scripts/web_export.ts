@@ -119,10 +119,19 @@ function runExport(apiBaseUrl: string): Promise<void> {
   });
 }
 
-/** Builds the web export for an API origin unless an up-to-date one is already there. */
-export async function ensureWebExport(apiBaseUrl: string, log = console.log): Promise<void> {
+/**
+ * Builds the web export for an API origin unless an up-to-date one is already there. `servedBy`
+ * names the server the preview's relay really reaches, when it is not that origin.
+ */
+export async function ensureWebExport(
+  apiBaseUrl: string,
+  {
+    log = console.log,
+    servedBy = apiBaseUrl,
+  }: { log?: (line: string) => void; servedBy?: string } = {},
+): Promise<void> {
   if (isCurrent(apiBaseUrl)) return;
-  log(`Building the web preview for ${apiBaseUrl} (up to a minute)…`);
+  log(`Building the web preview for ${servedBy} (up to a minute)…`);
   const startedAt = Date.now();
   await writeIconSubset([path.join(ROOT, 'src')], WEB_ICON_FONT);
   await runExport(apiBaseUrl);

@@ -11,7 +11,7 @@ import { installCompression } from './http/compression';
 import { installEnvelope } from './http/envelope';
 import { IdempotencyStore } from './http/idempotency';
 import { createRouter } from './http/router';
-import { installReleaseManifest } from './releases/release_manifest';
+import { demoReleaseManifest, installReleaseManifest } from './releases/release_manifest';
 import { resolveSettings, type CrmServerOptions, type CrmServerSettings } from './settings';
 import { seedState } from './store/seed';
 import type { CrmState } from './store/state';
@@ -39,6 +39,9 @@ export function buildCrmApp(settings: CrmServerSettings): {
 } {
   const nowMs = () => settings.now().getTime();
   const state = seedState(settings, domains);
+  if (settings.demoReleaseBuild !== null) {
+    state.releaseManifest = demoReleaseManifest(settings.demoReleaseBuild);
+  }
   const faults = new FaultInjector(settings.faultInjection);
   const idempotency = new IdempotencyStore();
   const app = Fastify({ logger: false, forceCloseConnections: true });

@@ -26,8 +26,13 @@ export interface CrmServerOptions {
   adminPassword?: string;
   /** Enables /__faults and the `faults` object. Default: env CRM_FAULTS=1, else off. */
   faultInjection?: boolean;
-  /** No request log. */
+  /** No request log. Default: env CRM_REQUEST_LOG=1 shows it, else quiet. */
   quiet?: boolean;
+  /**
+   * A demo release of the app published from the start, at this build number, so the update
+   * check has something to find. Default: env CRM_DEMO_RELEASE, else none.
+   */
+  demoReleaseBuild?: number | null;
   /** Seed of the generated demo data. Default: env CRM_SEED, else "maravel". */
   seed?: string;
   /** The server's clock; tests may pin it. */
@@ -52,6 +57,7 @@ export interface CrmServerSettings {
   adminPassword: string;
   faultInjection: boolean;
   quiet: boolean;
+  demoReleaseBuild: number | null;
   seed: string;
   now: () => Date;
   log: (line: string) => void;
@@ -68,7 +74,7 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 /** Options win over the environment, the environment over the documented defaults. */
 export function resolveSettings(
   options: CrmServerOptions,
-  env: NodeJS.ProcessEnv = process.env,
+  env: Readonly<Record<string, string | undefined>> = process.env,
 ): CrmServerSettings {
   const settings: CrmServerSettings = {
     port: options.port ?? integer('CRM_SERVER_PORT', env.CRM_SERVER_PORT, 8787, 0),
@@ -86,7 +92,14 @@ export function resolveSettings(
     demoPassword: options.demoPassword ?? env.CRM_DEMO_PASSWORD ?? defaultDemoPassword,
     adminPassword: options.adminPassword ?? env.CRM_ADMIN_PASSWORD ?? defaultAdminPassword,
     faultInjection: options.faultInjection ?? env.CRM_FAULTS === '1',
-    quiet: options.quiet ?? false,
+    // A sign-in alone logs about twenty requests: they would scroll the printed sign-ins away.
+    quiet: options.quiet ?? env.CRM_REQUEST_LOG !== '1',
+    demoReleaseBuild:
+      options.demoReleaseBuild === undefined
+        ? env.CRM_DEMO_RELEASE
+          ? integer('CRM_DEMO_RELEASE', env.CRM_DEMO_RELEASE, 0, 1)
+          : null
+        : options.demoReleaseBuild,
     seed: options.seed ?? env.CRM_SEED ?? 'maravel',
     now: options.now ?? (() => new Date()),
     log: options.log ?? ((line) => console.log(line)),

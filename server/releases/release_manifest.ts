@@ -20,3 +20,19 @@ export function installReleaseManifest(app: FastifyInstance, state: CrmState): v
     return state.releaseManifest;
   });
 }
+
+/**
+ * A release of the app for trying the update check locally. The web export holds no Android
+ * package, so the preview knows itself by the app's slug; its own build is 1.
+ */
+export function demoReleaseManifest(buildNumber: number) {
+  return {
+    version: `1.${buildNumber}.0`,
+    buildNumber,
+    applicationId: 'maravel-crm',
+    androidUrl: `https://cdn.maravelcrm.com.tr/mobile/crm/maravel/${buildNumber}/crm-mobile.apk`,
+    sha256: 'ab'.repeat(32),
+    sizeBytes: 48_000_000,
+    productSlug: 'maravel',
+  };
+}
