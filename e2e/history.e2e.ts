@@ -1,4 +1,4 @@
-import { expectText, signInRepresentative } from './steps';
+import { expectText, openVisits, screenshot, signInRepresentative, waitForOverlays } from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -35,5 +35,45 @@ describe('the preview as a web app', () => {
     await signInRepresentative(page);
     await page.getByRole('tab', { name: 'Özet', selected: true }).waitFor();
     await page.waitForURL(/\/(ozet)?$/);
+  });
+
+  it("closes the open sheet with the browser's back and stays on the page under it", async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await openVisits(page);
+    await page.waitForURL(/\/saha$/);
+    await page.getByRole('button', { name: 'Ziyaret planla' }).click();
+    await waitForOverlays(page, 'Ziyaret planla');
+
+    await page.goBack();
+
+    await page.getByTestId('overlay-sheet').waitFor({ state: 'detached' });
+    await page.getByRole('tab', { name: 'Saha', selected: true }).waitFor();
+    expect(new URL(page.url()).pathname).toBe('/saha');
+    await screenshot(page, 'back_closed_sheet');
+    // The step taken back is the browser's once more: the next Back leaves the field tab.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Özet', selected: true }).waitFor();
+  });
+
+  it.each([
+    ['Tahsilatlar', /\/tahsilatlar$/],
+    ['Saha performansım', /\/saha-performansi$/],
+  ])('keeps the back arrow of %s after a reload, and the shell under it', async (title, path) => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText(title, { exact: true }).click();
+    await page.waitForURL(path);
+
+    await page.reload();
+    // A reload starts the session's services again, the disclosure with them.
+    await page.getByRole('button', { name: 'Bu oturumda paylaşma' }).click();
+
+    await page.getByRole('button', { name: 'Geri' }).waitFor();
+    await screenshot(page, `reloaded_${path.source.replace(/\W/g, '')}`);
+    await page.getByRole('button', { name: 'Geri' }).click();
+    await page.getByRole('tablist').waitFor();
+    await page.getByRole('tab', { name: 'Özet' }).waitFor();
   });
 });

@@ -9,6 +9,9 @@ import type { HomeStackParamList } from './home_routes';
 export const webLinking: LinkingOptions<HomeStackParamList> = {
   prefixes: [],
   config: {
+    // A page opened from its address (a reload) lies over the shell, as when it was pushed: it
+    // keeps its back arrow, and the tab bar is under it.
+    initialRouteName: 'Shell',
     screens: {
       Shell: {
         path: '',

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { DialogFrame } from './dialog_frame';
 import { MessageBar } from './message_bar';
 import { useModalSemantics } from './modal_semantics';
+import { pressBack } from './overlay_back';
 import type { Overlay } from './overlay_host';
 import { useOverlayMotion } from './overlay_motion';
 
@@ -63,13 +64,6 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
   const dismiss = () => {
     if (overlay.mayDismiss ? overlay.mayDismiss() : overlay.dismissable) overlay.close();
   };
-  const back = () => {
-    if (overlay.mayDismiss) {
-      if (overlay.mayDismiss()) overlay.close();
-    } else if (overlay.backButtonCloses ? overlay.backButtonCloses() : overlay.dismissable) {
-      overlay.close();
-    }
-  };
 
   return (
     <Modal
@@ -79,7 +73,7 @@ export function BottomSheet({ overlay, covered }: { overlay: Overlay; covered: b
       animationType="fade"
       statusBarTranslucent
       navigationBarTranslucent
-      onRequestClose={back}
+      onRequestClose={() => pressBack(overlay)}
       onShow={() => setWindowShown(true)}
       testID="overlay-sheet"
       // Only the top overlay is modal; on the web a covered one would keep aria-modal without its

@@ -1,7 +1,9 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useBrowserBack } from './browser_back';
 import { createHostChannel } from './host_channel';
+import { pressBack } from './overlay_back';
 // Loaded when the first overlay opens: Paper's dialog and React Native's modal bring much with
 // them that the first page does not need.
 import { BottomSheet, OverlayDialog } from './overlay_frames';
@@ -128,6 +130,10 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
       settled.clear();
     };
   }, []);
+
+  const top = overlays.findLast((overlay) => overlay.visible);
+  const backTop = useCallback(() => top && pressBack(top), [top]);
+  useBrowserBack(top ? backTop : null);
 
   return (
     <View style={styles.root}>
