@@ -51,6 +51,12 @@ describe('the preview as a web app', () => {
     await page.getByRole('tab', { name: 'Saha', selected: true }).waitFor();
     expect(new URL(page.url()).pathname).toBe('/saha');
     await screenshot(page, 'back_closed_sheet');
+    // Focus handed back to the button that opened the sheet must not slide the page aside.
+    const slid = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('*')].filter((element) => element.scrollLeft !== 0).length,
+    );
+    expect(slid).toBe(0);
     // The step taken back is the browser's once more: the next Back leaves the field tab.
     await page.goBack();
     await page.getByRole('tab', { name: 'Özet', selected: true }).waitFor();

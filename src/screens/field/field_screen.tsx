@@ -11,6 +11,7 @@ import { useCarryDataLayer } from '@/widgets/data';
 
 import { RoutesTab, type RoutesRepository } from './field_routes';
 import { VisitsTab, type VisitsRepository } from './field_visits';
+import { pagerClip } from './pager_clip';
 import type { ChooseLocation } from './visit_form';
 
 export type FieldRepository = RoutesRepository & VisitsRepository & CustomerLocationsRepository;
@@ -95,7 +96,7 @@ export function FieldScreen({ repository, session, onOpenRoute, chooseLocation }
       initialLayout={{ width: Dimensions.get('window').width }}
       // A tab is built when first shown and then kept, so switching never loads it again.
       lazy
-      style={styles.screen}
+      style={[styles.screen, pagerClip]}
     />
   );
 }
