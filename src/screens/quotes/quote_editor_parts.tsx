@@ -16,6 +16,7 @@ import {
 } from '@/widgets/common';
 import { textForm } from '@/widgets/common/text_form';
 
+import { languageName, quoteLanguages } from './code_names';
 import { DEFAULT_SECTION_TITLE, type QuoteForm } from './quote_editor_model';
 
 /**
@@ -39,14 +40,9 @@ export function ChoiceRow(props: {
   );
 }
 
-const languages = [
-  { value: 'tr', label: 'Türkçe' },
-  { value: 'en', label: 'English' },
-] as const;
-
 function LanguageField({ value, onChange }: { value: string; onChange: (v: string) => void }) {
   const [open, setOpen] = useState(false);
-  const shown = languages.find((language) => language.value === value)?.label ?? value;
+  const shown = languageName(value);
   return (
     <Menu
       visible={open}
@@ -63,7 +59,7 @@ function LanguageField({ value, onChange }: { value: string; onChange: (v: strin
         </CrmButton>
       }
     >
-      {languages.map((language) => (
+      {quoteLanguages.map((language) => (
         <Menu.Item
           key={language.value}
           title={language.label}

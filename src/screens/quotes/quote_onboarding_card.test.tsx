@@ -46,6 +46,7 @@ const details = {
   taxOrIdentityNumber: 12345678901,
   billingAddress: 'Kordon 1',
   city: 'İzmir',
+  countryCode: 'TR',
   email: 'deniz@ege.com',
 };
 
@@ -54,6 +55,7 @@ const detailLines = [
   'Vergi / kimlik numarası: 12345678901',
   'Fatura adresi: Kordon 1',
   'Şehir: İzmir',
+  'Ülke: Türkiye',
   'E-posta: deniz@ege.com',
 ];
 

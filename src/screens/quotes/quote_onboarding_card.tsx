@@ -15,6 +15,7 @@ import {
 } from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
+import { countryName } from './code_names';
 import { askText } from './quote_workflow_dialogs';
 import {
   customerDetailFields,
@@ -87,7 +88,8 @@ export function QuoteOnboardingBlock({
       <Divider />
       <Text variant="titleSmall">{`Müşteri açılışı: ${readableStatus(state)}`}</Text>
       {customerDetailFields.map(({ key, cardLabel }) => {
-        const value = textOf(details[key]);
+        const text = textOf(details[key]);
+        const value = key === 'countryCode' ? countryName(text) : text;
         return value === '' ? null : (
           <Text key={key} variant="bodyMedium">{`${cardLabel}: ${value}`}</Text>
         );

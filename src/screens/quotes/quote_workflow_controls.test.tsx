@@ -127,9 +127,10 @@ describe('QuoteWorkflowControls offers by flow state and user', () => {
   it.each([
     [
       { state: 'PENDING_ADMIN', recipientEmail: 'a@b.com', locale: 'en' },
-      'Alıcı: a@b.com · Dil: en',
+      'Alıcı: a@b.com · Dil: English',
     ],
-    [{ state: 'PREPARED' }, 'Alıcı: - · Dil: tr'],
+    [{ state: 'PREPARED' }, 'Alıcı: - · Dil: Türkçe'],
+    [{ state: 'PREPARED', locale: 'tr' }, 'Alıcı: - · Dil: Türkçe'],
   ] satisfies [JsonObject, string][])(
     'shows the flow %j as its status and "%s"',
     async (flow, line) => {

@@ -17,6 +17,7 @@ import {
 } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
+import { languageName } from './code_names';
 import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
 import { QuoteOnboardingBlock, type QuoteOnboardingRepository } from './quote_onboarding_card';
 import { QuoteRevisionRequest } from './quote_revision_request';
@@ -271,7 +272,7 @@ export function QuoteWorkflowControls({
           <>
             <QuoteStatusRow label="E-posta akışı" status={state} />
             <Text variant="bodyMedium">
-              {`Alıcı: ${textOf(flow.recipientEmail) || '-'} · Dil: ${textOf(flow.locale) || 'tr'}`}
+              {`Alıcı: ${textOf(flow.recipientEmail) || '-'} · Dil: ${languageName(textOf(flow.locale) || 'tr')}`}
             </Text>
             {sendable && approvalRequired && (
               <Text variant="bodyMedium">Admin gönderim onayı gerekli.</Text>

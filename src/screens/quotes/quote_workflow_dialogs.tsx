@@ -17,6 +17,8 @@ import {
 } from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
 
+import { quoteLanguages } from './code_names';
+
 type TextDialogTexts = {
   title: string;
   label: string;
@@ -83,11 +85,6 @@ export function askRecipient(
     <PrepareDialog repository={repository} offered={offered} close={close} />
   ));
 }
-
-const languages = [
-  { value: 'tr', label: 'Türkçe' },
-  { value: 'en', label: 'English' },
-];
 
 function PrepareDialog({
   repository,
@@ -207,7 +204,7 @@ function PrepareDialog({
               <ChoiceField
                 label="İletişim dili"
                 value={locale}
-                choices={languages}
+                choices={quoteLanguages}
                 onChange={(value) => setLocale(value ?? 'tr')}
               />
             </>
