@@ -1,6 +1,6 @@
-import { Dialog, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { CrmButton, openDialog } from '@/widgets/common';
+import { askConfirmation, CrmButton } from '@/widgets/common';
 
 /** Why the form cannot go on with the stored attempt, and the one way forward it offers. */
 export type Blocked = 'unreadable' | 'store';
@@ -29,21 +29,11 @@ export function BlockedNote({ blocked, onAct }: { blocked: Blocked; onAct: () =>
 }
 
 /** Asks before an unreadable attempt is deleted; true only for "Sil". */
-export async function confirmDiscard(): Promise<boolean> {
-  const answer = await openDialog<boolean>((close) => (
-    <>
-      <Dialog.Title>Okunamayan kayıt silinsin mi?</Dialog.Title>
-      <Dialog.Content>
-        <Text variant="bodyMedium">
-          Bu kayıt gönderilemez. Sunucuya ulaşmış olabilir: yeni tahsilat girmeden önce tahsilatlar
-          listesine bakın.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <CrmButton onPress={() => close(false)}>Vazgeç</CrmButton>
-        <CrmButton onPress={() => close(true)}>Sil</CrmButton>
-      </Dialog.Actions>
-    </>
-  ));
-  return answer === true;
+export function confirmDiscard(): Promise<boolean> {
+  return askConfirmation({
+    title: 'Okunamayan kayıt silinsin mi?',
+    message:
+      'Bu kayıt gönderilemez. Sunucuya ulaşmış olabilir: yeni tahsilat girmeden önce tahsilatlar listesine bakın.',
+    confirm: 'Sil',
+  });
 }

@@ -23,6 +23,7 @@ const actionButtons = [
   'Müşteriye gönder',
   'Admin onayına gönder',
   'Onayla ve gönder',
+  'Admin onayı istendi',
   'Yeni taslağa uygula',
   'Geri çevir',
 ];
@@ -64,7 +65,7 @@ describe('QuoteWorkflowControls offers by flow state and user', () => {
       state: 'PENDING_ADMIN',
       approvalRequired: true,
       session: editor,
-      buttons: ['Admin onayına gönder'],
+      buttons: ['Admin onayı istendi'],
       notes: ['Admin gönderim onayı gerekli.'],
     },
     {
@@ -181,6 +182,20 @@ describe('QuoteWorkflowControls sending', () => {
       expect(await screen.findByText(saved)).toBeOnTheScreen();
     },
   );
+
+  it('shows the request for approval as made once it is sent', async () => {
+    const repository = fakeWorkflowRepository({
+      flow: { state: 'PREPARED', approvalRequired: true },
+    });
+    await showWorkflowCard(repository, { session: editor });
+    repository.quoteFlow.mockResolvedValueOnce({ state: 'PENDING_ADMIN', approvalRequired: true });
+
+    await fireEvent.press(button('Admin onayına gönder'));
+
+    expect(await screen.findByText('Admin onayı bekleniyor')).toBeOnTheScreen();
+    expect(button('Admin onayı istendi')).toBeDisabled();
+    expect(screen.queryByText('Admin onayına gönder')).toBeNull();
+  });
 
   it('approves and sends with the version, then reads the flow again', async () => {
     const repository = fakeWorkflowRepository({ flow: { state: 'PENDING_ADMIN' } });
@@ -701,5 +716,56 @@ describe('QuoteWorkflowControls comparison', () => {
     await showWorkflowCard(fakeWorkflowRepository({ flow: { state: 'PREPARED' } }));
 
     expect(screen.queryByText('Önceki ve güncel teklifi karşılaştır')).toBeNull();
+  });
+});
+
+describe('QuoteWorkflowControls with a quote past its validity', () => {
+  // Only the date moves: the card's loads and the dialog's motion run on real timers.
+  beforeEach(() =>
+    jest.useFakeTimers({
+      now: new Date('2026-12-31T10:00:00+03:00'),
+      doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'setTimeout', 'clearTimeout'],
+    }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  const expiredQuote = { ...draftQuote, validUntil: '2026-12-27' };
+  const dialog = () => within(screen.getByTestId('overlay-dialog'));
+
+  it.each([
+    ['Onayla ve gönder', 'approveAndSendQuote'],
+    ['Müşteriye gönder', 'requestQuoteSend'],
+  ] as const)('warns, and sends with "%s" only when asked once more', async (name, call) => {
+    const repository = fakeWorkflowRepository({
+      quote: expiredQuote,
+      flow: { state: 'PREPARED' },
+    });
+    await showWorkflowCard(repository, { session: admin });
+    expect(screen.getByText('Geçerlilik 27.12.2026 tarihinde sona erdi.')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('quote-expired')).getByText('Süresi doldu')).toBeOnTheScreen();
+
+    await fireEvent.press(button(name));
+    await fireEvent.press(dialog().getByRole('button', { name: named('Vazgeç') }));
+    expect(repository[call]).not.toHaveBeenCalled();
+
+    await fireEvent.press(button(name));
+    await fireEvent.press(dialog().getByRole('button', { name: named('Yine de gönder') }));
+    await waitFor(() => expect(repository[call]).toHaveBeenCalledWith('q1', 4));
+  });
+
+  it.each([
+    ['its last valid day', '2026-12-31'],
+    ['a later day', '2027-01-05'],
+  ])('sends a quote on %s without asking', async (_case, validUntil) => {
+    const repository = fakeWorkflowRepository({
+      quote: { ...draftQuote, validUntil },
+      flow: { state: 'PREPARED' },
+    });
+    await showWorkflowCard(repository, { session: admin });
+
+    await fireEvent.press(button('Onayla ve gönder'));
+
+    expect(repository.approveAndSendQuote).toHaveBeenCalledWith('q1', 4);
+    expect(screen.queryByTestId('quote-expired')).toBeNull();
   });
 });

@@ -6,6 +6,7 @@ import { newAttempt, settlesAttempt, type CreateAttempt } from '@/core/create_at
 import type { CrmRepository } from '@/core/crm_repository';
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import {
+  askConfirmation,
   CrmButton,
   CrmCard,
   failureText,
@@ -14,10 +15,13 @@ import {
   showMessage,
   useMounted,
   IconAction,
+  shortDay,
+  StatusChip,
 } from '@/widgets/common';
 import { QuoteSummary } from '@/widgets/quote_summary';
 
 import { languageName } from './code_names';
+import { validityEnded } from './quote_approval_rows';
 import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
 import { QuoteOnboardingBlock, type QuoteOnboardingRepository } from './quote_onboarding_card';
 import { QuoteRevisionRequest } from './quote_revision_request';
@@ -178,6 +182,19 @@ export function QuoteWorkflowControls({
     }
   };
 
+  /** A quote past its validity goes out only when its sender says so once more. */
+  const sendAnyway = async (send: () => Promise<unknown>) => {
+    if (expired) {
+      const confirmed = await askConfirmation({
+        title: 'Teklifin süresi doldu',
+        message: `Bu teklifin geçerliliği ${shortDay(quote.validUntil)} tarihinde sona erdi. Yine de göndermek istiyor musunuz?`,
+        confirm: 'Yine de gönder',
+      });
+      if (!confirmed || !mounted()) return;
+    }
+    await act(send);
+  };
+
   const prepare = async () => {
     const { quote } = loaded;
     const recipient = await askRecipient(repository, {
@@ -235,6 +252,10 @@ export function QuoteWorkflowControls({
   const version = quoteVersionOf(quote);
   const currency = textOf(quote.currencyCode) || 'TRY';
   const openRequests = loaded.revisions.filter((request) => textOf(request.status) === 'OPEN');
+  // Read at each render, as the approvals list does: the warning shows from the day after.
+  const expired = isDraft && validityEnded(quote.validUntil, new Date());
+  // The representative's request is made: asking again would change nothing that shows.
+  const awaitingAdmin = state === 'PENDING_ADMIN' && !session.isAdmin;
 
   return (
     <CrmCard testID="quote-workflow">
@@ -277,22 +298,38 @@ export function QuoteWorkflowControls({
             {sendable && approvalRequired && (
               <Text variant="bodyMedium">Admin gönderim onayı gerekli.</Text>
             )}
+            {sendable && expired && (
+              <View style={styles.expired} testID="quote-expired">
+                <StatusChip status="EXPIRED" />
+                <Text variant="bodyMedium" style={styles.title}>
+                  {`Geçerlilik ${shortDay(quote.validUntil)} tarihinde sona erdi.`}
+                </Text>
+              </View>
+            )}
             {sendable && isDraft && canUpdate && (
               <View style={styles.actions}>
                 <CrmButton
                   mode="outlined"
                   icon="send-outline"
-                  disabled={busy}
-                  onPress={() => void act(() => repository.requestQuoteSend(quoteId, version))}
+                  disabled={busy || awaitingAdmin}
+                  onPress={() =>
+                    void sendAnyway(() => repository.requestQuoteSend(quoteId, version))
+                  }
                 >
-                  {approvalRequired ? 'Admin onayına gönder' : 'Müşteriye gönder'}
+                  {awaitingAdmin
+                    ? 'Admin onayı istendi'
+                    : approvalRequired
+                      ? 'Admin onayına gönder'
+                      : 'Müşteriye gönder'}
                 </CrmButton>
                 {session.isAdmin && (
                   <CrmButton
                     mode="contained"
                     icon="check-decagram-outline"
                     disabled={busy}
-                    onPress={() => void act(() => repository.approveAndSendQuote(quoteId, version))}
+                    onPress={() =>
+                      void sendAnyway(() => repository.approveAndSendQuote(quoteId, version))
+                    }
                   >
                     Onayla ve gönder
                   </CrmButton>
@@ -358,5 +395,6 @@ const styles = StyleSheet.create({
   title: { flex: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   comparison: { paddingHorizontal: 0 },
+  expired: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   summaries: { gap: 8 },
 });

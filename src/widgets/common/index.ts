@@ -1,6 +1,7 @@
 export { APP_NAME } from './app_name';
 export { CommonHosts } from './common_hosts';
 export { CrmButton } from './crm_button';
+export { askConfirmation, type ConfirmationTexts } from './confirm_dialog';
 export { CrmCard } from './crm_card';
 export { CrmTextInput, decorativeInputIcon } from './crm_text_input';
 export { DatePickerModal, TimePickerModal } from './date_picker';
