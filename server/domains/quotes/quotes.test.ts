@@ -543,3 +543,26 @@ describe('customer onboarding', () => {
     });
   });
 });
+
+describe('the demo onboardings', () => {
+  const doubled = /(Ltd\. Şti\.|A\.Ş\.).*(Ltd\. Şti\.|A\.Ş\.)/;
+
+  it('name each customer with one legal form, not the form of its name again', async () => {
+    const server = await startTestServer();
+    try {
+      const names = server.state.workspaces.flatMap((workspace) =>
+        workspace
+          .table(customerOnboardings)
+          .all()
+          .map((onboarding) =>
+            'legalName' in onboarding.customerDetails ? onboarding.customerDetails.legalName : '',
+          ),
+      );
+
+      expect(names.filter((name) => name !== '').length).toBeGreaterThan(0);
+      expect(names.filter((name) => doubled.test(name))).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});

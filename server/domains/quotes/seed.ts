@@ -140,7 +140,10 @@ export function seedQuotes(workspace: WorkspaceState, context: SeedContext): voi
       if (state === 'ACCEPTED') {
         const onboardingState = onboardingStates[accepted++ % onboardingStates.length];
         const filled = onboardingState !== 'INFORMATION_REQUIRED';
-        const legalName = `${quote.companyName ?? 'Yeni Müşteri'} ${random.pick(legalForms)}`;
+        const legalName = withLegalForm(
+          quote.companyName ?? 'Yeni Müşteri',
+          random.pick(legalForms),
+        );
         workspace.table(customerOnboardings).insert({
           id: random.uuid(),
           quoteId: quote.id,
@@ -245,4 +248,9 @@ function seedPolicies(
       priceApprovalRequired: false,
     });
   }
+}
+
+/** A company's legal name: most customers' names already end with their legal form. */
+export function withLegalForm(name: string, form: string): string {
+  return legalForms.some((ending) => name.endsWith(` ${ending}`)) ? name : `${name} ${form}`;
 }
