@@ -23,7 +23,7 @@ import { AppSession } from './app_session';
 const NO_CSRF = 'Giriş güvenlik anahtarı alınamadı.';
 const INVALID_SESSION = 'Sunucu geçerli bir oturum döndürmedi.';
 const NO_REFRESH_COOKIE = 'Oturum yenileme anahtarı alınamadı.';
-const ROLE_REFUSED = 'ZOR Avode yalnızca admin ve aktif plasiyer hesaplarıyla kullanılabilir.';
+const ROLE_REFUSED = 'Maravel CRM yalnızca admin ve aktif plasiyer hesaplarıyla kullanılabilir.';
 const UNREACHABLE = 'Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.';
 const SERVICE_UNAVAILABLE = 'CRM optional device service unavailable.';
 
