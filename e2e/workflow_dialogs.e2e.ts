@@ -114,6 +114,14 @@ describe("an administrator's approval and a revision request", () => {
     await expectAccessible(page, 'the quote waiting for approval');
 
     await page.getByRole('button', { name: 'Onayla ve gönder' }).click();
+    // A quote past its last valid day is sent only when the administrator says so once more.
+    const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Istanbul' }).format(
+      await pageNow(page),
+    );
+    if (textOf(waiting.validUntil).slice(0, 10) < today) {
+      await shown(page, 'Teklifin süresi doldu');
+      await page.getByRole('button', { name: 'Yine de gönder' }).click();
+    }
     await expectText(page, 'E-posta kuyruğunda; iletim sonucu bekleniyor.');
     await shown(page, 'İşlem kaydedildi.');
     await screenshot(page, 'quote_flow_queued');
