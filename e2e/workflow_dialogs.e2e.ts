@@ -4,7 +4,7 @@ import { textOf } from '@/core/json';
 
 import { customerAnswerPath } from '../server/demo/customer_answer_routes';
 import { demoReleaseManifest } from '../server/releases/release_manifest';
-import { expectAccessible } from './browser';
+import { expectAccessible, pageNow } from './browser';
 import { repositoryFor } from './data';
 import {
   administrator,

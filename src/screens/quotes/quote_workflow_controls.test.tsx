@@ -730,7 +730,8 @@ describe('QuoteWorkflowControls with a quote past its validity', () => {
   afterEach(() => jest.useRealTimers());
 
   const expiredQuote = { ...draftQuote, validUntil: '2026-12-27' };
-  const dialog = () => within(screen.getByTestId('overlay-dialog'));
+  // The dialog answered first may still be fading out under the newest one.
+  const dialog = () => within(screen.getAllByTestId('overlay-dialog').at(-1)!);
 
   it.each([
     ['Onayla ve gönder', 'approveAndSendQuote'],
