@@ -8,7 +8,7 @@ import { domains } from './domains';
 import { FaultInjector, installFaults } from './faults/faults';
 import { installBearerAuth } from './http/caller';
 import { installCompression } from './http/compression';
-import { installEnvelope } from './http/envelope';
+import { frameworkErrors, installEnvelope } from './http/envelope';
 import { IdempotencyStore } from './http/idempotency';
 import { createRouter } from './http/router';
 import { installReleaseManifest } from './releases/release_manifest';
@@ -26,6 +26,8 @@ export interface CrmServer {
   state: CrmState;
   faults: FaultInjector;
   idempotency: IdempotencyStore;
+  /** Every route as "METHOD /path/:param": the fuzz tests reach each one. */
+  routes: readonly string[];
   settings: Omit<CrmServerSettings, 'tokenSecret'>;
   close(): Promise<void>;
 }
@@ -36,12 +38,19 @@ export function buildCrmApp(settings: CrmServerSettings): {
   state: CrmState;
   faults: FaultInjector;
   idempotency: IdempotencyStore;
+  routes: string[];
 } {
   const nowMs = () => settings.now().getTime();
   const state = seedState(settings, domains);
   const faults = new FaultInjector(settings.faultInjection);
   const idempotency = new IdempotencyStore();
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+    }
+  });
 
   installEnvelope(app, settings.log);
   installCompression(app);
@@ -50,7 +59,6 @@ export function buildCrmApp(settings: CrmServerSettings): {
   installFaults(app, faults);
   const refreshTokens = new RefreshTokenStore(nowMs, {
     tokenMs: settings.refreshLifetimeSeconds * 1000,
-    graceMs: settings.refreshGraceSeconds * 1000,
     familyMs: settings.sessionLifetimeSeconds * 1000,
   });
   installBearerAuth(app, {
@@ -73,7 +81,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   for (const domain of domains) domain.routes?.(router);
   installReleaseManifest(app, state);
   if (settings.faultInjection) installCustomerAnswers(app, state);
-  return { app, state, faults, idempotency };
+  return { app, state, faults, idempotency, routes };
 }
 
 // The Date header tells the clock the rules use (a test's when it sets one): devices judge
@@ -95,7 +103,7 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
 
 export async function startCrmServer(options: CrmServerOptions = {}): Promise<CrmServer> {
   const settings = resolveSettings(options);
-  const { app, state, faults, idempotency } = buildCrmApp(settings);
+  const { app, state, faults, idempotency, routes } = buildCrmApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -108,6 +116,7 @@ export async function startCrmServer(options: CrmServerOptions = {}): Promise<Cr
     state,
     faults,
     idempotency,
+    routes,
     settings: { ...visible, port },
     close: () => app.close(),
   };
