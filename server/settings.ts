@@ -14,8 +14,6 @@ export interface CrmServerOptions {
   tokenLifetimeSeconds?: number;
   /** Refresh cookie lifetime. Default 30 days. */
   refreshLifetimeSeconds?: number;
-  /** How long a rotated refresh cookie still answers its successor. Default 60 seconds. */
-  refreshGraceSeconds?: number;
   /** Absolute lifetime of a sign-in, however often it is refreshed. Default 90 days. */
   sessionLifetimeSeconds?: number;
   /** Signs the access tokens. Default: env CRM_TOKEN_SECRET, else random on every start. */
@@ -45,7 +43,6 @@ export interface CrmServerSettings {
   customerCount: number;
   tokenLifetimeSeconds: number;
   refreshLifetimeSeconds: number;
-  refreshGraceSeconds: number;
   sessionLifetimeSeconds: number;
   tokenSecret: string;
   demoPassword: string;
@@ -79,7 +76,6 @@ export function resolveSettings(
       options.tokenLifetimeSeconds ??
       integer('CRM_TOKEN_LIFETIME_SECONDS', env.CRM_TOKEN_LIFETIME_SECONDS, 900, 1),
     refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? 30 * 24 * 60 * 60,
-    refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
     sessionLifetimeSeconds: options.sessionLifetimeSeconds ?? 90 * 24 * 60 * 60,
     tokenSecret:
       options.tokenSecret ?? env.CRM_TOKEN_SECRET ?? randomBytes(32).toString('base64url'),
