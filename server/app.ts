@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthRoutes } from './auth/auth_routes';
 import { CsrfStore } from './auth/csrf';
 import { RefreshTokenStore } from './auth/refresh_tokens';
+import { SignInThrottle } from './auth/sign_in_throttle';
 import { installCustomerAnswers } from './demo/customer_answer_routes';
 import { domains } from './domains';
 import { FaultInjector, installFaults } from './faults/faults';
@@ -28,7 +29,9 @@ export interface CrmServer {
   idempotency: IdempotencyStore;
   /** Every route as "METHOD /path/:param": the fuzz tests reach each one. */
   routes: readonly string[];
-  settings: Omit<CrmServerSettings, 'tokenSecret'>;
+  /** Given to the preview relay, so the server believes the browser address it names. */
+  relayToken: string;
+  settings: Omit<CrmServerSettings, 'tokenSecret' | 'relayToken'>;
   close(): Promise<void>;
 }
 
@@ -76,6 +79,8 @@ export function buildCrmApp(settings: CrmServerSettings): {
     tokenSecret: settings.tokenSecret,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
     nowMs,
+    throttle: new SignInThrottle(nowMs),
+    relayToken: settings.relayToken,
   });
   const router = createRouter(app, { idempotency, now: settings.now });
   for (const domain of domains) domain.routes?.(router);
@@ -108,7 +113,7 @@ export async function startCrmServer(options: CrmServerOptions = {}): Promise<Cr
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const { tokenSecret: _secret, ...visible } = settings;
+  const { tokenSecret: _secret, relayToken, ...visible } = settings;
   void _secret;
   return {
     url: `http://${host}:${port}`,
@@ -117,6 +122,7 @@ export async function startCrmServer(options: CrmServerOptions = {}): Promise<Cr
     faults,
     idempotency,
     routes,
+    relayToken,
     settings: { ...visible, port },
     close: () => app.close(),
   };

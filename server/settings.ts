@@ -22,6 +22,11 @@ export interface CrmServerOptions {
   demoPassword?: string;
   /** Password of the administrator demo accounts. Env CRM_ADMIN_PASSWORD. */
   adminPassword?: string;
+  /**
+   * The secret the preview relay proves itself with when it names the browser's address.
+   * Default: env CRM_RELAY_TOKEN, else random on every start.
+   */
+  relayToken?: string;
   /** Enables /__faults and the `faults` object. Default: env CRM_FAULTS=1, else off. */
   faultInjection?: boolean;
   /** No request log. */
@@ -47,6 +52,7 @@ export interface CrmServerSettings {
   tokenSecret: string;
   demoPassword: string;
   adminPassword: string;
+  relayToken: string;
   faultInjection: boolean;
   quiet: boolean;
   seed: string;
@@ -81,6 +87,7 @@ export function resolveSettings(
       options.tokenSecret ?? env.CRM_TOKEN_SECRET ?? randomBytes(32).toString('base64url'),
     demoPassword: options.demoPassword ?? env.CRM_DEMO_PASSWORD ?? defaultDemoPassword,
     adminPassword: options.adminPassword ?? env.CRM_ADMIN_PASSWORD ?? defaultAdminPassword,
+    relayToken: options.relayToken ?? env.CRM_RELAY_TOKEN ?? randomBytes(32).toString('base64url'),
     faultInjection: options.faultInjection ?? env.CRM_FAULTS === '1',
     quiet: options.quiet ?? false,
     seed: options.seed ?? env.CRM_SEED ?? 'maravel',
