@@ -11,6 +11,7 @@ const benches = [
   'start_up.bench.ts',
   'overview_server_time.bench.ts',
   'phone_profile.bench.ts',
+  'store_flood.bench.ts',
 ];
 
 const wanted = process.argv.slice(2);

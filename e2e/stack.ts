@@ -46,6 +46,7 @@ export async function startStack(options: StackOptions = {}): Promise<Stack> {
       root: DIST,
       apiOrigin: PREVIEW_API_ORIGIN,
       upstreamOrigin: server.url,
+      relayToken: server.relayToken,
     });
     parts.push(preview);
     const browser = await launchBrowser();

@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
@@ -8,6 +8,7 @@ import { HttpTransportError, type HttpRequest } from '@/platform/facilities';
 import { decodeBody, sendOnWire, type WireResponse } from '@/platform/http.node';
 import { RELAY_HEADERS, RELAY_PATH, RELAY_STATUS, type RelayFailure } from '@/platform/http.web';
 
+import { relayClientHeader, relayTokenHeader } from '../server/http/client_address';
 import { chooseEncoding, encodeFor } from '../server/http/compression';
 import { CompressedFiles, isCompressible } from './compressed_files';
 
@@ -20,6 +21,11 @@ export interface PreviewHostOptions {
   upstreamOrigin?: string;
   host?: string;
   port?: number;
+  /**
+   * The CRM server's relay secret: with it the relay names each browser's address, so that
+   * server tells one browser's failed sign-ins from another's.
+   */
+  relayToken?: string;
 }
 
 export interface PreviewHost {
@@ -45,6 +51,56 @@ const METHODS = new Set(['GET', 'POST', 'PUT', 'PATCH', 'DELETE']);
 const CONTENT_HASHED = /[.-][0-9a-f]{20,}(@\d+x)?\.[a-z0-9]+$/i;
 const ONE_YEAR_S = 365 * 24 * 60 * 60;
 
+/**
+ * Headers the relay never passes on: the framing of the request it sends is its own (a page's
+ * Content-Length longer or shorter than the body would make the server read the rest as a
+ * second request), hop-by-hop headers belong to the page's own connection (RFC 9110 §7.6.1),
+ * and the address headers are the relay's to write.
+ */
+const NOT_FORWARDED = new Set([
+  'content-length',
+  'transfer-encoding',
+  'connection',
+  'keep-alive',
+  'proxy-connection',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'te',
+  'trailer',
+  'upgrade',
+  'host',
+  'expect',
+  relayClientHeader,
+  relayTokenHeader,
+]);
+
+/** A request the relay will not send as it was asked. */
+export class RelayRefusal extends Error {}
+
+/**
+ * The page's headers without the framing and hop-by-hop ones. A declared length must be the
+ * body's; a chunked or otherwise framed body is not something the app sends.
+ */
+function forwardedHeaders(given: Record<string, string>, body: string | undefined) {
+  const connectionNamed = new Set<string>();
+  for (const [name, value] of Object.entries(given)) {
+    if (name.toLowerCase() !== 'connection') continue;
+    for (const token of value.split(',')) connectionNamed.add(token.trim().toLowerCase());
+  }
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(given)) {
+    const lower = name.toLowerCase();
+    if (lower === 'content-length' && value.trim() !== String(Buffer.byteLength(body ?? ''))) {
+      throw new RelayRefusal('body disagrees with its length');
+    }
+    if (lower === 'transfer-encoding') throw new RelayRefusal('framed body');
+    if (NOT_FORWARDED.has(lower) || connectionNamed.has(lower)) continue;
+    headers[name] = value;
+  }
+  if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
+  return headers;
+}
+
 /** Reads and checks a relay request: only the configured API origin, only the app's verbs. */
 export function parseRelayRequest(body: string, apiOrigin: string): HttpRequest {
   const request = JSON.parse(body) as Partial<HttpRequest>;
@@ -54,15 +110,16 @@ export function parseRelayRequest(body: string, apiOrigin: string): HttpRequest 
   const url = new URL(request.url);
   if (url.origin !== new URL(apiOrigin).origin) throw new Error('origin not allowed');
   if (!METHODS.has(request.method)) throw new Error('method not allowed');
-  const headers: Record<string, string> = {};
+  const given: Record<string, string> = {};
   for (const [name, value] of Object.entries(request.headers ?? {})) {
-    if (typeof value === 'string') headers[name] = value;
+    if (typeof value === 'string') given[name] = value;
   }
+  const sent = typeof request.body === 'string' ? request.body : undefined;
   return {
     method: request.method,
     url: url.href,
-    headers,
-    body: typeof request.body === 'string' ? request.body : undefined,
+    headers: forwardedHeaders(given, sent),
+    body: sent,
     connectTimeoutMs: Number(request.connectTimeoutMs) || 20_000,
     receiveTimeoutMs: Number(request.receiveTimeoutMs) || 30_000,
   };
@@ -145,6 +202,10 @@ async function relay(
   } catch {
     sendFailure(res, 400, { kind: 'network', message: 'relay refused' });
     return;
+  }
+  if (options.relayToken) {
+    request.headers[relayClientHeader] = req.socket.remoteAddress ?? '';
+    request.headers[relayTokenHeader] = options.relayToken;
   }
   if (options.upstreamOrigin) {
     const target = new URL(request.url);
@@ -256,15 +317,20 @@ async function serveFile(
     refuse(res, 400, 'Malformed percent-encoding in the path');
     return;
   }
-  let file = path.resolve(root, '.' + pathname);
-  if (!file.startsWith(path.resolve(root) + path.sep)) file = path.join(root, 'index.html');
-  let info = await stat(file).catch(() => null);
+  // The real path, links resolved: a link inside the export may point anywhere on disk.
+  const realRoot = await realpath(root).catch(() => path.resolve(root));
+  const inside = async (candidate: string) => {
+    const real = await realpath(candidate).catch(() => undefined);
+    return real !== undefined && real.startsWith(realRoot + path.sep) ? candidate : undefined;
+  };
+  let file = await inside(path.resolve(root, '.' + pathname));
+  let info = file === undefined ? null : await stat(file).catch(() => null);
   if (!info?.isFile()) {
     // A single-page app: unknown paths get the page.
-    file = path.join(root, 'index.html');
-    info = await stat(file).catch(() => null);
+    file = await inside(path.join(root, 'index.html'));
+    info = file === undefined ? null : await stat(file).catch(() => null);
   }
-  if (!info?.isFile()) {
+  if (!file || !info?.isFile()) {
     res.writeHead(404, { 'content-type': 'text/plain' });
     res.end('The web export is missing: run npm run build:web');
     return;

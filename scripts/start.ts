@@ -42,6 +42,7 @@ async function main(): Promise<void> {
     root: DIST,
     apiOrigin: PREVIEW_API_ORIGIN,
     upstreamOrigin: server.url,
+    relayToken: server.relayToken,
     port,
   }).catch(explained('CRM_PREVIEW_PORT'));
   console.log(

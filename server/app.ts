@@ -3,12 +3,13 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuthRoutes } from './auth/auth_routes';
 import { CsrfStore } from './auth/csrf';
 import { RefreshTokenStore } from './auth/refresh_tokens';
+import { SignInThrottle } from './auth/sign_in_throttle';
 import { installCustomerAnswers } from './demo/customer_answer_routes';
 import { domains } from './domains';
 import { FaultInjector, installFaults } from './faults/faults';
 import { installBearerAuth } from './http/caller';
 import { installCompression } from './http/compression';
-import { installEnvelope } from './http/envelope';
+import { frameworkErrors, installEnvelope } from './http/envelope';
 import { IdempotencyStore } from './http/idempotency';
 import { createRouter } from './http/router';
 import { demoReleaseManifest, installReleaseManifest } from './releases/release_manifest';
@@ -26,7 +27,11 @@ export interface CrmServer {
   state: CrmState;
   faults: FaultInjector;
   idempotency: IdempotencyStore;
-  settings: Omit<CrmServerSettings, 'tokenSecret'>;
+  /** Every route as "METHOD /path/:param": the fuzz tests reach each one. */
+  routes: readonly string[];
+  /** Given to the preview relay, so the server believes the browser address it names. */
+  relayToken: string;
+  settings: Omit<CrmServerSettings, 'tokenSecret' | 'relayToken'>;
   close(): Promise<void>;
 }
 
@@ -36,6 +41,7 @@ export function buildCrmApp(settings: CrmServerSettings): {
   state: CrmState;
   faults: FaultInjector;
   idempotency: IdempotencyStore;
+  routes: string[];
 } {
   const nowMs = () => settings.now().getTime();
   const state = seedState(settings, domains);
@@ -44,7 +50,13 @@ export function buildCrmApp(settings: CrmServerSettings): {
   }
   const faults = new FaultInjector(settings.faultInjection);
   const idempotency = new IdempotencyStore();
-  const app = Fastify({ logger: false, forceCloseConnections: true });
+  const app = Fastify({ logger: false, forceCloseConnections: true, frameworkErrors });
+  const routes: string[] = [];
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push(`${method} ${route.url}`);
+    }
+  });
 
   installEnvelope(app, settings.log);
   installCompression(app);
@@ -53,7 +65,6 @@ export function buildCrmApp(settings: CrmServerSettings): {
   installFaults(app, faults);
   const refreshTokens = new RefreshTokenStore(nowMs, {
     tokenMs: settings.refreshLifetimeSeconds * 1000,
-    graceMs: settings.refreshGraceSeconds * 1000,
     familyMs: settings.sessionLifetimeSeconds * 1000,
   });
   installBearerAuth(app, {
@@ -71,12 +82,14 @@ export function buildCrmApp(settings: CrmServerSettings): {
     tokenSecret: settings.tokenSecret,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
     nowMs,
+    throttle: new SignInThrottle(nowMs),
+    relayToken: settings.relayToken,
   });
   const router = createRouter(app, { idempotency, now: settings.now });
   for (const domain of domains) domain.routes?.(router);
   installReleaseManifest(app, state);
   if (settings.faultInjection) installCustomerAnswers(app, state);
-  return { app, state, faults, idempotency };
+  return { app, state, faults, idempotency, routes };
 }
 
 // The Date header tells the clock the rules use (a test's when it sets one): devices judge
@@ -98,12 +111,12 @@ function installRequestLog(app: FastifyInstance, log: (line: string) => void): v
 
 export async function startCrmServer(options: CrmServerOptions = {}): Promise<CrmServer> {
   const settings = resolveSettings(options);
-  const { app, state, faults, idempotency } = buildCrmApp(settings);
+  const { app, state, faults, idempotency, routes } = buildCrmApp(settings);
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  const { tokenSecret: _secret, ...visible } = settings;
+  const { tokenSecret: _secret, relayToken, ...visible } = settings;
   void _secret;
   return {
     url: `http://${host}:${port}`,
@@ -111,6 +124,8 @@ export async function startCrmServer(options: CrmServerOptions = {}): Promise<Cr
     state,
     faults,
     idempotency,
+    routes,
+    relayToken,
     settings: { ...visible, port },
     close: () => app.close(),
   };

@@ -14,8 +14,6 @@ export interface CrmServerOptions {
   tokenLifetimeSeconds?: number;
   /** Refresh cookie lifetime. Default 30 days. */
   refreshLifetimeSeconds?: number;
-  /** How long a rotated refresh cookie still answers its successor. Default 60 seconds. */
-  refreshGraceSeconds?: number;
   /** Absolute lifetime of a sign-in, however often it is refreshed. Default 90 days. */
   sessionLifetimeSeconds?: number;
   /** Signs the access tokens. Default: env CRM_TOKEN_SECRET, else random on every start. */
@@ -24,6 +22,11 @@ export interface CrmServerOptions {
   demoPassword?: string;
   /** Password of the administrator demo accounts. Env CRM_ADMIN_PASSWORD. */
   adminPassword?: string;
+  /**
+   * The secret the preview relay proves itself with when it names the browser's address.
+   * Default: env CRM_RELAY_TOKEN, else random on every start.
+   */
+  relayToken?: string;
   /** Enables /__faults and the `faults` object. Default: env CRM_FAULTS=1, else off. */
   faultInjection?: boolean;
   /** No request log. Default: env CRM_REQUEST_LOG=1 shows it, else quiet. */
@@ -50,11 +53,11 @@ export interface CrmServerSettings {
   customerCount: number;
   tokenLifetimeSeconds: number;
   refreshLifetimeSeconds: number;
-  refreshGraceSeconds: number;
   sessionLifetimeSeconds: number;
   tokenSecret: string;
   demoPassword: string;
   adminPassword: string;
+  relayToken: string;
   faultInjection: boolean;
   quiet: boolean;
   demoReleaseBuild: number | null;
@@ -85,12 +88,12 @@ export function resolveSettings(
       options.tokenLifetimeSeconds ??
       integer('CRM_TOKEN_LIFETIME_SECONDS', env.CRM_TOKEN_LIFETIME_SECONDS, 900, 1),
     refreshLifetimeSeconds: options.refreshLifetimeSeconds ?? 30 * 24 * 60 * 60,
-    refreshGraceSeconds: options.refreshGraceSeconds ?? 60,
     sessionLifetimeSeconds: options.sessionLifetimeSeconds ?? 90 * 24 * 60 * 60,
     tokenSecret:
       options.tokenSecret ?? env.CRM_TOKEN_SECRET ?? randomBytes(32).toString('base64url'),
     demoPassword: options.demoPassword ?? env.CRM_DEMO_PASSWORD ?? defaultDemoPassword,
     adminPassword: options.adminPassword ?? env.CRM_ADMIN_PASSWORD ?? defaultAdminPassword,
+    relayToken: options.relayToken ?? env.CRM_RELAY_TOKEN ?? randomBytes(32).toString('base64url'),
     faultInjection: options.faultInjection ?? env.CRM_FAULTS === '1',
     // A sign-in alone logs about twenty requests: they would scroll the printed sign-ins away.
     quiet: options.quiet ?? env.CRM_REQUEST_LOG !== '1',

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { forbidden, unauthorized } from '../http/api_error';
+import { ApiError, forbidden, unauthorized } from '../http/api_error';
 import { readObject } from '../http/body';
+import { clientAddress } from '../http/client_address';
 import { parseCookieHeader, serializeCookie } from '../http/cookies';
 import { ok } from '../http/envelope';
 import type { CrmState, Membership, UserAccount, WorkspaceState } from '../store/state';
@@ -13,6 +14,7 @@ import {
   type IssuedRefresh,
   type RefreshGrant,
 } from './refresh_tokens';
+import { readableWait, type SignInThrottle } from './sign_in_throttle';
 import { signAccessToken } from './tokens';
 
 export interface AuthSettings {
@@ -22,6 +24,8 @@ export interface AuthSettings {
   tokenSecret: string;
   tokenLifetimeSeconds: number;
   nowMs: () => number;
+  throttle: SignInThrottle;
+  relayToken?: string;
 }
 
 const refreshPath = '/api/v1/auth';
@@ -49,11 +53,26 @@ export function installAuthRoutes(app: FastifyInstance, settings: AuthSettings):
     const password = typeof body.password === 'string' ? body.password : '';
     const tenantRef = typeof body.tenantRef === 'string' ? body.tenantRef.trim() : '';
 
+    const accountKey = `account ${email.toLocaleLowerCase('tr-TR')}`;
+    const keys = [accountKey, `client ${clientAddress(request, settings.relayToken)}`];
+    // Checked before the password, so a wait holds even for the right one.
+    const wait = settings.throttle.waitMs(keys);
+    if (wait > 0) {
+      reply.header('retry-after', String(Math.ceil(wait / 1000)));
+      throw new ApiError(
+        429,
+        'TOO_MANY_SIGN_IN_ATTEMPTS',
+        `Çok fazla başarısız giriş denemesi. ${readableWait(wait)} sonra tekrar deneyin.`,
+      );
+    }
+
     const user = email === '' ? undefined : settings.state.userByEmail(email);
     const matches = await verifyPassword(password, user?.password);
     if (!user || !matches || !user.active || password === '') {
+      settings.throttle.failed(keys);
       throw unauthorized('E-posta veya şifre hatalı.', 'INVALID_CREDENTIALS');
     }
+    settings.throttle.succeeded(accountKey);
     const place = chooseWorkspace(settings.state, user, tenantRef);
     if (!place) {
       throw unauthorized(

@@ -1,6 +1,7 @@
-import { randomUUID } from 'node:crypto';
+import { createHmac, randomBytes, randomUUID } from 'node:crypto';
 
-import { digest, randomToken } from './secret_tokens';
+import { ExpiringEntries } from './expiring_entries';
+import { digest } from './secret_tokens';
 
 export const refreshCookie = 'crm_refresh';
 
@@ -9,16 +10,15 @@ interface Family {
   userId: string;
   workspaceId: string;
   /** Absolute end: no rotation carries the sign-in past it. */
-  endsAt: number;
+  expiresAt: number;
   revoked: boolean;
 }
 
 interface RefreshEntry {
   familyId: string;
+  /** A rotated token is kept as long as its successor, to answer a lost rotation again. */
   expiresAt: number;
-  rotatedAt?: number;
-  /** Kept in the clear only through the grace window, to answer a lost rotation again. */
-  successor?: IssuedRefresh;
+  rotated: boolean;
 }
 
 export interface IssuedRefresh {
@@ -36,69 +36,73 @@ export interface RefreshGrant {
 export interface RefreshLifetimes {
   /** Of one refresh token from its issue. */
   tokenMs: number;
-  /** How long a rotated token still answers its successor, for an answer lost on the way. */
-  graceMs: number;
   /** Of a whole sign-in. */
   familyMs: number;
 }
 
+/** Live refresh tokens and sign-ins held at most; the oldest go first past it. */
+export const defaultRefreshLimit = 100_000;
+
 /**
  * Opaque refresh tokens kept only as digests, rotated on every use. A rotated token that
- * comes back within the grace window gets the same successor again (its answer was lost, or
- * the device's foreground and background worker raced); after the window it is a replay of
- * a stolen token, and the whole sign-in ends, its newest token and access tokens included.
+ * comes back while its successor has never been used gets that same successor again, for as
+ * long as the successor lives (the answer was lost on the way, or the device's foreground and
+ * background worker raced); once the successor has been used, a rotated token coming back is
+ * a replay of a stolen one, and the whole sign-in ends, its newest token and access tokens
+ * included. The successor is derived from the token it replaces under a key of this store, so
+ * no token is ever kept in the clear to answer again.
  */
 export class RefreshTokenStore {
-  private readonly entries = new Map<string, RefreshEntry>();
-  private readonly families = new Map<string, Family>();
+  private readonly entries: ExpiringEntries<RefreshEntry>;
+  private readonly families: ExpiringEntries<Family>;
+  private readonly successorKey = randomBytes(32);
 
   constructor(
     private readonly nowMs: () => number,
     private readonly lifetimes: RefreshLifetimes,
-  ) {}
+    limit = defaultRefreshLimit,
+  ) {
+    this.entries = new ExpiringEntries(nowMs, limit);
+    this.families = new ExpiringEntries(nowMs, limit);
+  }
 
   /** A new sign-in with its first refresh token. */
   start(subject: { userId: string; workspaceId: string }): {
     grant: RefreshGrant;
     refresh: IssuedRefresh;
   } {
-    this.prune();
     const familyId = randomUUID();
     const family: Family = {
       ...subject,
-      endsAt: this.nowMs() + this.lifetimes.familyMs,
+      expiresAt: this.nowMs() + this.lifetimes.familyMs,
       revoked: false,
     };
     this.families.set(familyId, family);
-    return { grant: { ...subject, familyId }, refresh: this.issue(familyId, family) };
+    const token = randomBytes(32).toString('base64url');
+    return { grant: { ...subject, familyId }, refresh: this.issue(token, familyId, family) };
   }
 
   /** The successor of a presented token; none when it is refused. */
   rotate(token: string): { grant: RefreshGrant; refresh: IssuedRefresh } | undefined {
     const entry = this.entries.get(digest(token));
     const family = entry && this.families.get(entry.familyId);
-    const now = this.nowMs();
-    if (!entry || !family || !this.live(family)) return undefined;
+    if (!entry || !family || family.revoked) return undefined;
     const grant = {
       userId: family.userId,
       workspaceId: family.workspaceId,
       familyId: entry.familyId,
     };
-    if (entry.rotatedAt === undefined) {
-      if (entry.expiresAt <= now) return undefined;
-      entry.rotatedAt = now;
-      entry.successor = this.issue(entry.familyId, family);
-      return { grant, refresh: entry.successor };
+    const next = this.successorOf(token);
+    if (!entry.rotated) {
+      const refresh = this.issue(next, entry.familyId, family);
+      entry.rotated = true;
+      entry.expiresAt = refresh.expiresAt.getTime();
+      return { grant, refresh };
     }
-    const successor = entry.successor && this.entries.get(digest(entry.successor.token));
-    if (
-      entry.successor &&
-      now - entry.rotatedAt <= this.lifetimes.graceMs &&
-      successor?.rotatedAt === undefined
-    ) {
-      return { grant, refresh: entry.successor };
+    const successor = this.entries.get(digest(next));
+    if (successor && !successor.rotated) {
+      return { grant, refresh: { token: next, expiresAt: new Date(successor.expiresAt) } };
     }
-    entry.successor = undefined;
     family.revoked = true;
     return undefined;
   }
@@ -113,24 +117,21 @@ export class RefreshTokenStore {
   /** Whether the sign-in still stands: access tokens of an ended one are refused. */
   isLive(familyId: string): boolean {
     const family = this.families.get(familyId);
-    return family !== undefined && this.live(family);
+    return family !== undefined && !family.revoked;
   }
 
-  private live(family: Family): boolean {
-    return !family.revoked && family.endsAt > this.nowMs();
+  /** How many refresh tokens are held; tests and the benchmark read it. */
+  get size(): number {
+    return this.entries.size;
   }
 
-  private issue(familyId: string, family: Family): IssuedRefresh {
-    const token = randomToken();
-    const expiresAt = Math.min(this.nowMs() + this.lifetimes.tokenMs, family.endsAt);
-    this.entries.set(digest(token), { familyId, expiresAt });
+  private successorOf(token: string): string {
+    return createHmac('sha256', this.successorKey).update(token).digest('base64url');
+  }
+
+  private issue(token: string, familyId: string, family: Family): IssuedRefresh {
+    const expiresAt = Math.min(this.nowMs() + this.lifetimes.tokenMs, family.expiresAt);
+    this.entries.set(digest(token), { familyId, expiresAt, rotated: false });
     return { token, expiresAt: new Date(expiresAt) };
-  }
-
-  private prune(): void {
-    if (this.entries.size < 10_000) return;
-    const now = this.nowMs();
-    for (const [key, entry] of this.entries) if (entry.expiresAt <= now) this.entries.delete(key);
-    for (const [id, family] of this.families) if (family.endsAt <= now) this.families.delete(id);
   }
 }

@@ -46,35 +46,55 @@ describe('refresh sessions', () => {
     expect((await business(readSession(next).token)).status).toBe(200);
   });
 
-  it('ends the whole sign-in when a rotated cookie comes back after the grace window', async () => {
+  it.each([
+    ['a minute', seconds(61)],
+    ['a week', days(7)],
+    ['a day short of the successor’s own expiry', days(29)],
+  ])(
+    'gives a rotated cookie that comes back after %s the same unused successor, and ends no access token',
+    async (_name, later) => {
+      const first = await signIn(server.url, demo.representative);
+      const lost = readSession(await refresh(server.url, first.refreshCookie));
+
+      clock += later;
+      const repeated = await refresh(server.url, first.refreshCookie);
+      const access = await business(first.token);
+      const next = await refresh(server.url, readSession(repeated).refreshCookie);
+
+      expect(repeated.status).toBe(200);
+      expect(readSession(repeated).refreshCookie).toBe(lost.refreshCookie);
+      expect(access.body.code).not.toBe('SESSION_ENDED');
+      expect(next.status).toBe(200);
+    },
+  );
+
+  it('refuses a rotated cookie once its unused successor has expired', async () => {
     const first = await signIn(server.url, demo.representative);
-    const other = await signIn(server.url, demo.representative);
-    const second = readSession(await refresh(server.url, first.refreshCookie));
+    readSession(await refresh(server.url, first.refreshCookie));
 
-    clock += seconds(61);
-    const replayed = await refresh(server.url, first.refreshCookie);
-    const successor = await refresh(server.url, second.refreshCookie);
-    const access = await business(second.token);
+    clock += days(30) + seconds(1);
+    const late = await refresh(server.url, first.refreshCookie);
 
-    expect(replayed.status).toBe(401);
-    expect(replayed.body.code).toBe('REFRESH_REJECTED');
-    expect(successor.status).toBe(401);
-    expect(access.status).toBe(401);
-    expect(access.body.code).toBe('SESSION_ENDED');
-    expect((await refresh(server.url, other.refreshCookie)).status).toBe(200);
+    expect(late.status).toBe(401);
+    expect(late.body.code).toBe('REFRESH_REJECTED');
   });
 
   it('ends the sign-in when a rotated cookie comes back after its successor was rotated too', async () => {
     const first = await signIn(server.url, demo.representative);
+    const other = await signIn(server.url, demo.representative);
     const second = readSession(await refresh(server.url, first.refreshCookie));
     const third = readSession(await refresh(server.url, second.refreshCookie));
 
     clock += seconds(5);
     const replayed = await refresh(server.url, first.refreshCookie);
+    const access = await business(third.token);
 
     expect(replayed.status).toBe(401);
+    expect(replayed.body.code).toBe('REFRESH_REJECTED');
     expect((await refresh(server.url, third.refreshCookie)).status).toBe(401);
-    expect((await business(third.token)).status).toBe(401);
+    expect(access.status).toBe(401);
+    expect(access.body.code).toBe('SESSION_ENDED');
+    expect((await refresh(server.url, other.refreshCookie)).status).toBe(200);
   });
 
   it('ends a sign-in after its absolute lifetime, however often it was refreshed', async () => {

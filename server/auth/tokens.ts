@@ -16,6 +16,7 @@ export type TokenCheck =
   | { valid: true; claims: AccessClaims }
   | { valid: false; reason: 'malformed' | 'signature' | 'expired' };
 
+const base64urlText = /^[A-Za-z0-9_-]+$/;
 const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
 
 function base64url(text: string | Buffer): string {
@@ -48,15 +49,21 @@ export function signAccessToken(
 
 export function verifyAccessToken(token: string, secret: string, nowMs: number): TokenCheck {
   const parts = token.split('.');
-  if (parts.length !== 3 || parts[0] !== header) return { valid: false, reason: 'malformed' };
-  const given = Buffer.from(parts[2], 'base64url');
-  const expected = sign(`${parts[0]}.${parts[1]}`, secret);
+  // Node's base64url decoder skips padding and stray characters, so "sig=" would pass for
+  // "sig": the parts are compared as the exact texts this server writes.
+  if (parts.length !== 3 || parts[0] !== header || !base64urlText.test(parts[1])) {
+    return { valid: false, reason: 'malformed' };
+  }
+  const given = Buffer.from(parts[2]);
+  const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`, secret).toString('base64url'));
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { valid: false, reason: 'signature' };
   }
   let claims: AccessClaims;
   try {
-    claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8'));
+    const payload = Buffer.from(parts[1], 'base64url');
+    if (payload.toString('base64url') !== parts[1]) return { valid: false, reason: 'malformed' };
+    claims = JSON.parse(payload.toString('utf8'));
   } catch {
     return { valid: false, reason: 'malformed' };
   }

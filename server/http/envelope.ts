@@ -1,6 +1,7 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { ApiError } from './api_error';
+import { parseJsonBody } from './json_body';
 
 export interface SuccessBody<T = unknown> {
   success: true;
@@ -41,14 +42,37 @@ const frameworkFailures: Record<string, [number, string, string]> = {
   ],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'BODY_TOO_LARGE', 'İstek gövdesi çok büyük.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'BAD_REQUEST', 'İstek gövdesinin uzunluğu geçersiz.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'INVALID_JSON', 'İstek gövdesi geçerli bir JSON değil.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'INVALID_JSON', 'İstek gövdesi geçerli bir JSON değil.'],
+  FST_ERR_BAD_URL: [400, 'BAD_URL', 'İstek adresinin kodlaması geçersiz.'],
+  FST_ERR_MAX_PARAM_LENGTH: [414, 'ID_TOO_LONG', 'İstek adresindeki kimlik çok uzun.'],
 };
+
+/**
+ * Fastify answers a malformed path or an over-long path parameter before any route or error
+ * handler runs (fastify.js, onBadUrl and onMaxParamLength); this gives those the envelope too.
+ * Passed as the `frameworkErrors` option of the instance.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const [status, code, message] = frameworkFailures[error.code] ?? [
+    400,
+    'BAD_REQUEST',
+    'İstek geçersiz.',
+  ];
+  reply.code(status).send(failure(code, message));
+}
 
 /**
  * Makes every answer of the app speak the envelope: JSON bodies that tolerate an empty body
  * (clients post actions without one), 404 for unknown paths, and one error handler.
  */
 export function installEnvelope(app: FastifyInstance, log: (line: string) => void): void {
-  app.removeContentTypeParser('application/json');
+  // JSON only: Fastify's own text/plain parser would hand a handler a string body.
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
     const source = typeof text === 'string' ? text : text.toString('utf8');
     if (source.trim() === '') {
@@ -56,9 +80,9 @@ export function installEnvelope(app: FastifyInstance, log: (line: string) => voi
       return;
     }
     try {
-      done(null, JSON.parse(source));
-    } catch {
-      done(new ApiError(400, 'INVALID_JSON', 'İstek gövdesi geçerli bir JSON değil.'), undefined);
+      done(null, parseJsonBody(source));
+    } catch (error) {
+      done(error as ApiError, undefined);
     }
   });
 

@@ -36,8 +36,23 @@ export function scaled(value: number, places: number): bigint {
 /** Kuruş of an amount with at most two decimals. */
 export const toMinor = (amount: number): bigint => scaled(amount, 2);
 
-/** Back to the JSON number of an amount: 103 kuruş → 1.03. */
-export const fromMinor = (minor: bigint): number => Number(minor) / 100;
+/**
+ * Back to the JSON number of an amount: 103 kuruş → 1.03. Read from its decimal text, so the
+ * double is the one nearest the amount; dividing a double by 100 rounds twice and can land a
+ * kuruş off once the amount has 16 digits.
+ */
+export const fromMinor = (minor: bigint): number => {
+  const sign = minor < 0n ? '-' : '';
+  const size = minor < 0n ? -minor : minor;
+  return Number(`${sign}${size / 100n}.${String(size % 100n).padStart(2, '0')}`);
+};
+
+/**
+ * The largest amount in kuruş that every reader of the JSON gets back exactly: a double holds
+ * any decimal of 15 significant digits (DBL_DIG), so 9 999 999 999 999,99 and below survive
+ * the app's parse and print; above about 7 × 10^13 some do not.
+ */
+export const MAX_EXACT_MINOR = 10n ** 15n - 1n;
 
 /** The exact sum of amounts: 0.1 + 0.2 is 0.3 here. */
 export const sumAmounts = (amounts: Iterable<number>): number => {

@@ -27,7 +27,10 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 
 /** Reads the body of a POST .../query call: {page, size, sortBy, sortDirection, filter}. */
 export function readPageQuery(body: unknown, defaults: { size?: number } = {}): PageQuery {
-  const source = isObject(body) ? body : {};
+  if (body !== undefined && body !== null && !isObject(body)) {
+    throw badRequest('Sorgu gövdesi bir JSON nesnesi olmalıdır.', 'INVALID_QUERY');
+  }
+  const source = body ?? {};
   const page = source.page ?? 0;
   const size = source.size ?? defaults.size ?? 20;
   if (!Number.isInteger(page) || (page as number) < 0) {

@@ -62,34 +62,72 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
-export const webSecureStore: SecureStore = {
-  async get(key) {
-    const stored = window.localStorage.getItem(PREFIX + key);
-    if (stored === null) return null;
-    const [iv, data] = stored.split('.');
-    if (!iv || !data) return null;
-    try {
-      const plain = await crypto.subtle.decrypt(
-        { name: 'AES-GCM', iv: fromBase64(iv) },
-        await cryptoKey(),
-        fromBase64(data),
-      );
-      return new TextDecoder().decode(plain);
-    } catch {
-      // Written under a key that no longer exists (site data partly cleared): unreadable.
-      return null;
-    }
-  },
-  async set(key, value) {
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: 'AES-GCM', iv },
-      await cryptoKey(),
-      new TextEncoder().encode(value),
+/** Entries bound to their name; entries without the mark were written before that. */
+const BOUND = 'n1.';
+
+/** The additional data of an entry: its name, so a copy under another name does not open. */
+const nameData = (key: string) => new TextEncoder().encode(PREFIX + key);
+
+/** Where the store keeps its entries and the key it seals them with. */
+export interface SecureStoreParts {
+  storage: () => Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  key: () => Promise<CryptoKey>;
+}
+
+async function open(
+  parts: SecureStoreParts,
+  key: string,
+  stored: string,
+): Promise<{ value: string; old: boolean } | null> {
+  const old = !stored.startsWith(BOUND);
+  const [iv, data] = (old ? stored : stored.slice(BOUND.length)).split('.');
+  if (!iv || !data) return null;
+  try {
+    const plain = await crypto.subtle.decrypt(
+      old
+        ? { name: 'AES-GCM', iv: fromBase64(iv) }
+        : { name: 'AES-GCM', iv: fromBase64(iv), additionalData: nameData(key) },
+      await parts.key(),
+      fromBase64(data),
     );
-    window.localStorage.setItem(PREFIX + key, `${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
-  },
-  async delete(key) {
-    window.localStorage.removeItem(PREFIX + key);
-  },
-};
+    return { value: new TextDecoder().decode(plain), old };
+  } catch {
+    // Written under a key that no longer exists (site data partly cleared), or copied here
+    // from another name: unreadable.
+    return null;
+  }
+}
+
+export function createWebSecureStore(parts: SecureStoreParts): SecureStore {
+  const store: SecureStore = {
+    async get(key) {
+      const stored = parts.storage().getItem(PREFIX + key);
+      if (stored === null) return null;
+      const opened = await open(parts, key, stored);
+      // An entry from before names were bound is read the old way once and sealed anew, so
+      // no session or unsettled attempt is lost in the move.
+      if (opened?.old) await store.set(key, opened.value);
+      return opened?.value ?? null;
+    },
+    async set(key, value) {
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: nameData(key) },
+        await parts.key(),
+        new TextEncoder().encode(value),
+      );
+      parts
+        .storage()
+        .setItem(PREFIX + key, `${BOUND}${toBase64(iv)}.${toBase64(new Uint8Array(data))}`);
+    },
+    async delete(key) {
+      parts.storage().removeItem(PREFIX + key);
+    },
+  };
+  return store;
+}
+
+export const webSecureStore: SecureStore = createWebSecureStore({
+  storage: () => window.localStorage,
+  key: cryptoKey,
+});

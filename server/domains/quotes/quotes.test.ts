@@ -566,3 +566,54 @@ describe('the demo onboardings', () => {
     }
   });
 });
+
+describe('quote numbers read exactly', () => {
+  const saveLine = (quantity: unknown, unitPrice: unknown) => {
+    const quote = workspace().table(quotes).get(inState(null)[0].id)!;
+    return call('PUT', `/api/v1/quotes/${quote.id}/workbench`, {
+      body: body(quote, [line(quantity as number, unitPrice as number, 0, 0)]),
+      version: `"${quote.version}"`,
+    });
+  };
+
+  it.each([
+    ['a hexadecimal text', '0x10'],
+    ['a binary text', '0b10'],
+    ['an octal text', '0o10'],
+    ['an exponent text', '1e3'],
+    ['a text of more decimals than the double holds', '10.0000000000000001'],
+    ['a text with a space inside', '1 0'],
+  ])('refuses a price written as %s', async (_name, price) => {
+    const reply = await saveLine(1, price);
+
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/^Birim fiyat /);
+  });
+
+  it.each([
+    ['a plain decimal text', '16.50', 16.5],
+    ['a JSON number', 16.5, 16.5],
+  ])('reads a price given as %s', async (_name, price, read) => {
+    const reply = await saveLine(1, price);
+
+    expect(reply.status).toBe(200);
+    expect(reply.body.data.quote.totalAmount).toBe(read);
+  });
+
+  it('keeps a total just under the limit exact to the kuruş', async () => {
+    const reply = await saveLine(9_999.5, 999_999_999.99);
+
+    expect(reply.status).toBe(200);
+    // 9 999,5 × 999 999 999,99 = 9 999 499 999 900,005, half up to the kuruş.
+    expect(reply.body.data.quote.totalAmount).toBe(9_999_499_999_900.01);
+  });
+
+  it('refuses a total the app could not read back to the kuruş, naming the limit', async () => {
+    // 91 920,684 × 998 922 714,43 = 91 821 659 173 542,27; as a double divided by 100 it
+    // came back ...542,28.
+    const reply = await saveLine(91_920.684, 998_922_714.43);
+
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toBe('Teklif toplamı en fazla 9.999.999.999.999,99 olabilir.');
+  });
+});

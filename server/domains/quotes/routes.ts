@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 
 import { badRequest, conflict, forbidden, unprocessable } from '../../http/api_error';
 import { readObject, readText, type JsonObject } from '../../http/body';
+import { readsExactly } from '../../http/json_body';
 import { decimalPlaces, readableLimit } from '../../http/money';
 import { pageOf, readPageQuery, sortRows } from '../../http/paging';
 import type { CrmRouter, RouteContext } from '../../http/router';
@@ -17,6 +18,7 @@ import { quoteFlows, quotes, type Quote, type QuoteLine, type QuoteSection } fro
 import { priced, quantityPlaces, ratePlaces } from './totals';
 
 const invalid = (message: string) => badRequest(message, 'VALIDATION_FAILED');
+const decimalText = /^-?\d+(\.\d+)?$/;
 
 export function quoteRoutes(router: CrmRouter): void {
   router.post('/api/v1/quotes/query', { permission: 'quote:read' }, (context) => {
@@ -228,9 +230,15 @@ function amount(value: unknown, rule: AmountRule): number {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
     throw invalid(`${rule.label} zorunludur.`);
   }
-  const number = typeof value === 'string' ? Number(value) : value;
+  // Number() would also read "0x10", "0b1", "1e3" and " 5 "; only plain decimals are texts
+  // of amounts, and one the double cannot hold is refused rather than rounded.
+  const text = typeof value === 'string' ? value.trim() : undefined;
+  const number = text === undefined ? value : decimalText.test(text) ? Number(text) : NaN;
   if (typeof number !== 'number' || !Number.isFinite(number)) {
     throw invalid(`${rule.label} bir sayı olmalıdır.`);
+  }
+  if (text !== undefined && !readsExactly(text, number)) {
+    throw invalid(`${rule.label} en fazla ${rule.places} ondalık basamak içerebilir.`);
   }
   if (rule.percent && (number < 0 || number > rule.max)) {
     throw invalid(`${rule.label} 0 ile ${rule.max} arasında olmalıdır.`);

@@ -1,4 +1,12 @@
-import { fromMinor, mulDivHalfUp, scaled, toMinor } from '../../http/money';
+import { badRequest } from '../../http/api_error';
+import {
+  fromMinor,
+  MAX_EXACT_MINOR,
+  mulDivHalfUp,
+  readableLimit,
+  scaled,
+  toMinor,
+} from '../../http/money';
 import type { QuoteLine, QuoteSection, Totals } from './tables';
 
 /** Quantities are kept to thousandths, rates to hundredths of a percent. */
@@ -6,6 +14,12 @@ export const quantityPlaces = 3;
 export const ratePlaces = 2;
 const perQuantity = 10n ** BigInt(quantityPlaces);
 const perRate = 100n * 10n ** BigInt(ratePlaces);
+
+const tooLarge = () =>
+  badRequest(
+    `Teklif toplamı en fazla ${readableLimit(fromMinor(MAX_EXACT_MINOR))} olabilir.`,
+    'VALIDATION_FAILED',
+  );
 
 /**
  * Line totals and the four quote totals, always worked out here from the lines, in kuruş with
@@ -32,13 +46,15 @@ export function priced(sections: QuoteSection[]): { sections: QuoteSection[]; to
       return { ...line, lineTotal: fromMinor(net) };
     }),
   }));
+  const total = subtotal - discounts + taxes;
+  if (subtotal > MAX_EXACT_MINOR || total > MAX_EXACT_MINOR) throw tooLarge();
   return {
     sections: out,
     totals: {
       subtotalAmount: fromMinor(subtotal),
       discountAmount: fromMinor(discounts),
       taxAmount: fromMinor(taxes),
-      totalAmount: fromMinor(subtotal - discounts + taxes),
+      totalAmount: fromMinor(total),
     },
   };
 }
