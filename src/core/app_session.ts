@@ -16,7 +16,8 @@ import { SessionData } from './session_data';
 import { SessionStore } from './session_store';
 
 const MSG_INVALID_SESSION = 'Sunucu geçerli bir oturum döndürmedi.';
-const MSG_ROLE_REFUSED = 'Maravel CRM yalnızca admin ve aktif plasiyer hesaplarıyla kullanılabilir.';
+const MSG_ROLE_REFUSED =
+  'Maravel CRM yalnızca admin ve aktif plasiyer hesaplarıyla kullanılabilir.';
 
 /** A server session a sign-out still has to end, with the refresh cookie that ends it. */
 type ServerSignOut = { id: string; baseUrl: string; refreshCookie: string };
