@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { waitForOverlays } from './steps';
+
 /** The smallest target a finger hits reliably; on the web 1 dp is 1 CSS px. */
 export const MIN_TARGET = 48;
 
@@ -99,6 +101,8 @@ export class TouchTargetSurvey {
 
   /** `unmeasured` names controls left out here, each with the reason at the call. */
   async measure(page: Page, where: string, unmeasured: string[] = []): Promise<void> {
+    // A sheet becomes the modal window, the one measured, once its entrance has ended.
+    await waitForOverlays(page);
     const small = (await smallTargets(page)).filter((t) => !unmeasured.includes(t.name));
     if (small.length > 0) this.found.set(where, small);
   }
