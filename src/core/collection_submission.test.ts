@@ -234,7 +234,21 @@ describe('which answers settle an attempt', () => {
 
     const outcome = await sendCollectionAttempt(repo, storeOf(repo), cashAttempt());
 
-    expect(outcome.kind).toBe('unsettled');
+    expect(outcome.kind).toBe('unstored');
+    expect(collectionsNow()).toHaveLength(before);
+  });
+
+  it('leaves an attempt stored before as it was when its rewrite is refused', async () => {
+    const repo = repository();
+    const before = collectionsNow().length;
+    const attempt = cashAttempt();
+    await storeOf(repo).write(attempt);
+    device.secureStore.refusingWrites = true;
+
+    const outcome = await sendCollectionAttempt(repo, storeOf(repo), attempt);
+
+    expect(outcome.kind).toBe('unstored');
+    expect(await storeOf(repo).read()).toEqual(attempt);
     expect(collectionsNow()).toHaveLength(before);
   });
 });

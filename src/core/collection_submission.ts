@@ -11,11 +11,16 @@ export type SubmissionOutcome =
   /** The server refused the content: the attempt is gone and a new save gets a new key. */
   | { kind: 'refused'; error: unknown }
   /** Nobody knows whether the server recorded it: the attempt stays for the same key again. */
-  | { kind: 'unsettled'; error: unknown };
+  | { kind: 'unsettled'; error: unknown }
+  /**
+   * The store refused to write it, so nothing was sent. An attempt never stored before is then
+   * on the device nowhere; one stored by an earlier send is still held as it was.
+   */
+  | { kind: 'unstored'; error: unknown };
 
 /**
  * Sends one attempt: stored first (so a crash mid-call keeps it), removed only once the server
- * settled it. Never throws; a failed store write counts as unsettled, as nothing was sent.
+ * settled it. Never throws.
  */
 export async function sendCollectionAttempt(
   repository: Pick<CrmRepository, 'submitContextualCollection'>,
@@ -24,6 +29,10 @@ export async function sendCollectionAttempt(
 ): Promise<SubmissionOutcome> {
   try {
     await store.write(attempt);
+  } catch (error) {
+    return { kind: 'unstored', error };
+  }
+  try {
     const answer = await repository.submitContextualCollection(
       attempt.accountId,
       JSON.parse(JSON.stringify(attempt.payload)) as JsonObject,

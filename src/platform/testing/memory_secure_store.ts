@@ -4,6 +4,13 @@ import type { SecureStore } from '../facilities';
 export class MemorySecureStore implements SecureStore {
   readonly values = new Map<string, string>();
   failing = false;
+  /**
+   * Refuses writes only, as expo-secure-store does when the keystore cannot encrypt: its
+   * setItemImpl (android/src/main/java/expo/modules/securestore/SecureStoreModule.kt) throws
+   * EncryptException before the item is saved, so the value stored before stays and reads and
+   * deletes go on working.
+   */
+  refusingWrites = false;
 
   async get(key: string): Promise<string | null> {
     this.check();
@@ -12,6 +19,11 @@ export class MemorySecureStore implements SecureStore {
 
   async set(key: string, value: string): Promise<void> {
     this.check();
+    if (this.refusingWrites) {
+      throw new Error(
+        `Could not encrypt the value for key '${key}' under keychain 'key_v1'. Caused by: unknown`,
+      );
+    }
     this.values.set(key, value);
   }
 

@@ -586,6 +586,8 @@ describe("CollectionForm correcting while another customer's attempt is stored",
 describe('CollectionForm with a stored attempt it cannot use', () => {
   const UNREADABLE = 'Kaydedilmiş tahsilat denemesi okunamadı.';
   const STORE_FAILED = 'Cihazın güvenli kayıt alanına erişilemedi. Tekrar deneyin.';
+  const NOT_STORED =
+    'Tahsilat cihaza kaydedilemedi; hiçbir şey gönderilmedi. Bilgiler formda duruyor, tekrar deneyin.';
   const discardButton = () => screen.getByRole('button', { name: 'Okunamayan kaydı sil' });
 
   it.each([['[1]'], ['{"accountId":"a1","payload":{}}'], ['{"key":"k","payload":{}}']])(
@@ -633,17 +635,35 @@ describe('CollectionForm with a stored attempt it cannot use', () => {
     expect(submit).toHaveBeenCalledWith('a1', attempt.payload, 'k-1');
   });
 
-  it('a keystore failing on the save is said in Turkish and keeps the attempt', async () => {
+  it('a keystore refusing a new attempt says nothing was kept or sent, and keeps the inputs open', async () => {
     const { repository, submit } = fakeRepository();
     await showForm(repository);
     await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
-    device.secureStore.failing = true;
+    device.secureStore.refusingWrites = true;
 
     await fireEvent.press(saveButton());
+
+    expect(await screen.findByText(NOT_STORED)).toBeOnTheScreen();
+    expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Tutar')).toHaveProp('editable', true);
+    expect(screen.getByLabelText('Tutar').props.value).toBe('10');
+    expect(submit).not.toHaveBeenCalled();
+    expect(stored()).toBeUndefined();
+  });
+
+  it('a keystore refusing the rewrite of a stored attempt keeps it locked and sends nothing', async () => {
+    const attempt = { key: 'k-2', accountId: 'a1', payload: { currencyCode: 'TRY', amount: 8 } };
+    device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+    const { repository, submit } = fakeRepository();
+    await showForm(repository);
+    device.secureStore.refusingWrites = true;
+
+    await fireEvent.press(retryButton());
 
     expect(await screen.findByText(STORE_FAILED)).toBeOnTheScreen();
     expect(screen.getByText(LOCKED_NOTE)).toBeOnTheScreen();
     expect(submit).not.toHaveBeenCalled();
+    expect(JSON.parse(stored()!)).toEqual(attempt);
   });
 });
 

@@ -78,6 +78,8 @@ export class DismissGuard {
 const MSG_NO_STORE = 'Güvenli kayıt alanı açılamadı. Oturumunuzu kontrol edin.';
 const MSG_FORM_OPEN =
   'Başka bir tahsilat formu açık ya da gönderimi sürüyor. O bitince tekrar deneyin.';
+const MSG_NOT_STORED =
+  'Tahsilat cihaza kaydedilemedi; hiçbir şey gönderilmedi. Bilgiler formda duruyor, tekrar deneyin.';
 const LOCKED_NOTE =
   'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
 
@@ -284,7 +286,8 @@ export function CollectionForm({
     setError(null);
     try {
       if (!store.current) throw new ApiException(MSG_NO_STORE);
-      const attempt = pendingRef.current ?? {
+      const stored = pendingRef.current;
+      const attempt = stored ?? {
         key: platform().random.uuid(),
         accountId: current.current.customer ?? '',
         payload: collectionPayload(current.current, new Date(), corrected),
@@ -298,6 +301,13 @@ export function CollectionForm({
         pendingRef.current = null;
         setPending(null);
         setResult(outcome.answer);
+        return;
+      }
+      if (outcome.kind === 'unstored' && stored === null) {
+        // Never written, never sent: the device holds nothing to repeat, so the form is open.
+        pendingRef.current = null;
+        setPending(null);
+        setError(MSG_NOT_STORED);
         return;
       }
       setError(failureText(outcome.error));

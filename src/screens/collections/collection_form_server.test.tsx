@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api_client';
 import { CrmRepository } from '@/core/crm_repository';
-import { installFakePlatform } from '@/platform/testing';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
 import { renderScreen } from '@test/render_screen';
 
@@ -14,6 +14,8 @@ import { CollectionForm, type CollectionFormRepository } from './collection_form
 
 const LOCKED_NOTE =
   'Sonucu doğrulanmamış işlem cihazda korunuyor. Aynı bilgiler ve işlem kimliğiyle tekrar gönderilecek; yeniden tahsilat girmeyin.';
+const NOT_STORED =
+  'Tahsilat cihaza kaydedilemedi; hiçbir şey gönderilmedi. Bilgiler formda duruyor, tekrar deneyin.';
 const COLLECTIONS = '/api/v1/accounts/:accountId/collections';
 
 let server: CrmServer;
@@ -24,8 +26,10 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+let device: FakePlatform;
+
 beforeEach(() => {
-  installFakePlatform();
+  device = installFakePlatform();
 });
 
 afterEach(() => server.faults.clear());
@@ -146,4 +150,23 @@ describe('CollectionForm against the CRM server', () => {
       expect(recorded(amount)).toHaveLength(1);
     },
   );
+
+  it('says nothing was kept or sent when the keystore refuses the new attempt, and saves it anew', async () => {
+    await showForm(await signedInRepository());
+    device.secureStore.refusingWrites = true;
+    await saveCash('47,7');
+    await settled();
+
+    expect(screen.getByText(NOT_STORED)).toBeOnTheScreen();
+    expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Tutar').props.value).toBe('47,7');
+    expect(device.secureStore.values.size).toBe(0);
+    expect(recorded(47.7)).toHaveLength(0);
+
+    device.secureStore.refusingWrites = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Tahsilatı kaydet' }));
+
+    expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
+    expect(recorded(47.7)).toHaveLength(1);
+  });
 });
