@@ -1,6 +1,7 @@
 import { notifications } from '../../server/domains/notifications/tables';
 import { fieldRoutes, type RouteStatus } from '../../server/domains/routes/tables';
 import { tasks } from '../../server/domains/tasks/tables';
+import { fieldVisits } from '../../server/domains/visits/tables';
 
 import { failureOf } from '@test/failures';
 import { representativeOnServer } from '@test/representative_on_server';
@@ -103,5 +104,50 @@ describe('marking a notification read whose answer was lost', () => {
     expect(refusal.statusCode).toBe(409);
     expect(refusal.message).toMatch(/^Kayıt siz görüntüledikten sonra değiştirilmiş/);
     expect(workspace().table(notifications).get(item.id)!.read).toBe(false);
+  });
+});
+
+describe('acting on a visit whose answer was lost', () => {
+  const plannedVisit = () =>
+    workspace()
+      .table(fieldVisits)
+      .where('ownerUserId', representativeId)
+      .find((visit) => visit.status === 'PLANNED')!;
+  const later = () => new Date(Date.parse(plannedVisit().plannedAt) + 86_400_000 * 400);
+
+  it('to postpone answers the visit as read back, and so does the repeat refused for its version', async () => {
+    const visit = plannedVisit();
+    const nextActionAt = later();
+    loseNextAnswer('POST', '/api/v1/field-visits/:visitId/postpone');
+
+    const answered = await repository().visitAction(visit.id, 'postpone', visit.version, {
+      nextActionAt,
+    });
+    const postponed = workspace().table(fieldVisits).get(visit.id)!;
+    const repeated = await repository().visitAction(visit.id, 'postpone', visit.version, {
+      nextActionAt,
+    });
+
+    expect([postponed.status, postponed.version]).toEqual(['POSTPONED', visit.version + 1]);
+    expect(answered).toMatchObject({
+      id: visit.id,
+      status: 'POSTPONED',
+      version: postponed.version,
+    });
+    expect(repeated).toEqual(answered);
+    expect(workspace().table(fieldVisits).get(visit.id)).toEqual(postponed);
+  });
+
+  it('still reports a stale version of a visit that is not in the state the action leads to', async () => {
+    const visit = plannedVisit();
+
+    const refusal = await failureOf(
+      repository().visitAction(visit.id, 'postpone', visit.version + 3, {
+        nextActionAt: later(),
+      }),
+    );
+
+    expect(refusal.statusCode).toBe(409);
+    expect(workspace().table(fieldVisits).get(visit.id)!.status).toBe('PLANNED');
   });
 });

@@ -40,6 +40,13 @@ const ROUTE_ACTION_TARGETS: Record<RouteAction, string> = {
   complete: 'COMPLETED',
 };
 
+const VISIT_ACTION_TARGETS: Record<VisitAction, string> = {
+  'check-in': 'CHECKED_IN',
+  complete: 'COMPLETED',
+  postpone: 'POSTPONED',
+  missed: 'MISSED',
+};
+
 /**
  * Whether a failed change may still have been made: its answer was lost, the server failed, or
  * the record moved on (a conflict, as when a first try went through). A refusal of the request
@@ -211,6 +218,11 @@ export class CrmRepository {
     return this._create('/api/v1/field-visits', data, attempt);
   }
 
+  /**
+   * Acts on a visit, guarded by its version. When the answer is lost, or the version moved on
+   * (a first try went through), the visit is read back: past that version and in the state the
+   * action leads to is success, answered with the visit as read.
+   */
   async visitAction(
     visitId: RecordId,
     action: VisitAction,
@@ -230,7 +242,19 @@ export class CrmRepository {
             notes: details.notes ?? null,
             nextActionAt: utcIsoOrNull(details.nextActionAt),
           };
-    return this._map(this.client.post(path, { data, headers: quotedVersion(version) }));
+    let visit: JsonObject = {};
+    await this._confirmed(
+      async () => {
+        visit = await this._map(this.client.post(path, { data, headers: quotedVersion(version) }));
+      },
+      async () => {
+        const read = await this.visit(visitId);
+        const moved = read.status === VISIT_ACTION_TARGETS[action] && recordVersion(read) > version;
+        if (moved) visit = read;
+        return moved;
+      },
+    );
+    return visit;
   }
 
   async selectVisitLocation(
