@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Divider, Text } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import {
   CrmTextInput,
   fieldLimits,
   readableStatus,
+  useMounted,
   type CloseOverlay,
 } from '@/widgets/common';
 import { showFormDialog } from '@/widgets/quote_form_routes';
@@ -37,8 +38,8 @@ type Props = {
   quoteId: string;
   onboarding: JsonObject;
   busy: boolean;
-  /** The card's action runner: busy, the call, a fresh read and the saved message. */
-  act: (action: () => Promise<unknown>) => Promise<void>;
+  /** The card's action runner: busy, the call, a fresh read and the saved message; true once saved. */
+  act: (action: () => Promise<unknown>) => Promise<boolean>;
 };
 
 const detailsStates = new Set(['INFORMATION_REQUIRED', 'CORRECTION_REQUIRED']);
@@ -57,10 +58,15 @@ export function QuoteOnboardingBlock({
   const lastErrorCode = textOf(onboarding.lastErrorCode);
   const proformaId = textOf(onboarding.erpProformaId);
 
-  const sendDetails = async () => {
-    const body = await askDetails(details);
-    if (body) await act(() => repository.saveOnboardingDetails(quoteId, body));
-  };
+  // The dialog stays open with what was typed until the save went through.
+  const sendDetails = () =>
+    showFormDialog<true>((close) => (
+      <DetailsDialog
+        initial={detailTextsOf(details)}
+        save={(body) => act(() => repository.saveOnboardingDetails(quoteId, body))}
+        close={close}
+      />
+    ));
 
   const approve = async () => {
     const customerId = await askText({
@@ -142,28 +148,38 @@ export function QuoteOnboardingBlock({
   );
 }
 
-/** The details form, prefilled from the stored details; resolves with the body to send. */
-function askDetails(details: JsonObject): Promise<JsonObject | undefined> {
-  return showFormDialog<JsonObject>((close) => (
-    <DetailsDialog initial={detailTextsOf(details)} close={close} />
-  ));
-}
-
 const customerTypes = [
   { value: 'COMPANY', label: 'Firma' },
   { value: 'PERSON', label: 'Şahıs' },
 ];
 
+/** The details form, prefilled from the stored details; closes once `save` says it saved. */
 function DetailsDialog({
   initial,
+  save,
   close,
 }: {
   initial: CustomerDetailTexts;
-  close: CloseOverlay<JsonObject>;
+  save: (body: JsonObject) => Promise<boolean>;
+  close: CloseOverlay<true>;
 }) {
+  const mounted = useMounted();
   const [texts, setTexts] = useState(initial);
+  const [saving, setSaving] = useState(false);
   const change = (key: keyof CustomerDetailTexts, text: string) =>
     setTexts((all) => ({ ...all, [key]: text }));
+  // A ref: a second tap in the same frame must not end the first one's wait.
+  const sending = useRef(false);
+  const send = async () => {
+    if (sending.current) return;
+    sending.current = true;
+    setSaving(true);
+    const saved = await save(detailsBodyOf(texts));
+    sending.current = false;
+    if (!mounted()) return;
+    if (saved) close(true);
+    else setSaving(false);
+  };
   return (
     <>
       <Dialog.Title>Müşteri açılış bilgileri</Dialog.Title>
@@ -181,14 +197,19 @@ function DetailsDialog({
               label={formLabel}
               accessibilityLabel={formLabel}
               value={texts[key]}
+              disabled={saving}
               onChangeText={(text) => change(key, text)}
             />
           ))}
         </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions>
-        <CrmButton onPress={() => close()}>Vazgeç</CrmButton>
-        <CrmButton onPress={() => close(detailsBodyOf(texts))}>Onaya gönder</CrmButton>
+        <CrmButton disabled={saving} onPress={() => close()}>
+          Vazgeç
+        </CrmButton>
+        <CrmButton disabled={saving} loading={saving} onPress={() => void send()}>
+          Onaya gönder
+        </CrmButton>
       </Dialog.Actions>
     </>
   );

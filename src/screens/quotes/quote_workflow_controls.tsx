@@ -163,19 +163,22 @@ export function QuoteWorkflowControls({
   /**
    * One action: a server call, then a fresh read. A refused action is read again too: the
    * refusal often means the flow moved on elsewhere, and the buttons must follow the server.
+   * Answers whether the action went through.
    */
-  const act = async (action: () => Promise<unknown>) => {
+  const act = async (action: () => Promise<unknown>): Promise<boolean> => {
     // A second tap before the buttons show as disabled must not send twice.
-    if (running.current || !mounted()) return;
+    if (running.current || !mounted()) return false;
     running.current = true;
     setBusy(true);
     try {
       await action();
       if (mounted()) await load();
       if (mounted()) showMessage('İşlem kaydedildi.');
+      return true;
     } catch (failure) {
       showFailure(failure, mounted);
       if (mounted()) await load();
+      return false;
     } finally {
       running.current = false;
       if (mounted()) setBusy(false);

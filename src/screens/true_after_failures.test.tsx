@@ -1,0 +1,189 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { ApiClient } from '@/core/api_client';
+import { CrmRepository } from '@/core/crm_repository';
+import { installFakePlatform } from '@/platform/testing';
+import { readableStatus, shortDate } from '@/widgets/common';
+import { VisitsTab } from './field/field_visits';
+import { QuoteWorkflowControls } from './quotes/quote_workflow_controls';
+
+import { renderScreen } from '@test/render_screen';
+import { representativeWith, userWith } from '@test/sessions';
+
+import type { CrmServer } from '../../server/app';
+import { customerOnboardings, quoteFlows, quotes } from '../../server/domains/quotes/tables';
+import { fieldVisits } from '../../server/domains/visits/tables';
+import { demo, startTestServer } from '../../server/testing/harness';
+
+// Actions made from their screens while the real server fails them or loses their answer: each
+// ends with the screen showing what the server holds, and a message that is true.
+
+const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
+
+let server: CrmServer;
+
+beforeAll(async () => {
+  server = await startTestServer({ faultInjection: true, customerCount: 4 });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  installFakePlatform();
+});
+
+afterEach(() => server.faults.clear());
+
+const workspace = () => server.state.workspaceByCode('MARAVEL')!;
+
+async function signedInRepository(): Promise<CrmRepository> {
+  const session = await new ApiClient({ baseUrl: server.url }).createSession({
+    ...demo.representative,
+    tenantRef: null,
+  });
+  return new CrmRepository(
+    new ApiClient({
+      baseUrl: server.url,
+      token: String(session.data.token),
+      refreshCookie: session.refreshCookie,
+    }),
+  );
+}
+
+describe('the onboarding details dialog when the save fails with a 503', () => {
+  const fields: [string, string][] = [
+    ['Unvan / ad', 'Deniz Ege Ltd. Şti.'],
+    ['Vergi / kimlik numarası', '1234567890'],
+    ['Fatura adresi', 'Kordon 1'],
+    ['Şehir', 'İzmir'],
+    ['Ülke kodu', 'TR'],
+    ['E-posta', 'muhasebe@deniz.com.tr'],
+  ];
+
+  /** A quote of the representative accepted by its customer, its details still to come. */
+  function acceptedQuote(): string {
+    const own = new Set(
+      workspace()
+        .table(quotes)
+        .where('ownerUserId', representativeId)
+        .map((quote) => quote.id),
+    );
+    const flow = workspace()
+      .table(quoteFlows)
+      .find((each) => own.has(each.quoteId) && each.state === 'ACCEPTED')!;
+    const quote = { id: flow.quoteId };
+    const fresh = {
+      state: 'INFORMATION_REQUIRED',
+      customerDetails: {},
+      correctionReason: null,
+      lastErrorCode: null,
+      erpProformaId: null,
+    } as const;
+    const onboarding = workspace()
+      .table(customerOnboardings)
+      .find((each) => each.quoteId === quote.id);
+    if (onboarding) workspace().table(customerOnboardings).update(onboarding.id, fresh);
+    else
+      workspace()
+        .table(customerOnboardings)
+        .insert({ quoteId: quote.id, existingCustomerId: null, exportStartedAt: null, ...fresh });
+    return quote.id;
+  }
+
+  const dialog = () => screen.getByTestId('overlay-dialog');
+  const typed = () => fields.map(([label]) => within(dialog()).getByLabelText(label).props.value);
+
+  it('keeps the six fields until the save went through, then closes on the saved state', async () => {
+    const quoteId = acceptedQuote();
+    await renderScreen(
+      <QuoteWorkflowControls
+        repository={await signedInRepository()}
+        session={userWith(['quote:read', 'quote:update'])}
+        quoteId={quoteId}
+        quote={{}}
+        onLoaded={() => {}}
+        onRevisionDraft={async () => {}}
+      />,
+    );
+    await fireEvent.press(
+      await screen.findByRole(
+        'button',
+        { name: /Bilgileri admin onayına gönder$/ },
+        { timeout: 10_000 },
+      ),
+    );
+    for (const [label, text] of fields) {
+      await fireEvent.changeText(within(dialog()).getByLabelText(label), text);
+    }
+    server.faults.add({
+      path: '/api/v1/customer-onboardings/:quoteId/details',
+      method: 'POST',
+      action: 'status',
+      status: 503,
+    });
+
+    await fireEvent.press(within(dialog()).getByRole('button', { name: 'Onaya gönder' }));
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('button', { name: 'Onaya gönder' })).toBeEnabled(),
+    );
+
+    expect(typed()).toEqual(fields.map(([, text]) => text));
+    const stored = () =>
+      workspace()
+        .table(customerOnboardings)
+        .find((each) => each.quoteId === quoteId)!;
+    expect(stored().state).toBe('INFORMATION_REQUIRED');
+
+    await fireEvent.press(within(dialog()).getByRole('button', { name: 'Onaya gönder' }));
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).toBeNull(), {
+      timeout: 10_000,
+    });
+    expect(
+      screen.getByText(`Müşteri açılışı: ${readableStatus('PENDING_ADMIN')}`),
+    ).toBeOnTheScreen();
+    expect(stored().customerDetails).toMatchObject({
+      legalName: 'Deniz Ege Ltd. Şti.',
+      email: 'muhasebe@deniz.com.tr',
+    });
+  });
+});
+
+describe('a visit postponed whose answer was lost', () => {
+  it('shows the visit postponed, and says it was postponed', async () => {
+    const visit = workspace()
+      .table(fieldVisits)
+      .where('ownerUserId', representativeId)
+      .find((each) => each.status === 'PLANNED')!;
+    const mark = 'ertelenecek-ziyaret';
+    workspace().table(fieldVisits).update(visit.id, { notes: mark });
+    await renderScreen(
+      <VisitsTab
+        repository={await signedInRepository()}
+        session={representativeWith('field_visit:update')}
+        chooseLocation={async () => undefined}
+      />,
+    );
+    const card = () =>
+      screen.getAllByTestId('visit-card').find((each) => within(each).queryByText(mark) !== null)!;
+    await screen.findByText(mark, {}, { timeout: 10_000 });
+    server.faults.add({
+      path: '/api/v1/field-visits/:visitId/postpone',
+      method: 'POST',
+      action: 'drop-after-commit',
+    });
+
+    await fireEvent.press(within(card()).getByRole('button', { name: 'Ertele' }));
+    const dialog = await screen.findByTestId('overlay-dialog');
+    await fireEvent.press(within(dialog).getByText('Ertele'));
+
+    const stored = () => workspace().table(fieldVisits).get(visit.id)!;
+    await waitFor(() => expect(stored().status).toBe('POSTPONED'), { timeout: 10_000 });
+    const said = `Ziyaret ertelendi: ${shortDate(stored().nextActionAt)}.`;
+    expect(await screen.findByText(said, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await waitFor(() =>
+      expect(within(card()).getByText(readableStatus('POSTPONED'))).toBeOnTheScreen(),
+    );
+    expect(screen.queryByText(/^Sunucuya ulaşılamadı/)).toBeNull();
+  });
+});
