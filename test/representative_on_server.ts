@@ -32,3 +32,18 @@ export function representativeOnServer(customerCount: number): {
 
   return { server: () => server, repository: () => repository };
 }
+
+/** Signed in as the representative through the app's own client, as after a fresh start. */
+export async function signedInRepository(server: CrmServer): Promise<CrmRepository> {
+  const session = await new ApiClient({ baseUrl: server.url }).createSession({
+    ...demo.representative,
+    tenantRef: null,
+  });
+  return new CrmRepository(
+    new ApiClient({
+      baseUrl: server.url,
+      token: String(session.data.token),
+      refreshCookie: session.refreshCookie,
+    }),
+  );
+}

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '@/core/api_client';
 import { CrmRepository } from '@/core/crm_repository';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform } from '@/platform/testing';
@@ -14,6 +13,7 @@ import { topWindow } from '@test/android_windows';
 import { choiceFieldName } from '@test/choice_field';
 import { pressHandlerOf } from '@test/press_handler';
 import { renderScreen } from '@test/render_screen';
+import { signedInRepository as signedInOnServer } from '@test/representative_on_server';
 import { representativeWith } from '@test/sessions';
 
 import type { CrmServer } from '../../server/app';
@@ -23,7 +23,7 @@ import { leads } from '../../server/domains/leads/tables';
 import { quotes } from '../../server/domains/quotes/tables';
 import { fieldRoutes } from '../../server/domains/routes/tables';
 import { fieldVisits } from '../../server/domains/visits/tables';
-import { demo, startTestServer } from '../../server/testing/harness';
+import { startTestServer } from '../../server/testing/harness';
 
 // Each create made from its screen while the server loses the first answer after recording it,
 // the save tapped twice in one frame and then tried again: one record, whatever happened.
@@ -41,20 +41,7 @@ afterAll(() => server.close());
 
 afterEach(() => server.faults.clear());
 
-/** Signed in as the representative through the app's own client, as after a fresh start. */
-async function signedInRepository(): Promise<CrmRepository> {
-  const session = await new ApiClient({ baseUrl: server.url }).createSession({
-    ...demo.representative,
-    tenantRef: null,
-  });
-  return new CrmRepository(
-    new ApiClient({
-      baseUrl: server.url,
-      token: String(session.data.token),
-      refreshCookie: session.refreshCookie,
-    }),
-  );
-}
+const signedInRepository = () => signedInOnServer(server);
 
 const workspace = () => server.state.workspaceByCode('MARAVEL')!;
 const ownAccount = () => workspace().table(accounts).where('ownerUserId', representativeId)[0];

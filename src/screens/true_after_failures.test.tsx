@@ -1,19 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '@/core/api_client';
-import { CrmRepository } from '@/core/crm_repository';
 import { installFakePlatform } from '@/platform/testing';
 import { readableStatus, shortDate } from '@/widgets/common';
 import { VisitsTab } from './field/field_visits';
 import { QuoteWorkflowControls } from './quotes/quote_workflow_controls';
 
 import { renderScreen } from '@test/render_screen';
+import { signedInRepository as signedInOnServer } from '@test/representative_on_server';
 import { representativeWith, userWith } from '@test/sessions';
 
 import type { CrmServer } from '../../server/app';
 import { customerOnboardings, quoteFlows, quotes } from '../../server/domains/quotes/tables';
 import { fieldVisits } from '../../server/domains/visits/tables';
-import { demo, startTestServer } from '../../server/testing/harness';
+import { startTestServer } from '../../server/testing/harness';
 
 // Actions made from their screens while the real server fails them or loses their answer: each
 // ends with the screen showing what the server holds, and a message that is true.
@@ -36,19 +35,7 @@ afterEach(() => server.faults.clear());
 
 const workspace = () => server.state.workspaceByCode('MARAVEL')!;
 
-async function signedInRepository(): Promise<CrmRepository> {
-  const session = await new ApiClient({ baseUrl: server.url }).createSession({
-    ...demo.representative,
-    tenantRef: null,
-  });
-  return new CrmRepository(
-    new ApiClient({
-      baseUrl: server.url,
-      token: String(session.data.token),
-      refreshCookie: session.refreshCookie,
-    }),
-  );
-}
+const signedInRepository = () => signedInOnServer(server);
 
 describe('the onboarding details dialog when the save fails with a 503', () => {
   const fields: [string, string][] = [
