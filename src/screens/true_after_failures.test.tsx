@@ -1,16 +1,23 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import type { CrmRepository } from '@/core/crm_repository';
 import { installFakePlatform } from '@/platform/testing';
 import { readableStatus, shortDate } from '@/widgets/common';
 import { VisitsTab } from './field/field_visits';
 import { QuoteWorkflowControls } from './quotes/quote_workflow_controls';
 
+import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
 import { signedInRepository as signedInOnServer } from '@test/representative_on_server';
 import { representativeWith, userWith } from '@test/sessions';
 
 import type { CrmServer } from '../../server/app';
-import { customerOnboardings, quoteFlows, quotes } from '../../server/domains/quotes/tables';
+import {
+  customerOnboardings,
+  quoteFlows,
+  quotes,
+  type QuoteFlow,
+} from '../../server/domains/quotes/tables';
 import { fieldVisits } from '../../server/domains/visits/tables';
 import { startTestServer } from '../../server/testing/harness';
 
@@ -37,6 +44,31 @@ const workspace = () => server.state.workspaceByCode('MARAVEL')!;
 
 const signedInRepository = () => signedInOnServer(server);
 
+/** The customer flow of one of the representative's quotes, in this state as seeded. */
+function ownQuoteFlow(state: QuoteFlow['state']): QuoteFlow {
+  const own = new Set(
+    workspace()
+      .table(quotes)
+      .where('ownerUserId', representativeId)
+      .map((quote) => quote.id),
+  );
+  return workspace()
+    .table(quoteFlows)
+    .find((each) => own.has(each.quoteId) && each.state === state)!;
+}
+
+const showWorkflowCard = (repository: CrmRepository, quoteId: string) =>
+  renderScreen(
+    <QuoteWorkflowControls
+      repository={repository}
+      session={userWith(['quote:read', 'quote:update'])}
+      quoteId={quoteId}
+      quote={{}}
+      onLoaded={() => {}}
+      onRevisionDraft={async () => {}}
+    />,
+  );
+
 describe('the onboarding details dialog when the save fails with a 503', () => {
   const fields: [string, string][] = [
     ['Unvan / ad', 'Deniz Ege Ltd. Şti.'],
@@ -49,15 +81,7 @@ describe('the onboarding details dialog when the save fails with a 503', () => {
 
   /** A quote of the representative accepted by its customer, its details still to come. */
   function acceptedQuote(): string {
-    const own = new Set(
-      workspace()
-        .table(quotes)
-        .where('ownerUserId', representativeId)
-        .map((quote) => quote.id),
-    );
-    const flow = workspace()
-      .table(quoteFlows)
-      .find((each) => own.has(each.quoteId) && each.state === 'ACCEPTED')!;
+    const flow = ownQuoteFlow('ACCEPTED');
     const quote = { id: flow.quoteId };
     const fresh = {
       state: 'INFORMATION_REQUIRED',
@@ -82,16 +106,7 @@ describe('the onboarding details dialog when the save fails with a 503', () => {
 
   it('keeps the six fields until the save went through, then closes on the saved state', async () => {
     const quoteId = acceptedQuote();
-    await renderScreen(
-      <QuoteWorkflowControls
-        repository={await signedInRepository()}
-        session={userWith(['quote:read', 'quote:update'])}
-        quoteId={quoteId}
-        quote={{}}
-        onLoaded={() => {}}
-        onRevisionDraft={async () => {}}
-      />,
-    );
+    await showWorkflowCard(await signedInRepository(), quoteId);
     await fireEvent.press(
       await screen.findByRole(
         'button',
@@ -173,4 +188,51 @@ describe('a visit postponed whose answer was lost', () => {
     );
     expect(screen.queryByText(/^Sunucuya ulaşılamadı/)).toBeNull();
   });
+});
+
+describe('the quote workflow card when a slow poll ends after a newer refresh', () => {
+  const queuedNote = 'E-posta kuyruğunda; iletim sonucu bekleniyor.';
+  const sentNote = 'Müşteri yanıtı bekleniyor.';
+
+  it('keeps the newer read: SENT stays SENT', async () => {
+    const flow = ownQuoteFlow('SENT');
+    // Queued for a time the server has not reached: it stays QUEUED until the test moves it.
+    workspace()
+      .table(quoteFlows)
+      .update(flow.id, { state: 'QUEUED', queuedAt: '2999-01-01T00:00:00.000Z' });
+    const repository = await signedInRepository();
+    const read = repository.quoteRevisions.bind(repository);
+    const polled = deferred<void>();
+    const release = deferred<void>();
+    let heldAnswer: Promise<unknown> = Promise.resolve();
+    // The poll's last read is answered by the server at once and handed on only on release.
+    jest
+      .spyOn(repository, 'quoteRevisions')
+      .mockImplementationOnce(read)
+      .mockImplementationOnce((quoteId) => {
+        const answer = read(quoteId).then(async (revisions) => {
+          polled.resolve();
+          await release.promise;
+          return revisions;
+        });
+        heldAnswer = answer;
+        return answer;
+      });
+    await showWorkflowCard(repository, flow.quoteId);
+    expect(await screen.findByText(queuedNote, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await act(() => polled.promise);
+
+    workspace().table(quoteFlows).update(flow.id, { state: 'SENT' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Durumu yenile' }));
+    expect(await screen.findByText(sentNote, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    await act(async () => {
+      release.resolve();
+      await heldAnswer;
+      // Whatever the card does with the held answer runs before the next macrotask.
+      await new Promise((resolve) => setImmediate(resolve));
+    });
+
+    expect(screen.getByText(sentNote)).toBeOnTheScreen();
+    expect(screen.queryByText(queuedNote)).toBeNull();
+  }, 20_000);
 });

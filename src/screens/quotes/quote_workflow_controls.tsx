@@ -94,6 +94,7 @@ export function QuoteWorkflowControls({
   // Each revision's attempt until it is settled, so a repeat gets the draft already made.
   const revisionAttempts = useRef(new Map<string, CreateAttempt>());
   const pollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const latestLoad = useRef(0);
   // The parent's workbench does not change while this quote is a revision of it: read it once.
   const heldParent = useRef<{ id: string | null; workbench: JsonObject | null }>({
     id: null,
@@ -109,6 +110,10 @@ export function QuoteWorkflowControls({
     const run = async (): Promise<void> => {
       cancelPoll();
       if (!mounted()) return;
+      // Only the newest load is shown: a slow poll that began before a refresh read an older
+      // flow, and would put SENT back to QUEUED.
+      const ticket = ++latestLoad.current;
+      const newest = () => mounted() && ticket === latestLoad.current;
       try {
         const workbench = await repository.quoteWorkbench(quoteId);
         const flow = await repository.quoteFlow(quoteId);
@@ -124,7 +129,7 @@ export function QuoteWorkflowControls({
               ? held.workbench
               : await repository.quoteWorkbench(parentId);
         }
-        if (!mounted()) return;
+        if (!newest()) return;
         heldParent.current = { id: parentId, workbench: parentWorkbench };
         setLoaded({
           quote: isJsonObject(workbench.quote) ? { ...workbench.quote } : {},
@@ -142,9 +147,9 @@ export function QuoteWorkflowControls({
           sendingFlowStates.has(textOf(flow?.state)) || textOf(onboarding?.state) === 'EXPORTING';
         if (moving) pollTimer.current = setTimeout(() => void run(), pollDelay);
       } catch (failure) {
-        if (mounted()) setError(failureText(failure));
+        if (newest()) setError(failureText(failure));
       } finally {
-        if (mounted()) setLoading(false);
+        if (newest()) setLoading(false);
       }
     };
     return run();
