@@ -18,9 +18,12 @@ export class RecordingLocalNotifications implements LocalNotifications {
   initializations = 0;
   launch: string | null | undefined = undefined;
   failing = false;
-  private onTap: ((payload: string | null) => void) | undefined;
+  private taps = 0;
+  private onTap: ((payload: string | null, id: string) => void) | undefined;
 
-  async initialize(options: { onTap?: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: {
+    onTap?: (payload: string | null, id: string) => void;
+  }): Promise<void> {
     this.initializations += 1;
     // Like the device: initialising without a tap handler keeps the one set before.
     if (options.onTap) this.onTap = options.onTap;
@@ -50,7 +53,8 @@ export class RecordingLocalNotifications implements LocalNotifications {
     return this.launch;
   }
 
-  tap(payload: string | null): void {
-    this.onTap?.(payload);
+  /** A tap on the notification `id` (a shown one's number, or a push's message id). */
+  tap(payload: string | null, id = `tap-${++this.taps}`): void {
+    this.onTap?.(payload, id);
   }
 }

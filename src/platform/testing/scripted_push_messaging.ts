@@ -19,6 +19,10 @@ export class ScriptedPushMessaging implements PushMessaging {
   failDeleteToken = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   foregroundPresentation: Options | null = null;
+  /**
+   * The launching push, answered once as the library does (NativeRNFBTurboMessaging
+   * .getInitialNotification clears what it answered); null while no activity exists.
+   */
   initial: PushMessage | null = null;
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
@@ -70,7 +74,9 @@ export class ScriptedPushMessaging implements PushMessaging {
   }
 
   async initialMessage(): Promise<PushMessage | null> {
-    return this.initial;
+    const answer = this.initial;
+    this.initial = null;
+    return answer;
   }
 
   async setForegroundPresentation(options: Options): Promise<void> {

@@ -207,6 +207,25 @@ describe('HomeScreen notifications page', () => {
     },
   );
 
+  it('opens once for one tap on a push that both notification libraries report', async () => {
+    const { navigation, device } = await showShell(representative);
+    await act(() => PushNotificationService.initialize());
+    const messageId = '0:1767139200000000%31bd1c9631bd1c96';
+
+    // The two reports come as events of their own; the page may be open by the second.
+    await act(async () => device.localNotifications.tap(null, messageId));
+    await waitForRoute(navigation, 'Notifications');
+    await act(async () =>
+      device.pushMessaging.emitOpened({ messageId, data: { notificationId: 'N-9' } }),
+    );
+    await act(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+
+    const routes = navigation.getRootState().routes.map((route) => route.name);
+    expect(routes.filter((name) => name === 'Notifications')).toHaveLength(1);
+  });
+
   it('opens after a successful retry when a notification was opened while the start had failed', async () => {
     const { device, appSession } = await signedIn(representative);
     device.secureStore.values.delete('crm_session');
