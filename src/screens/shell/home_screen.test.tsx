@@ -222,7 +222,7 @@ describe('HomeScreen notifications page', () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
 
-    const routes = navigation.getRootState().routes.map((route) => route.name);
+    const routes = (navigation.getRootState()?.routes ?? []).map((route) => route.name);
     expect(routes.filter((name) => name === 'Notifications')).toHaveLength(1);
   });
 
