@@ -8,6 +8,8 @@ import { PageError } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { FieldLocationHttp } from '@test/field_location_http';
+import { headerStatusBarStrip, nearestStyle } from '@test/insets';
+import { phoneMetrics } from '@test/render_screen';
 import { renderInApp, shownRoute, visibleTexts, type Navigation } from '@test/render_shell';
 import {
   administrator,
@@ -173,6 +175,26 @@ describe('HomeScreen after the session has ended', () => {
     await fireEvent.press(await screen.findByText('Tekrar giriş yap'));
 
     await waitFor(() => expect(appSession.session).toBeNull());
+  });
+});
+
+describe('HomeScreen under the system bars', () => {
+  it('keeps the title bar below the status bar and the tabs above the navigation bar', async () => {
+    await showShell(representative);
+
+    const { top, bottom } = phoneMetrics.insets;
+    expect(headerStatusBarStrip(screen.getByLabelText('Bildirimler'))).toBe(top);
+    expect(nearestStyle(screen.getByTestId('home-tab-More'), 'paddingBottom')).toBe(bottom);
+  });
+
+  it('keeps the title bar of a pushed page below the status bar', async () => {
+    const { navigation } = await showShell(administrator);
+    await act(async () => navigation.navigate('QuoteApprovals'));
+
+    const title = await screen.findByText('Teklif onayları');
+    expect(nearestStyle(title, 'paddingTop') ?? headerStatusBarStrip(title)).toBe(
+      phoneMetrics.insets.top,
+    );
   });
 });
 
