@@ -272,6 +272,30 @@ describe('foreground pushes', () => {
   });
 });
 
+describe('foreground pushes and the notification permission', () => {
+  it.each([
+    ['allowed', 'granted', 1],
+    ['refused', 'denied', 0],
+  ] satisfies [string, PushPermission, number][])(
+    'reach the tray once the sign-in has asked and the user %s notifications',
+    async (_, answer, inTray) => {
+      device.pushMessaging.permission = answer;
+      await service.initialize();
+      // Android 13+ shows nothing posted before the permission was given.
+      device.pushMessaging.emitForeground(message({ messageId: 'm-1' }));
+      await settle();
+      const before = device.localNotifications.tray.length;
+
+      await signIn();
+      device.pushMessaging.emitForeground(message({ messageId: 'm-2' }));
+      await settle();
+
+      expect([before, device.localNotifications.tray.length]).toEqual([0, inTray]);
+      expect(device.localNotifications.shown).toHaveLength(2);
+    },
+  );
+});
+
 describe('localNotificationId', () => {
   it.each([
     // 32-bit FNV-1a reference values, with the top bit cleared.

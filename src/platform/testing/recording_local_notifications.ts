@@ -13,7 +13,14 @@ export class RecordingLocalNotifications implements LocalNotifications {
   dismissals = 0;
   /** Channels by id; a channel already here is left as it is. */
   readonly channels = new Map<string, NotificationChannel>();
+  /** What the user answers when asked to allow notifications. */
   permissionGranted = true;
+  /**
+   * Android 13+'s POST_NOTIFICATIONS: not given until asked, and without it a posted
+   * notification is never shown, though posting succeeds (expo-notifications'
+   * NotificationPermissionsModule.kt; NotificationManagerCompat.areNotificationsEnabled).
+   */
+  permission: 'undetermined' | 'granted' | 'denied' = 'undetermined';
   permissionRequests = 0;
   initializations = 0;
   launch: string | null | undefined = undefined;
@@ -35,12 +42,16 @@ export class RecordingLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
-    return this.permissionGranted;
+    if (this.permission === 'undetermined') {
+      this.permission = this.permissionGranted ? 'granted' : 'denied';
+    }
+    return this.permission === 'granted';
   }
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.failing) throw new Error('notifications unavailable');
     this.shown.push({ ...notification });
+    if (this.permission !== 'granted') return;
     this.tray = [...this.tray.filter((each) => each.id !== notification.id), { ...notification }];
   }
 

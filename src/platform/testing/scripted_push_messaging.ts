@@ -45,8 +45,12 @@ export class ScriptedPushMessaging implements PushMessaging {
     this.backgroundHandler = handler;
   }
 
+  /** Told each answer: on Android it is the same POST_NOTIFICATIONS the local ones need. */
+  onPermissionAnswer: (answer: PushPermission) => void = () => {};
+
   async requestPermission(): Promise<PushPermission> {
     this.permissionRequests += 1;
+    this.onPermissionAnswer(this.permission);
     return this.permission;
   }
 
