@@ -119,6 +119,7 @@ export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform
     log: overrides.log ?? new RecordingLog(),
     clock: overrides.clock ?? systemClock,
   };
+  fake.appState.subscribe((state) => (fake.geolocation.inForeground = state !== 'background'));
   // Both facilities ask Android for the one notification permission (through expo-notifications).
   fake.pushMessaging.onPermissionAnswer = (answer) => {
     if (fake.localNotifications.permission !== 'undetermined') return;
