@@ -70,6 +70,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     // Firebase's own plugin needs a google-services.json; ours writes the same resources.
     './plugins/with_push_options',
     './plugins/with_package_installer',
+    // The app's own key for release builds (docs/device.md): updates install only over it.
+    './plugins/with_release_signing',
+    // Dark status bar icons from the first frame, before JavaScript sets them again.
+    ['expo-status-bar', { style: 'dark' }],
     // Release builds allow no cleartext traffic; development builds may reach a local server.
     ['expo-build-properties', { android: { usesCleartextTraffic: isDevelopment } }],
   ],

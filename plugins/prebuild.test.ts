@@ -19,6 +19,8 @@ let project: string;
 let manifest: string;
 let strings: string;
 let gradleProperties: string;
+let appGradle: string;
+let styles: string;
 
 // The release build's native project as `expo prebuild` writes it, in a copy of the project
 // (it writes android/ beside app.config.ts); offline, it takes a few seconds.
@@ -40,6 +42,8 @@ beforeAll(async () => {
   manifest = await readFile(join(main, 'AndroidManifest.xml'), 'utf8');
   strings = await readFile(join(main, 'res/values/strings.xml'), 'utf8');
   gradleProperties = await readFile(join(project, 'android/gradle.properties'), 'utf8');
+  appGradle = await readFile(join(project, 'android/app/build.gradle'), 'utf8');
+  styles = await readFile(join(main, 'res/values/styles.xml'), 'utf8');
 }, 120_000);
 
 afterAll(() => rm(project, { recursive: true, force: true }));
@@ -195,5 +199,93 @@ describe('the stored queries in the release build', () => {
       'utf8',
     );
     expect(gradle).toContain("findProperty('expo.sqlite.useSQLCipher') == 'true'");
+  });
+});
+
+/** The body of the first `name { ... }` block after `from`, braces balanced. */
+function gradleBlock(text: string, path: string[]): string {
+  let body = text;
+  for (const name of path) {
+    const start = new RegExp(`(^|\\s)${name} \\{\\n`).exec(body);
+    if (!start) throw new Error(`No block ${path.join(' > ')} in the Gradle file.`);
+    let depth = 1;
+    let end = start.index + start[0].length;
+    for (; depth > 0 && end < body.length; end += 1) {
+      if (body[end] === '{') depth += 1;
+      if (body[end] === '}') depth -= 1;
+    }
+    body = body.slice(start.index + start[0].length, end - 1);
+  }
+  return body;
+}
+
+describe('the release signing', () => {
+  const settings = [
+    ['storeFile', 'CRM_RELEASE_STORE_FILE'],
+    ['storePassword', 'CRM_RELEASE_STORE_PASSWORD'],
+    ['keyAlias', 'CRM_RELEASE_KEY_ALIAS'],
+    ['keyPassword', 'CRM_RELEASE_KEY_PASSWORD'],
+  ] as const;
+
+  it('signs release with a config of its own, never the debug one or its keystore', () => {
+    const release = gradleBlock(appGradle, ['android', 'buildTypes', 'release']);
+    expect(release).toMatch(/^\s*signingConfig signingConfigs\.release$/m);
+    expect(release).not.toContain('signingConfigs.debug');
+    const config = gradleBlock(appGradle, ['android', 'signingConfigs', 'release']);
+    expect(config).not.toContain('debug.keystore');
+    expect(config).not.toMatch(/'android'|androiddebugkey/);
+    // The debug build keeps the template's key, which is what makes it public.
+    expect(gradleBlock(appGradle, ['android', 'buildTypes', 'debug'])).toContain(
+      'signingConfigs.debug',
+    );
+  });
+
+  it.each(settings)('reads %s from the setting %s', (field, name) => {
+    const config = gradleBlock(appGradle, ['android', 'signingConfigs', 'release']);
+    const read = `crmReleaseSetting('${name}')`;
+    const line = config.split('\n').find((each) => each.trim().startsWith(`${field} `));
+    expect(line?.trim()).toBe(
+      field === 'storeFile' ? `storeFile file(${read})` : `${field} ${read}`,
+    );
+  });
+
+  it('takes each setting from the environment, then from the Gradle properties', () => {
+    expect(appGradle).toContain(
+      'def crmReleaseSetting = { String name -> System.getenv(name) ?: findProperty(name)?.toString() }',
+    );
+    const listed = /def crmReleaseSettings = \[([^\]]*)\]/.exec(appGradle)?.[1];
+    expect(listed?.split(',').map((each) => each.trim().replace(/'/g, ''))).toEqual(
+      settings.map(([, name]) => name),
+    );
+  });
+
+  it('stops a release build with one line naming the missing setting', () => {
+    const check = /gradle\.taskGraph\.whenReady \{ graph ->\n([\s\S]*?)\n\}\n/.exec(appGradle)?.[1];
+    expect(check).toBeDefined();
+    // Only a graph with one of this project's release tasks is checked: debug builds need none.
+    expect(check).toMatch(
+      /^\s*if \(!graph\.allTasks\.any \{ it\.project == project && it\.name\.contains\('Release'\) \}\) return$/m,
+    );
+    expect(check).toContain('def missing = crmReleaseSettings.find { !crmReleaseSetting(it) }');
+    const message = /if \(missing\) \{\n\s*throw new GradleException\("([^"\n]*)"\)/.exec(
+      check ?? '',
+    )?.[1];
+    for (const [, name] of settings) {
+      const shown = message?.replace('${missing}', name);
+      expect(shown).toBe(
+        `Release signing: ${name} is not set (environment variable or Gradle property).`,
+      );
+    }
+  });
+});
+
+describe('the system bars', () => {
+  it('draws the app edge to edge under a transparent status bar with dark icons', () => {
+    expect(gradleProperties).toMatch(/^edgeToEdgeEnabled=true$/m);
+    const theme = /<style name="AppTheme"[^>]*>([\s\S]*?)<\/style>/.exec(styles)?.[1] ?? '';
+    expect(theme).toContain(
+      '<item name="android:statusBarColor">@android:color/transparent</item>',
+    );
+    expect(theme).toContain('<item name="android:windowLightStatusBar">true</item>');
   });
 });

@@ -12,10 +12,13 @@ import { createDataClient, DataLayerProvider, type DataLayer } from '@/widgets/d
 // act() then sees it, and fake timers do not hold it back.
 notifyManager.setScheduler((notify) => void Promise.resolve().then(notify));
 
-// A phone-sized window without notches, so sheets lay out as on a device.
-const metrics = {
+/**
+ * A phone-sized window drawn edge to edge, as the app is on Android: the status bar (24 dp)
+ * and the gesture navigation bar (48 dp) lie over it, so pages must take the insets.
+ */
+export const phoneMetrics = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  insets: { top: 24, left: 0, right: 0, bottom: 48 },
 };
 
 /**
@@ -24,7 +27,7 @@ const metrics = {
  */
 export function renderScreen(screen: ReactElement, layer: DataLayer = testDataLayer()) {
   return render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <PaperProvider theme={crmTheme}>
         <DataLayerProvider layer={layer}>
           <CommonHosts>{screen}</CommonHosts>

@@ -14,13 +14,7 @@ import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 import { DataLayerProvider } from '@/widgets/data';
 
-import { testDataLayer } from './render_screen';
-
-// A phone-sized window without notches, so headers and the tab bar lay out as on a device.
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { phoneMetrics, testDataLayer } from './render_screen';
 
 export type Navigation = NavigationContainerRefWithCurrent<ParamListBase>;
 
@@ -32,7 +26,7 @@ export type Navigation = NavigationContainerRefWithCurrent<ParamListBase>;
 export async function renderInApp(element: ReactElement): Promise<Navigation> {
   const navigation = createNavigationContainerRef<ParamListBase>();
   await render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider initialMetrics={phoneMetrics}>
       <PaperProvider theme={crmTheme}>
         <DataLayerProvider layer={testDataLayer()}>
           <CommonHosts>

@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { StatusBar, Text } from 'react-native';
 
 import { AppSession } from '@/core/app_session';
 import { installFakePlatform } from '@/platform/testing';
@@ -32,6 +32,19 @@ beforeEach(() => {
 afterEach(() => jest.restoreAllMocks());
 
 describe('CrmMobileApp', () => {
+  it('asks for dark status bar icons, over the light app bars drawn beneath them', async () => {
+    installFakePlatform();
+    delete mockFault.thrown;
+    await render(<CrmMobileApp appSession={new AppSession(recordingServices())} />);
+    await screen.findByText('Giriş sayfası');
+
+    // React Native's StatusBar draws nothing: what it applies is its stack of mounted props
+    // (Libraries/Components/StatusBar/StatusBar.js, _propsStack), merged in mount order.
+    const stack = (StatusBar as unknown as { _propsStack: { barStyle?: { value: string } }[] })
+      ._propsStack;
+    expect(stack.map((entry) => entry.barStyle?.value)).toEqual(['dark-content']);
+  });
+
   it('shows a failure in place of a sign-in page that throws, and "Tekrar dene" shows it again', async () => {
     const device = installFakePlatform();
     await render(<CrmMobileApp appSession={new AppSession(recordingServices())} />);

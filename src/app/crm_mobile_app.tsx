@@ -1,3 +1,4 @@
+import { StatusBar } from 'expo-status-bar';
 import { useDeferredValue, useEffect, useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -41,6 +42,9 @@ export function CrmMobileApp({ appSession: given }: { appSession?: AppSession })
   return (
     // Known insets on the first frame: no blank frame while they are measured.
     <SafeAreaProvider initialMetrics={metrics}>
+      {/* The app draws under a transparent status bar (edge to edge): its icons must be dark
+          over the light app bars. The build's theme asks the same before the first frame. */}
+      <StatusBar style="dark" />
       <PaperProvider theme={crmTheme} settings={paperSettings}>
         <CommonHosts>
           {/* A failed first page must not stay hidden behind the web page's loading view. */}

@@ -439,6 +439,25 @@ describe('readFreshPosition', () => {
     },
   );
 
+  it('takes the first fix after a return to the foreground, none while the app is behind', async () => {
+    const device = installFakePlatform();
+    geo = device.geolocation;
+    geo.current = 'whileInUse';
+    const outcome = track(readFreshPosition());
+    await jest.advanceTimersByTimeAsync(0);
+
+    device.appState.set('background');
+    geo.emit(fix({ accuracy: 5 }));
+    await jest.advanceTimersByTimeAsync(0);
+    const behind = outcome.settled;
+    device.appState.set('active');
+    geo.emit(fix({ accuracy: 9 }));
+    await jest.advanceTimersByTimeAsync(0);
+
+    expect(behind).toBe(false);
+    expect(outcome.value).toEqual(fix({ accuracy: 9 }));
+  });
+
   it('holds the 20 s while the feed opening never settles, and closes a feed that opens late', async () => {
     geo.current = 'whileInUse';
     // The network provider is off: the opening waits for the location-accuracy dialog.

@@ -272,6 +272,30 @@ describe('foreground pushes', () => {
   });
 });
 
+describe('foreground pushes and the notification permission', () => {
+  it.each([
+    ['allowed', 'granted', 1],
+    ['refused', 'denied', 0],
+  ] satisfies [string, PushPermission, number][])(
+    'reach the tray once the sign-in has asked and the user %s notifications',
+    async (_, answer, inTray) => {
+      device.pushMessaging.permission = answer;
+      await service.initialize();
+      // Android 13+ shows nothing posted before the permission was given.
+      device.pushMessaging.emitForeground(message({ messageId: 'm-1' }));
+      await settle();
+      const before = device.localNotifications.tray.length;
+
+      await signIn();
+      device.pushMessaging.emitForeground(message({ messageId: 'm-2' }));
+      await settle();
+
+      expect([before, device.localNotifications.tray.length]).toEqual([0, inTray]);
+      expect(device.localNotifications.shown).toHaveLength(2);
+    },
+  );
+});
+
 describe('localNotificationId', () => {
   it.each([
     // 32-bit FNV-1a reference values, with the top bit cleared.
@@ -294,10 +318,14 @@ describe('opened notifications', () => {
   it.each([
     [
       'pushes that opened the app',
-      (fake: FakePlatform) => fake.pushMessaging.emitOpened(message()),
+      (fake: FakePlatform, n: number) =>
+        fake.pushMessaging.emitOpened(message({ messageId: `m-${n}` })),
     ],
-    ['tapped local notifications', (fake: FakePlatform) => fake.localNotifications.tap('N-7')],
-  ] satisfies [string, (fake: FakePlatform) => void][])(
+    [
+      'tapped local notifications',
+      (fake: FakePlatform, n: number) => fake.localNotifications.tap('N-7', String(n)),
+    ],
+  ] satisfies [string, (fake: FakePlatform, n: number) => void][])(
     'raises the counter by one for each of two %s',
     async (_, open) => {
       await service.initialize();
@@ -306,14 +334,89 @@ describe('opened notifications', () => {
         seen.push(service.notificationOpenSignal.value),
       );
 
-      open(device);
-      open(device);
+      open(device, 1);
+      open(device, 2);
 
       expect(seen).toEqual([1, 2]);
       expect(service.takePendingNotificationOpen()).toBe(true);
       expect(service.takePendingNotificationOpen()).toBe(false);
     },
   );
+});
+
+describe('one tap on a push the system showed', () => {
+  // Firebase's id of the push: expo-notifications answers it as the tapped notification's
+  // identifier, Firebase as the message's id.
+  const MESSAGE_ID = '0:1767139200000000%31bd1c9631bd1c96';
+  const byExpo = (fake: FakePlatform) => fake.localNotifications.tap(null, MESSAGE_ID);
+  const byFirebase = (fake: FakePlatform) =>
+    fake.pushMessaging.emitOpened(message({ messageId: MESSAGE_ID }));
+
+  it.each([
+    ['expo-notifications first', [byExpo, byFirebase]],
+    ['Firebase first', [byFirebase, byExpo]],
+  ] satisfies [string, ((fake: FakePlatform) => void)[]][])(
+    'opens once when both libraries report it, %s',
+    async (_, reports) => {
+      await service.initialize();
+
+      for (const report of reports) report(device);
+
+      expect(service.notificationOpenSignal.value).toBe(1);
+      expect(service.takePendingNotificationOpen()).toBe(true);
+      expect(service.takePendingNotificationOpen()).toBe(false);
+    },
+  );
+
+  it('still opens for the next push, reported by both as well', async () => {
+    await service.initialize();
+    byExpo(device);
+    byFirebase(device);
+
+    device.localNotifications.tap(null, '0:1767139260000000%31bd1c9631bd1c96');
+    device.pushMessaging.emitOpened(message({ messageId: '0:1767139260000000%31bd1c9631bd1c96' }));
+
+    expect(service.notificationOpenSignal.value).toBe(2);
+  });
+
+  it('opens for the launching push once an activity exists, in a process started without one', async () => {
+    await service.initialize();
+    expect(service.notificationOpenSignal.value).toBe(0);
+
+    // The user taps the push shown earlier: the first activity starts with its intent.
+    device.pushMessaging.initial = message({ messageId: MESSAGE_ID });
+    device.appState.set('background');
+    device.appState.set('active');
+    await settle();
+    device.appState.set('background');
+    device.appState.set('active');
+    await settle();
+
+    expect(service.notificationOpenSignal.value).toBe(1);
+  });
+
+  it('counts a tap in the background once, though Firebase answers it as initial too', async () => {
+    await service.initialize();
+    byFirebase(device);
+    byExpo(device);
+    // NativeRNFBTurboMessaging.onNewIntent also keeps the tapped push as the initial one.
+    device.pushMessaging.initial = message({ messageId: MESSAGE_ID });
+
+    device.appState.set('background');
+    device.appState.set('active');
+    await settle();
+
+    expect(service.notificationOpenSignal.value).toBe(1);
+  });
+
+  it('does not count the launching push again when Firebase reports it as opened', async () => {
+    device.pushMessaging.initial = message({ messageId: MESSAGE_ID });
+    await service.initialize();
+
+    byFirebase(device);
+
+    expect(service.notificationOpenSignal.value).toBe(1);
+  });
 });
 
 describe('background pushes', () => {

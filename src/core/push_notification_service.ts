@@ -132,6 +132,7 @@ export class PushNotifications {
   private initialized = false;
   private localNotificationsReady = false;
   private pendingNotificationOpen = false;
+  private readonly openedIds = new Set<string>();
   private unsubscribeTokenRefresh: (() => void) | null = null;
   // Raised at every sign-in: the device's push token is the new user's from then on.
   private signIns = 0;
@@ -162,10 +163,21 @@ export class PushNotifications {
         pushMessaging.onForegroundMessage(
           (message) => void this.showForegroundNotification(message),
         ),
-        pushMessaging.onNotificationOpened(() => this.markNotificationOpened()),
+        pushMessaging.onNotificationOpened((message) =>
+          this.markNotificationOpened(message.messageId),
+        ),
       );
       const initialMessage = await pushMessaging.initialMessage();
-      if (initialMessage != null && !launchedByLocal) this.markNotificationOpened();
+      if (initialMessage != null && !launchedByLocal) {
+        this.markNotificationOpened(initialMessage.messageId);
+      }
+      // Firebase answers the launching push only while an activity exists: a process that a
+      // scheduled run or a push started has none, and its first activity comes later.
+      subscriptions.push(
+        platform().appState.subscribe((state) => {
+          if (state === 'active') void this.readInitialMessage();
+        }),
+      );
       this.initialized = true;
       this._retryPendingRemovals();
     } catch (error) {
@@ -180,7 +192,9 @@ export class PushNotifications {
     if (this.localNotificationsReady) return false;
     const { localNotifications, log } = platform();
     try {
-      await localNotifications.initialize({ onTap: () => this.markNotificationOpened() });
+      await localNotifications.initialize({
+        onTap: (_payload, id) => this.markNotificationOpened(id),
+      });
       await localNotifications.createChannel(TASK_CHANNEL);
       this.localNotificationsReady = true;
       // A local notification tapped while the app was closed launches it without a tap
@@ -337,8 +351,25 @@ export class PushNotifications {
     }
   }
 
-  /** A notification was opened; the home shell shows the notifications page. */
-  markNotificationOpened(): void {
+  private async readInitialMessage(): Promise<void> {
+    try {
+      const message = await platform().pushMessaging.initialMessage();
+      if (message != null) this.markNotificationOpened(message.messageId);
+    } catch (error) {
+      platform().log.debug(`CRM push initial message unavailable: ${describe(error)}`);
+    }
+  }
+
+  /**
+   * A notification was opened; the home shell shows the notifications page. A push Firebase
+   * showed is reported by both expo-notifications and Firebase (ExpoNotificationLifecycleListener
+   * .onNewIntent, NativeRNFBTurboMessaging.onNewIntent), under the same message id: it counts once.
+   */
+  markNotificationOpened(id?: string): void {
+    if (id) {
+      if (this.openedIds.has(id)) return;
+      this.openedIds.add(id);
+    }
     this.pendingNotificationOpen = true;
     this.notificationOpenSignal.increment();
   }

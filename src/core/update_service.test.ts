@@ -319,6 +319,108 @@ describe('UpdateService.check: the release policy', () => {
     expect(prompts.events).not.toContain('app closed');
   });
 
+  it.each([
+    ['declined', 'later' as const, ['required update dialog', 'app closed']],
+    [
+      'left for the installer',
+      'install' as const,
+      ['required update dialog', 'progress shown', 'progress 1', 'progress closed'],
+    ],
+  ] satisfies [string, UpdateAnswer, string[]][])(
+    'asks again at each return to the foreground once a required update was %s',
+    async (_, answer, events) => {
+      manifestReply = { body: withPolicy };
+      policyReply = policy();
+      prompts.answer = answer;
+      await check();
+      const firstRound = prompts.events.filter((event) => !event.startsWith('progress 0.'));
+      expect(firstRound).toEqual(events);
+
+      prompts.events.length = 0;
+      device.appState.set('background');
+      device.appState.set('active');
+      await waitUntil(() => prompts.offered.length === 2);
+      prompts.answer = 'later';
+      device.appState.set('background');
+      device.appState.set('active');
+      await waitUntil(() => prompts.offered.length === 3);
+
+      expect(
+        prompts.offered.map(({ release, required }) => [release.buildNumber, required]),
+      ).toEqual([
+        [61, true],
+        [61, true],
+        [61, true],
+      ]);
+    },
+  );
+
+  it('asks nothing again for an optional update put off', async () => {
+    await check();
+
+    device.appState.set('background');
+    device.appState.set('active');
+    await check();
+
+    expect(prompts.events).toEqual(['update dialog']);
+  });
+
+  it('asks again at once when the install of a required update fails', async () => {
+    manifestReply = { body: withPolicy };
+    policyReply = policy();
+    const answers: UpdateAnswer[] = ['install', 'later'];
+    device.installer.failing = true;
+    const original = prompts.showUpdateDialog.bind(prompts);
+    prompts.showUpdateDialog = async (release, required) => {
+      prompts.answer = answers.shift() ?? 'later';
+      return original(release, required);
+    };
+
+    await check();
+
+    expect(prompts.events.filter((event) => !event.startsWith('progress'))).toEqual([
+      'required update dialog',
+      'message: Güncelleme kurulamadı: package installer unavailable',
+      'required update dialog',
+      'app closed',
+    ]);
+  });
+
+  it('asks again when the app returns before the installer has taken the package', async () => {
+    manifestReply = { body: withPolicy };
+    policyReply = policy();
+    prompts.answer = 'install';
+    const handedOver = deferred<void>();
+    device.installer.installPackage = () => handedOver.promise;
+
+    const running = check();
+    await waitUntil(() => prompts.events.includes('progress closed'));
+    device.appState.set('background');
+    device.appState.set('active');
+    prompts.answer = 'later';
+    handedOver.resolve();
+    await running;
+
+    expect(prompts.offered).toHaveLength(2);
+    expect(prompts.events.at(-1)).toBe('app closed');
+  });
+
+  it('asks once when the app returns while the required dialog is still open', async () => {
+    manifestReply = { body: withPolicy };
+    policyReply = policy();
+    const answer = deferred<UpdateAnswer>();
+    prompts.answer = answer.promise;
+
+    const running = check();
+    await waitUntil(() => prompts.offered.length === 1);
+    device.appState.set('background');
+    device.appState.set('active');
+    answer.resolve('later');
+    await running;
+
+    expect(prompts.events).toEqual(['required update dialog', 'app closed']);
+  });
+
   it('leaves the app open when an optional update is put off', async () => {
     await check();
 

@@ -93,6 +93,9 @@ function parameterName(pair: string): string {
 export class UpdateChecker {
   private checking = false;
   private checked = false;
+  private offering = false;
+  private returnedWhileOffering = false;
+  private required: { release: UpdateRelease; prompts: UpdatePrompts } | null = null;
 
   /** Never fails; what it finds is shown through the prompts. */
   async check({ force = false, prompts }: UpdateCheckOptions): Promise<void> {
@@ -128,15 +131,49 @@ export class UpdateChecker {
     }
 
     if (currentBuild < release.buildNumber) {
+      if (required) this.requireUpdate(release, prompts);
       if (!prompts.isShown()) return;
-      const choice = await prompts.showUpdateDialog(release, required);
-      if (choice === 'install' && prompts.isShown()) {
-        await this.downloadAndInstall(prompts, release);
-      } else if (required) {
-        prompts.closeApp();
-      }
+      await this.offer(release, required, prompts);
     } else if (force) {
       this.message(prompts, UP_TO_DATE);
+    }
+  }
+
+  /**
+   * Keeps a required update in force for the rest of the run: closing the app on Android only
+   * moves its task to the back (BackHandler.exitApp reaches the activity's default back press,
+   * MainActivity.invokeDefaultOnBackPressed), so each return to the foreground asks again.
+   */
+  private requireUpdate(release: UpdateRelease, prompts: UpdatePrompts): void {
+    const first = this.required === null;
+    this.required = { release, prompts };
+    if (!first) return;
+    platform().appState.subscribe((state) => {
+      if (state !== 'active' || !this.required) return;
+      if (this.offering) this.returnedWhileOffering = true;
+      else void this.offer(this.required.release, true, this.required.prompts);
+    });
+  }
+
+  private async offer(release: UpdateRelease, required: boolean, prompts: UpdatePrompts) {
+    this.offering = true;
+    try {
+      for (;;) {
+        this.returnedWhileOffering = false;
+        const choice = await prompts.showUpdateDialog(release, required);
+        // A required update is installed even when the screen that found it is gone: the
+        // dialog lives at the root and stands in front of whatever is there now.
+        if (choice === 'install' && (required || prompts.isShown())) {
+          const handedOver = await this.downloadAndInstall(prompts, release);
+          // Back from the installer with the old build still running, or the install failed.
+          if (required && (!handedOver || this.returnedWhileOffering)) continue;
+        } else if (required) {
+          prompts.closeApp();
+        }
+        return;
+      }
+    } finally {
+      this.offering = false;
     }
   }
 
@@ -163,7 +200,11 @@ export class UpdateChecker {
     }
   }
 
-  private async downloadAndInstall(prompts: UpdatePrompts, release: UpdateRelease): Promise<void> {
+  /** True once the package is with the installer. */
+  private async downloadAndInstall(
+    prompts: UpdatePrompts,
+    release: UpdateRelease,
+  ): Promise<boolean> {
     const progress = prompts.showProgress();
     let open = true;
     // The dialog lives at the app's root, beyond the screen that started the check: it is
@@ -198,9 +239,11 @@ export class UpdateChecker {
       }
       close();
       await installer.installPackage(path);
+      return true;
     } catch (error) {
       close();
       this.message(prompts, INSTALL_FAILED + failureText(error));
+      return false;
     }
   }
 

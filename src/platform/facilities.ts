@@ -192,8 +192,11 @@ export interface LocalNotification {
 }
 
 export interface LocalNotifications {
-  /** Prepares the service (default icon "@mipmap/ic_launcher"); onTap gets the tapped notification's payload. */
-  initialize(options: { onTap?: (payload: string | null) => void }): Promise<void>;
+  /**
+   * Prepares the service (default icon "@mipmap/ic_launcher"). onTap gets the tapped
+   * notification's payload and its own id: for a push the system showed, the push's message id.
+   */
+  initialize(options: { onTap?: (payload: string | null, id: string) => void }): Promise<void>;
   /** Creates the channel when it does not exist yet. */
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Asks the platform for permission to post notifications; true when granted. */

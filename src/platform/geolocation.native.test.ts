@@ -2,6 +2,7 @@ import { Linking } from 'react-native';
 
 import { selectFreshPosition } from '@/core/fresh_position';
 import { answerDialog, phone, sendLocation } from '@test/native/expo_location';
+import { PhoneTime } from '@test/native/phone_time';
 
 import { LocationPermissionError, type LocationPermission } from './facilities';
 import { nativeGeolocation } from './geolocation.native';
@@ -65,6 +66,34 @@ describe('nativeGeolocation feed', () => {
     sendLocation(location(5));
 
     expect(fixes).toEqual([8]);
+    expect(phone.watches.size).toBe(0);
+  });
+
+  it('takes a fix from after a return to the foreground, none while the app was behind', async () => {
+    const time = new PhoneTime(Date.parse('2026-03-02T09:00:00Z'));
+    phone.foreground = 'fine';
+    const fixes: number[] = [];
+    const fresh = selectFreshPosition((listener) => nativeGeolocation.watchPositions(listener));
+    fresh.then(
+      (fix) => fixes.push(fix.accuracy),
+      () => fixes.push(-1),
+    );
+    await time.advance(1_000);
+
+    phone.inForeground = false;
+    time.setForeground(false);
+    await time.advance(60_000);
+    sendLocation(location(5));
+    await time.advance(0);
+    const whileBehind = [...fixes];
+    phone.inForeground = true;
+    time.setForeground(true);
+    sendLocation(location(6));
+    await time.advance(0);
+    jest.useRealTimers();
+
+    expect(whileBehind).toEqual([]);
+    expect(fixes).toEqual([6]);
     expect(phone.watches.size).toBe(0);
   });
 

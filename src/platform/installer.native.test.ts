@@ -1,15 +1,24 @@
 import { activities } from '@test/native/expo_intent_launcher';
 import { disk } from '@test/native/expo_file_system';
 
-import { nativeInstaller } from './installer.native';
+import { PhoneTime } from '@test/native/phone_time';
+
+import { createNativeInstaller } from './installer.native';
+import { ManualAppState } from './testing';
 
 jest.mock('expo-file-system', () => jest.requireActual('@test/native/expo_file_system'));
 jest.mock('expo-intent-launcher', () => jest.requireActual('@test/native/expo_intent_launcher'));
 
 const PATH = '/data/user/0/com.hollowfen.crm_mobile/cache/updates/crm-mobile-58.apk';
 
+let time: PhoneTime;
+let appState: ManualAppState;
+let nativeInstaller: ReturnType<typeof createNativeInstaller>;
+
 beforeEach(() => {
-  jest.useFakeTimers();
+  time = new PhoneTime(Date.parse('2026-03-02T09:00:00Z'));
+  appState = new ManualAppState();
+  nativeInstaller = createNativeInstaller(appState);
   disk.reset();
   activities.reset();
   disk.files.set(`file://${PATH}`, new Uint8Array([1, 2, 3]));
@@ -32,7 +41,7 @@ describe('nativeInstaller', () => {
   it('hands the package over by its content URI and does not wait for the installer', async () => {
     const outcome = track(nativeInstaller.installPackage(PATH));
 
-    await jest.advanceTimersByTimeAsync(1500);
+    await time.advance(1500);
 
     expect(outcome).toEqual({ done: true });
     expect(activities.started).toEqual([
@@ -47,6 +56,19 @@ describe('nativeInstaller', () => {
     ]);
   });
 
+  it('is done as soon as the installer sends the app to the background, timers stopped', async () => {
+    activities.onStarted = () => {
+      time.setForeground(false);
+      appState.set('background');
+    };
+
+    const outcome = track(nativeInstaller.installPackage(PATH));
+    await time.advance(60_000);
+
+    expect(outcome).toEqual({ done: true });
+    expect(activities.started).toHaveLength(1);
+  });
+
   it.each([
     ['no app can install packages', () => (activities.installerPresent = false), 'No Activity'],
     [
@@ -59,7 +81,7 @@ describe('nativeInstaller', () => {
     breakIt();
     const outcome = track(nativeInstaller.installPackage(PATH));
 
-    await jest.advanceTimersByTimeAsync(0);
+    await time.advance(0);
 
     expect(outcome.error).toEqual(
       expect.objectContaining({ message: expect.stringContaining(text) }),

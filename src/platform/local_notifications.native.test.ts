@@ -16,7 +16,8 @@ describe('nativeLocalNotifications', () => {
 
     expect(notificationCenter.channels.get('crm_tasks')).toMatchObject({
       name: 'CRM gorevleri',
-      importance: 4,
+      // The library's HIGH, which its module maps to IMPORTANCE_HIGH.
+      importance: 6,
       sound: 'default',
       enableVibrate: true,
       enableLights: false,
@@ -25,10 +26,11 @@ describe('nativeLocalNotifications', () => {
     });
   });
 
-  it('posts in the channel and tells the tap handler the payload', async () => {
-    const taps: (string | null)[] = [];
-    await nativeLocalNotifications.initialize({ onTap: (payload) => taps.push(payload) });
+  it('posts in the channel and tells the tap handler the payload and the id', async () => {
+    const taps: [string | null, string][] = [];
+    await nativeLocalNotifications.initialize({ onTap: (payload, id) => taps.push([payload, id]) });
     await nativeLocalNotifications.createChannel(channel);
+    await nativeLocalNotifications.requestPermission();
 
     await nativeLocalNotifications.show({
       id: 7,
@@ -42,12 +44,13 @@ describe('nativeLocalNotifications', () => {
     notificationCenter.tap('7');
 
     expect(notificationCenter.posted.map((posted) => posted.channelId)).toEqual(['crm_tasks']);
-    expect(taps).toEqual(['N-7']);
+    expect(taps).toEqual([['N-7', '7']]);
     expect(await nativeLocalNotifications.launchPayload()).toBe('N-7');
   });
 
   it('takes every shown notification out of the tray', async () => {
     await nativeLocalNotifications.createChannel(channel);
+    await nativeLocalNotifications.requestPermission();
     for (const id of [7, 8]) {
       await nativeLocalNotifications.show({
         id,
@@ -62,6 +65,37 @@ describe('nativeLocalNotifications', () => {
 
     expect(before).toEqual(['7', '8']);
     expect(notificationCenter.tray).toEqual([]);
+  });
+
+  it.each([
+    [34, 'undetermined', []],
+    [34, 'denied', []],
+    [34, 'granted', ['7']],
+    [32, 'undetermined', ['7']],
+  ] satisfies [number, typeof notificationCenter.permission, string[]][])(
+    'on API level %i with the permission %s, shows %j',
+    async (sdkInt, permission, tray) => {
+      Object.assign(notificationCenter, { sdkInt, permission });
+      await nativeLocalNotifications.createChannel(channel);
+
+      await nativeLocalNotifications.show({
+        id: 7,
+        title: 'Yeni CRM görevi',
+        body: 'Depo sayımı',
+        channelId: 'crm_tasks',
+      });
+
+      expect(notificationCenter.tray).toEqual(tray);
+    },
+  );
+
+  it('tells the tap handler the message id of a push Firebase showed', async () => {
+    const taps: [string | null, string][] = [];
+    await nativeLocalNotifications.initialize({ onTap: (payload, id) => taps.push([payload, id]) });
+
+    notificationCenter.tapPush('0:1767139200%abc', { notificationId: 'N-9' });
+
+    expect(taps).toEqual([[null, '0:1767139200%abc']]);
   });
 
   it('answers undefined as launch payload when no notification was tapped', async () => {

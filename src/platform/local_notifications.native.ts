@@ -56,8 +56,10 @@ export const nativeLocalNotifications: LocalNotifications = {
     // drop the app's.
     if (!onTap) return;
     tapSubscription?.remove();
+    // A push Firebase showed comes with its message id ("google.message_id") as the identifier
+    // (NotificationSerializer.toResponseBundleFromExtras): Firebase reports the same tap by it.
     tapSubscription = Notifications.addNotificationResponseReceivedListener((response) =>
-      onTap(payloadOf(response)),
+      onTap(payloadOf(response), response.notification.request.identifier),
     );
   },
   async createChannel(channel) {

@@ -1,7 +1,7 @@
 import type { LocalNotifications } from './facilities';
 
 // The browser's Notification API: no channels, and a page is never launched by a notification.
-let onTap: ((payload: string | null) => void) | undefined;
+let onTap: ((payload: string | null, id: string) => void) | undefined;
 // What this page has shown and not closed: the browser offers no list of them.
 const open = new Set<Notification>();
 
@@ -33,7 +33,7 @@ export const webLocalNotifications: LocalNotifications = {
     shown.onclick = () => {
       window.focus();
       shown.close();
-      onTap?.(payload ?? null);
+      onTap?.(payload ?? null, String(id));
     };
   },
   async launchPayload() {

@@ -1,3 +1,5 @@
+import * as Notifications from 'expo-notifications';
+
 import { firebase } from '@test/native/firebase';
 import { notificationCenter } from '@test/native/expo_notifications';
 
@@ -51,6 +53,36 @@ describe('nativePushMessaging', () => {
         data: { notificationId: 'N-7', count: '3' },
       },
     ]);
+  });
+
+  it('answers the launching push once, and none while there is no activity', async () => {
+    await nativePushMessaging.initialize(options);
+    firebase.initial = { messageId: '0:1767139200%abc', data: { notificationId: 'N-9' } };
+    firebase.activity = false;
+
+    const headless = await nativePushMessaging.initialMessage();
+    firebase.activity = true;
+    const first = await nativePushMessaging.initialMessage();
+    const again = await nativePushMessaging.initialMessage();
+
+    expect([headless, first?.messageId, again]).toEqual([null, '0:1767139200%abc', null]);
+  });
+
+  it('reports a tap in the background as opened, under the message id expo-notifications has', async () => {
+    const opened: (string | undefined)[] = [];
+    const tapped: string[] = [];
+    await nativePushMessaging.initialize(options);
+    nativePushMessaging.onNotificationOpened((message) => opened.push(message.messageId));
+    Notifications.addNotificationResponseReceivedListener((response) =>
+      tapped.push(response.notification.request.identifier),
+    );
+
+    const push = { messageId: '0:1767139200%abc', data: { notificationId: 'N-9' } };
+    firebase.tapInBackground(push);
+    notificationCenter.tapPush(push.messageId, push.data);
+
+    expect(opened).toEqual(tapped);
+    expect((await nativePushMessaging.initialMessage())?.messageId).toBe(push.messageId);
   });
 
   it('answers no token for an empty one', async () => {

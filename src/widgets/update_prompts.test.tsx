@@ -2,20 +2,25 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, View } from 'react-native';
 
 import { UpdateRelease } from '@/core/update_release';
-import type { UpdateAnswer, UpdateProgress } from '@/core/update_service';
-
+import { UpdateChecker, type UpdateAnswer, type UpdateProgress } from '@/core/update_service';
+import { nodeHttp } from '@/platform/http.node';
+import { installFakePlatform, testSettings, type FakePlatform } from '@/platform/testing';
+import { CrmButton } from '@/widgets/common';
+import { LoopbackServer } from '@test/loopback_server';
 import { renderScreen } from '@test/render_screen';
 
 import { updatePrompts } from './update_prompts';
 
-const release = UpdateRelease.tryParse({
+const releaseJson = {
   version: '1.5.0',
   buildNumber: 58,
   applicationId: 'com.hollowfen.crm_mobile',
   androidUrl: 'https://cdn.example.test/crm-58.apk',
   sha256: 'ab'.repeat(32),
   sizeBytes: 2048,
-})!;
+  productSlug: 'crm-mobile',
+};
+const release = UpdateRelease.tryParse(releaseJson)!;
 
 const prompts = updatePrompts(() => true);
 
@@ -148,5 +153,68 @@ describe('messages and closing the app', () => {
     prompts.closeApp();
 
     expect(exit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a required update on return to the foreground', () => {
+  const HOST = 'https://updates.example.test';
+  const MANIFEST = '/manifest.json';
+  let server: LoopbackServer;
+  let device: FakePlatform;
+
+  beforeEach(async () => {
+    server = await LoopbackServer.start((request) =>
+      request.path === MANIFEST
+        ? {
+            body: { ...releaseJson, releasePolicyUrl: `${HOST}/policy` },
+          }
+        : {
+            body: {
+              productSlug: releaseJson.productSlug,
+              updateAvailable: true,
+              updateRequired: true,
+              latestRelease: { ...releaseJson, application: 'CRM' },
+            },
+          },
+    );
+    device = installFakePlatform({
+      http: {
+        send: (request) =>
+          nodeHttp.send({ ...request, url: request.url.replace(HOST, server.url) }),
+      },
+      settings: { ...testSettings, releaseManifestUrl: `${HOST}${MANIFEST}` },
+    });
+  });
+
+  afterEach(() => server.close());
+
+  it('shows the required dialog again, with nothing behind it in reach', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    exit.mockClear();
+    const behind = jest.fn();
+    await renderScreen(<CrmButton onPress={behind}>Müşteriler</CrmButton>);
+    const checker = new UpdateChecker();
+    let checked!: Promise<void>;
+    await act(async () => {
+      checked = checker.check({ prompts });
+    });
+    // Declining hides the task; Android keeps the process and this run's state.
+    await fireEvent.press(await screen.findByText('Uygulamadan çık'));
+    await act(() => checked);
+    expect(exit).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByText('Zorunlu güncelleme')).toBeNull());
+    expect(screen.getByRole('button', { name: 'Müşteriler' })).toBeOnTheScreen();
+
+    await act(async () => {
+      device.appState.set('background');
+      device.appState.set('active');
+    });
+
+    expect(await screen.findByText('Zorunlu güncelleme')).toBeOnTheScreen();
+    // The dialog is modal: what is behind it is out of reach until it is answered.
+    expect(screen.queryByRole('button', { name: 'Müşteriler' })).toBeNull();
+    await fireEvent.press(screen.getByTestId('overlay-dialog-backdrop'));
+    expect(screen.getByText('Zorunlu güncelleme')).toBeOnTheScreen();
+    expect(behind).not.toHaveBeenCalled();
   });
 });

@@ -109,6 +109,8 @@ export function updatePrompts(isShown: () => boolean): UpdatePrompts {
       return feed;
     },
     message: showMessage,
+    // Only moves the task to the back on Android (MainActivity.invokeDefaultOnBackPressed): no
+    // installed module ends it (finishAndRemoveTask), so the check asks again on return.
     closeApp: () => BackHandler.exitApp(),
   };
 }

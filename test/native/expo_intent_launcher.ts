@@ -12,8 +12,15 @@ export const activities = {
   installerPresent: true,
   started: [] as Intent[],
   pending: null as ((result: { resultCode: number }) => void) | null,
+  /** The started activity comes to the front (the app's own goes to the background). */
+  onStarted: () => {},
   reset() {
-    Object.assign(activities, { installerPresent: true, started: [], pending: null });
+    Object.assign(activities, {
+      installerPresent: true,
+      started: [],
+      pending: null,
+      onStarted: () => {},
+    });
   },
   /** The started activity returns. */
   finish(resultCode = 0) {
@@ -34,5 +41,7 @@ export async function startActivityAsync(action: string, params: Record<string, 
     throw codedError('ERR_UNEXPECTED', `No Activity found to handle Intent { act=${action} }`);
   }
   activities.started.push({ action, params });
-  return new Promise<{ resultCode: number }>((resolve) => (activities.pending = resolve));
+  const answer = new Promise<{ resultCode: number }>((resolve) => (activities.pending = resolve));
+  activities.onStarted();
+  return answer;
 }

@@ -50,8 +50,15 @@ export const phone = {
   dialog: [] as ((accepted: boolean) => void)[],
   watches: new Map<number, (location: LocationObject) => void>(),
   removed: [] as number[],
+  /**
+   * LocationModule.kt: OnActivityEntersBackground removes every watch's updates from the fused
+   * provider (stopWatching), OnActivityEntersForeground requests them again
+   * (resumeLocationUpdates): the watches stay, and no fix reaches them in between.
+   */
+  inForeground: true,
   reset() {
     Object.assign(phone, {
+      inForeground: true,
       foreground: 'never asked',
       background: false,
       answer: 'fine',
@@ -175,8 +182,9 @@ export async function watchPositionAsync(
   };
 }
 
-/** Delivers a fix to every open feed. */
+/** Delivers a fix to every open feed, while the app is in front. */
 export function sendLocation(location: LocationObject): void {
+  if (!phone.inForeground) return;
   for (const deliver of [...phone.watches.values()]) deliver(location);
 }
 

@@ -5,7 +5,9 @@
 // notifications/channels/NotificationChannelManagerModule.kt (a channel is read back by id;
 // Android keeps an existing channel's importance, sound and vibration whatever is set again).
 
-export const AndroidImportance = { DEFAULT: 3, HIGH: 4 } as const;
+// The library's own numbering (build/NotificationChannelManager.types.js), not Android's
+// NotificationManager.IMPORTANCE_* values: its module maps them (notifications/enums/NotificationImportance.java).
+export const AndroidImportance = { DEFAULT: 5, HIGH: 6 } as const;
 export const AndroidAudioUsage = { NOTIFICATION: 5 } as const;
 export const AndroidNotificationPriority = { HIGH: 'high' } as const;
 export const PermissionStatus = {
@@ -14,11 +16,15 @@ export const PermissionStatus = {
   DENIED: 'denied',
 } as const;
 
-type Response = { notification: { request: { content: { data?: Record<string, unknown> } } } };
+type Response = {
+  notification: { request: { identifier: string; content: { data?: Record<string, unknown> } } };
+};
 type Channel = Record<string, unknown> & { name: string; importance: number };
 
 export const notificationCenter = {
   permission: 'undetermined' as 'undetermined' | 'granted' | 'denied',
+  /** Android's API level: from 33 a notification needs POST_NOTIFICATIONS to be shown. */
+  sdkInt: 34,
   /** What the user answers the permission dialog. */
   answer: 'granted' as 'granted' | 'denied',
   channels: new Map<string, Channel>(),
@@ -31,6 +37,7 @@ export const notificationCenter = {
   reset() {
     Object.assign(notificationCenter, {
       permission: 'undetermined',
+      sdkInt: 34,
       answer: 'granted',
       channels: new Map(),
       posted: [],
@@ -44,7 +51,23 @@ export const notificationCenter = {
   tap(identifier: string) {
     const posted = notificationCenter.posted.find((each) => each.identifier === identifier);
     if (!posted) throw new Error(`nothing posted as ${identifier}`);
-    const response = { notification: { request: { content: posted.content } } } as Response;
+    notificationCenter.respond({ identifier, content: posted.content });
+  },
+  /**
+   * The user taps a push Firebase showed, with the app alive in the background: the listener's
+   * onNewIntent turns the intent's extras into a response whose identifier is the push's
+   * "google.message_id" and whose data are the extras
+   * (service/delegates/ExpoNotificationLifecycleListener.kt,
+   * NotificationSerializer.toResponseBundleFromExtras).
+   */
+  tapPush(messageId: string, data: Record<string, string>) {
+    notificationCenter.respond({
+      identifier: messageId,
+      content: { data: { ...data, 'google.message_id': messageId } },
+    });
+  },
+  respond(request: Response['notification']['request']) {
+    const response = { notification: { request } };
     notificationCenter.lastResponse = response;
     for (const listener of [...notificationCenter.listeners]) listener(response);
   },
@@ -97,8 +120,11 @@ export async function scheduleNotificationAsync(request: {
   content: Record<string, unknown>;
   trigger: { channelId: string };
 }) {
-  // Android drops a notification posted to a channel that does not exist.
-  if (notificationCenter.channels.has(request.trigger.channelId)) {
+  // Android drops a notification posted to a channel that does not exist, and from Android 13
+  // one posted without POST_NOTIFICATIONS (NotificationManagerCompat.areNotificationsEnabled is
+  // false until it is granted); the library resolves either way.
+  const allowed = notificationCenter.sdkInt < 33 || notificationCenter.permission === 'granted';
+  if (allowed && notificationCenter.channels.has(request.trigger.channelId)) {
     notificationCenter.posted.push({
       identifier: request.identifier,
       content: request.content,

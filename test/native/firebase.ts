@@ -14,7 +14,14 @@ export const firebase = {
   apps: [] as { name: string; options: Record<string, string> }[],
   token: '',
   deleted: 0,
+  /** The push whose tap started the activity: its intent carries the message. */
   initial: null as Remote | null,
+  /** Whether an activity exists: not in a process a headless task started. */
+  activity: true,
+  /** Message ids of launching intents already answered once. */
+  answeredIntents: new Set<string>(),
+  /** Set by a tap while the app is in the background (onNewIntent), answered once. */
+  fromNewIntent: null as Remote | null,
   backgroundHandler: null as ((message: Remote) => Promise<void>) | null,
   foreground: new Set<(message: Remote) => void>(),
   opened: new Set<(message: Remote) => void>(),
@@ -24,6 +31,9 @@ export const firebase = {
       token: '',
       deleted: 0,
       initial: null,
+      activity: true,
+      answeredIntents: new Set(),
+      fromNewIntent: null,
       backgroundHandler: null,
       foreground: new Set(),
       opened: new Set(),
@@ -32,6 +42,15 @@ export const firebase = {
   /** A push arrives while the app is not in front: the headless task runs the handler. */
   async deliverInBackground(message: Remote) {
     if (firebase.backgroundHandler) await firebase.backgroundHandler(message);
+  },
+  /**
+   * The user taps a push Firebase showed while the app lives in the background:
+   * NativeRNFBTurboMessaging.onNewIntent keeps it as the initial notification and sends the
+   * opened event.
+   */
+  tapInBackground(message: Remote) {
+    firebase.fromNewIntent = message;
+    for (const listener of [...firebase.opened]) listener(message);
   },
 };
 
@@ -83,6 +102,18 @@ export function onTokenRefresh() {
   return () => undefined;
 }
 
+// NativeRNFBTurboMessaging.getInitialNotification: a message kept by onNewIntent is answered
+// once; otherwise the current activity's intent, each message id once, and null (with a
+// warning) while there is no activity.
 export async function getInitialNotification() {
-  return firebase.initial;
+  if (firebase.fromNewIntent) {
+    const kept = firebase.fromNewIntent;
+    firebase.fromNewIntent = null;
+    return kept;
+  }
+  const launching = firebase.initial;
+  if (!firebase.activity || !launching?.messageId) return null;
+  if (firebase.answeredIntents.has(launching.messageId)) return null;
+  firebase.answeredIntents.add(launching.messageId);
+  return launching;
 }

@@ -119,6 +119,13 @@ export function installFakePlatform(overrides: FakeOverrides = {}): FakePlatform
     log: overrides.log ?? new RecordingLog(),
     clock: overrides.clock ?? systemClock,
   };
+  fake.appState.subscribe((state) => (fake.geolocation.inForeground = state !== 'background'));
+  // Both facilities ask Android for the one notification permission (through expo-notifications).
+  fake.pushMessaging.onPermissionAnswer = (answer) => {
+    if (fake.localNotifications.permission !== 'undetermined') return;
+    if (answer === 'granted') fake.localNotifications.permission = 'granted';
+    if (answer === 'denied') fake.localNotifications.permission = 'denied';
+  };
   installPlatform(fake);
   return fake;
 }

@@ -13,14 +13,24 @@ export class RecordingLocalNotifications implements LocalNotifications {
   dismissals = 0;
   /** Channels by id; a channel already here is left as it is. */
   readonly channels = new Map<string, NotificationChannel>();
+  /** What the user answers when asked to allow notifications. */
   permissionGranted = true;
+  /**
+   * Android 13+'s POST_NOTIFICATIONS: not given until asked, and without it a posted
+   * notification is never shown, though posting succeeds (expo-notifications'
+   * NotificationPermissionsModule.kt; NotificationManagerCompat.areNotificationsEnabled).
+   */
+  permission: 'undetermined' | 'granted' | 'denied' = 'undetermined';
   permissionRequests = 0;
   initializations = 0;
   launch: string | null | undefined = undefined;
   failing = false;
-  private onTap: ((payload: string | null) => void) | undefined;
+  private taps = 0;
+  private onTap: ((payload: string | null, id: string) => void) | undefined;
 
-  async initialize(options: { onTap?: (payload: string | null) => void }): Promise<void> {
+  async initialize(options: {
+    onTap?: (payload: string | null, id: string) => void;
+  }): Promise<void> {
     this.initializations += 1;
     // Like the device: initialising without a tap handler keeps the one set before.
     if (options.onTap) this.onTap = options.onTap;
@@ -32,12 +42,16 @@ export class RecordingLocalNotifications implements LocalNotifications {
 
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
-    return this.permissionGranted;
+    if (this.permission === 'undetermined') {
+      this.permission = this.permissionGranted ? 'granted' : 'denied';
+    }
+    return this.permission === 'granted';
   }
 
   async show(notification: LocalNotification): Promise<void> {
     if (this.failing) throw new Error('notifications unavailable');
     this.shown.push({ ...notification });
+    if (this.permission !== 'granted') return;
     this.tray = [...this.tray.filter((each) => each.id !== notification.id), { ...notification }];
   }
 
@@ -50,7 +64,8 @@ export class RecordingLocalNotifications implements LocalNotifications {
     return this.launch;
   }
 
-  tap(payload: string | null): void {
-    this.onTap?.(payload);
+  /** A tap on the notification `id` (a shown one's number, or a push's message id). */
+  tap(payload: string | null, id = `tap-${++this.taps}`): void {
+    this.onTap?.(payload, id);
   }
 }

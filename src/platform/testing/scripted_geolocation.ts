@@ -53,6 +53,13 @@ export class ScriptedGeolocation implements Geolocation {
    * `answerAccuracyDialog`.
    */
   accuracyDialog = false;
+  /**
+   * False while the app is in the background: expo-location takes every feed off the fused
+   * provider then and asks again on return (LocationModule.kt, OnActivityEntersBackground,
+   * OnActivityEntersForeground), so feeds stay open and get no fix. installFakePlatform
+   * follows the app state.
+   */
+  inForeground = true;
   requests = 0;
   settingsOpened = 0;
   cancelled = 0;
@@ -151,6 +158,7 @@ export class ScriptedGeolocation implements Geolocation {
   }
 
   emit(fix: PositionFix): void {
+    if (!this.inForeground) return;
     for (const listener of [...this.listeners]) listener.onFix(this.asGranted(fix));
   }
 

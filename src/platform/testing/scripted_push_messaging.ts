@@ -19,6 +19,10 @@ export class ScriptedPushMessaging implements PushMessaging {
   failDeleteToken = false;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
   foregroundPresentation: Options | null = null;
+  /**
+   * The launching push, answered once as the library does (NativeRNFBTurboMessaging
+   * .getInitialNotification clears what it answered); null while no activity exists.
+   */
   initial: PushMessage | null = null;
   private readonly tokenListeners = new Set<(token: string) => void>();
   private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
@@ -41,8 +45,12 @@ export class ScriptedPushMessaging implements PushMessaging {
     this.backgroundHandler = handler;
   }
 
+  /** Told each answer: on Android it is the same POST_NOTIFICATIONS the local ones need. */
+  onPermissionAnswer: (answer: PushPermission) => void = () => {};
+
   async requestPermission(): Promise<PushPermission> {
     this.permissionRequests += 1;
+    this.onPermissionAnswer(this.permission);
     return this.permission;
   }
 
@@ -70,7 +78,9 @@ export class ScriptedPushMessaging implements PushMessaging {
   }
 
   async initialMessage(): Promise<PushMessage | null> {
-    return this.initial;
+    const answer = this.initial;
+    this.initial = null;
+    return answer;
   }
 
   async setForegroundPresentation(options: Options): Promise<void> {

@@ -8,6 +8,8 @@ import { PageError } from '@/widgets/common';
 
 import { deferred } from '@test/deferred';
 import { FieldLocationHttp } from '@test/field_location_http';
+import { headerStatusBarStrip, nearestStyle } from '@test/insets';
+import { phoneMetrics } from '@test/render_screen';
 import { renderInApp, shownRoute, visibleTexts, type Navigation } from '@test/render_shell';
 import {
   administrator,
@@ -176,6 +178,26 @@ describe('HomeScreen after the session has ended', () => {
   });
 });
 
+describe('HomeScreen under the system bars', () => {
+  it('keeps the title bar below the status bar and the tabs above the navigation bar', async () => {
+    await showShell(representative);
+
+    const { top, bottom } = phoneMetrics.insets;
+    expect(headerStatusBarStrip(screen.getByLabelText('Bildirimler'))).toBe(top);
+    expect(nearestStyle(screen.getByTestId('home-tab-More'), 'paddingBottom')).toBe(bottom);
+  });
+
+  it('keeps the title bar of a pushed page below the status bar', async () => {
+    const { navigation } = await showShell(administrator);
+    await act(async () => navigation.navigate('QuoteApprovals'));
+
+    const title = await screen.findByText('Teklif onayları');
+    expect(nearestStyle(title, 'paddingTop') ?? headerStatusBarStrip(title)).toBe(
+      phoneMetrics.insets.top,
+    );
+  });
+});
+
 describe('HomeScreen notifications page', () => {
   // The shell opens the page a frame after its repository is ready: on a busy machine that
   // can take longer than waitFor's one second.
@@ -206,6 +228,25 @@ describe('HomeScreen notifications page', () => {
       await waitForRoute(navigation, 'Notifications');
     },
   );
+
+  it('opens once for one tap on a push that both notification libraries report', async () => {
+    const { navigation, device } = await showShell(representative);
+    await act(() => PushNotificationService.initialize());
+    const messageId = '0:1767139200000000%31bd1c9631bd1c96';
+
+    // The two reports come as events of their own; the page may be open by the second.
+    await act(async () => device.localNotifications.tap(null, messageId));
+    await waitForRoute(navigation, 'Notifications');
+    await act(async () =>
+      device.pushMessaging.emitOpened({ messageId, data: { notificationId: 'N-9' } }),
+    );
+    await act(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+
+    const routes = (navigation.getRootState()?.routes ?? []).map((route) => route.name);
+    expect(routes.filter((name) => name === 'Notifications')).toHaveLength(1);
+  });
 
   it('opens after a successful retry when a notification was opened while the start had failed', async () => {
     const { device, appSession } = await signedIn(representative);

@@ -135,9 +135,19 @@ export function OverlayHost({ children }: { children?: ReactNode }) {
   const backTop = useCallback(() => top && pressBack(top), [top]);
   useBrowserBack(top ? backTop : null);
 
+  // A dialog that cannot be put off (a required update) stands in front of everything: Paper's
+  // modal covers the touches, and this keeps TalkBack from walking past it into the app
+  // (accessibilityViewIsModal, which Paper sets, works on iOS only).
+  const blocked = overlays.some((o) => o.visible && o.kind === 'dialog' && !o.dismissable);
   return (
     <View style={styles.root}>
-      {children}
+      <View
+        style={styles.root}
+        importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
+        aria-hidden={blocked}
+      >
+        {children}
+      </View>
       {overlays.map((overlay, index) =>
         overlay.kind === 'sheet' ? (
           <BottomSheet
