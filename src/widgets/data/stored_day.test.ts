@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query';
 import type { StoredQueries } from '@/platform/facilities';
 import { nodeStoredQueries } from '@/platform/stored_queries.node';
 
-import { keepDayOnDevice } from './stored_day';
+import { answerText, keepDayOnDevice } from './stored_day';
 
 const scope = 'https://crm.example|ws-1|user-a';
 const otherScope = 'https://crm.example|ws-1|user-b';
@@ -125,5 +125,42 @@ describe('the day kept on the device', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('writes a long list in slices, giving way to other work between them', async () => {
+    const rows = Array.from({ length: 2_000 }, (_, index) => ({
+      id: `v${index}`,
+      title: 'Ziyaret',
+    }));
+    const client = new QueryClient();
+    const kept = keepDayOnDevice(client, scope, store, { delayMs: 60_000 });
+    client.setQueryData(visitsKey, { rows, progress: null, complete: true });
+
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    const written = jest.spyOn(store, 'write');
+    const flushing = kept.flush();
+    // The flush has begun turning the rows into text; another task is run before it writes.
+    await flushing;
+    expect(ranBetween).toBe(true);
+    expect(written).toHaveBeenCalledTimes(1);
+    expect(JSON.parse(written.mock.calls[0][2])).toEqual({ rows, progress: null, complete: true });
+    kept.stop();
+  });
+});
+
+describe('the text of a stored answer', () => {
+  const many = Array.from({ length: 1_001 }, (_, index) => ({ id: index, note: `ş"${index}` }));
+
+  it.each<[string, unknown]>([
+    ['a list read page by page', { rows: many, progress: null, complete: true }],
+    ['rows alone, with no other fields', { rows: many }],
+    ['an empty list', { rows: [], progress: null, complete: true }],
+    ['a list in one answer', many],
+    ['holes and nested lists', [undefined, null, [1, [2]], { a: undefined }]],
+    ['one record', { id: 'c1', title: 'Akdeniz Büfe', rows: 'not a list' }],
+    ['a plain value', 42],
+  ])('is the JSON of %s', async (_, data) => {
+    await expect(answerText(data)).resolves.toBe(JSON.stringify(data));
   });
 });

@@ -5,6 +5,39 @@ import type { StoredQueries } from '@/platform/facilities';
 /** How long the cache must be quiet before what changed is written. */
 const WRITE_DELAY_MS = 1_000;
 
+/** Rows turned into text between two yields: a few milliseconds of work on a phone. */
+const ROWS_PER_SLICE = 250;
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** `JSON.stringify(rows)`, a slice at a time, giving way to touches and frames in between. */
+async function rowsText(rows: readonly unknown[]): Promise<string> {
+  const slices: string[] = [];
+  for (let start = 0; start < rows.length; start += ROWS_PER_SLICE) {
+    if (start > 0) await nextTask();
+    slices.push(JSON.stringify(rows.slice(start, start + ROWS_PER_SLICE)).slice(1, -1));
+  }
+  return `[${slices.join(',')}]`;
+}
+
+/**
+ * The answer as JSON text. A list of tens of thousands of rows is megabytes of text: written
+ * in one go it would hold the screen still for a noticeable moment, so its rows go in slices.
+ */
+export async function answerText(data: unknown): Promise<string> {
+  if (Array.isArray(data)) return rowsText(data);
+  if (
+    typeof data === 'object' &&
+    data !== null &&
+    Array.isArray((data as { rows?: unknown }).rows)
+  ) {
+    const { rows, ...rest } = data as { rows: unknown[] };
+    const others = JSON.stringify(rest).slice(1, -1);
+    return `{"rows":${await rowsText(rows)}${others === '' ? '' : `,${others}`}}`;
+  }
+  return JSON.stringify(data);
+}
+
 /** What the device keeps of one user's cache, for as long as the shell that shows it. */
 export type StoredDay = {
   /** Puts the stored answers into the cache, each with the time it was read; answers how many. */
@@ -55,7 +88,10 @@ export function keepDayOnDevice(
     const { data, dataUpdatedAt } = query.state;
     // The store refuses a late write only while a clear is pending: a stopped day writes nothing.
     if (stopped || !active() || !whole(data)) return;
-    await store.write(scope, key, JSON.stringify(data), dataUpdatedAt);
+    const json = await answerText(data);
+    // A sign-out while the text was made: nothing of the user's is written after it.
+    if (stopped || !active()) return;
+    await store.write(scope, key, json, dataUpdatedAt);
   };
 
   const writeWaiting = async () => {
