@@ -433,6 +433,45 @@ describe('pages as they arrive', () => {
       expect(accountsFirst - started).toBeLessThan(60 + 40);
     });
 
+    it("start no later page while another list's first page is on its way", async () => {
+      const visitsPath = '/api/v1/field-visits/query';
+      const accountsPath = '/api/v1/accounts/query';
+      const seen: string[] = [];
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let arrived: () => void = () => undefined;
+      const firstPageArrived = new Promise<void>((resolve) => (arrived = resolve));
+      server.handler = async (request) => {
+        const page = request.body ? (JSON.parse(request.body) as { page: number }).page : null;
+        seen.push(`${request.path} ${page}`);
+        if (request.path === accountsPath && page === 0) {
+          arrived();
+          await held;
+          seen.push('accounts answered');
+        }
+        return { body: { data: { items: records((page ?? 0) * 100 + 1, 100), totalPages: 5 } } };
+      };
+      const client = new ApiClient({ baseUrl: server.url, token: 'tok' });
+      const query = { page: 0, size: 100 };
+      let accounts: Promise<JsonObject[]> | null = null;
+      // The customers are opened the moment the visits' first page is shown.
+      const visits = readAllPages(client, visitsPath, query, {
+        onPage: (_, { pagesRead }) => {
+          if (pagesRead === 1) accounts = readAllPages(client, accountsPath, query);
+        },
+      });
+      await firstPageArrived;
+      // A request sent now reaches the server after any page asked beside the first one.
+      await fetch(`${server.url}/probe`);
+      release();
+      await visits;
+      await accounts;
+
+      const laterVisits = seen.filter((entry) => /field-visits\/query [1-4]$/.test(entry));
+      expect(laterVisits).toHaveLength(4);
+      expect(seen.indexOf(laterVisits[0])).toBeGreaterThan(seen.indexOf('accounts answered'));
+    });
+
     it('a stopped list gives up the pages it was waiting to ask for', async () => {
       serveLists(10, 30);
       const busy = repository.visits();

@@ -93,24 +93,45 @@ const MSG_STOPPED = 'Liste okuması durduruldu.';
  * The places for the pages after the first, shared by every list one client reads. The phone's HTTP
  * stack sends at most five requests to a host at once and a browser six: with several lists
  * reading ahead on their own, the first page of a list just opened would wait behind their
- * later pages. First pages take no place, so they always find a free connection.
+ * later pages. First pages take no place, so they always find a free connection; while one is
+ * on its way, and until it has been handed on, no later page starts, so the screen that asked
+ * for it is not drawn between the arrivals of lists read behind it.
  */
 class AheadPlaces {
   private free = PAGE_CONCURRENCY;
+  private firstPagesOpen = 0;
   private readonly waiting: (() => void)[] = [];
 
   take(): Promise<void> {
-    if (this.free > 0) {
-      this.free -= 1;
-      return Promise.resolve();
-    }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.pump();
+    });
   }
 
   give(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.free += 1;
+    this.free += 1;
+    this.pump();
+  }
+
+  /** Holds the later pages back while `answer`, a list's first page, is on its way. */
+  firstPage<T>(answer: Promise<T>): Promise<T> {
+    this.firstPagesOpen += 1;
+    const handedOn = () =>
+      // A task later: the page's rows reach the screen before later pages are asked for.
+      setTimeout(() => {
+        this.firstPagesOpen -= 1;
+        this.pump();
+      }, 0);
+    answer.then(handedOn, handedOn);
+    return answer;
+  }
+
+  private pump(): void {
+    while (this.free > 0 && this.firstPagesOpen === 0 && this.waiting.length > 0) {
+      this.free -= 1;
+      (this.waiting.shift() as () => void)();
+    }
   }
 }
 
@@ -162,7 +183,7 @@ export async function readAllPages(
 
   const ask = (page: number) => {
     if (reading.signal?.aborted) throw new ApiException(MSG_STOPPED);
-    const answer = page === first ? post(page) : postAhead(page);
+    const answer = page === first ? places.firstPage(post(page)) : postAhead(page);
     // A page asked ahead and then not needed (the read failed or stopped) must not
     // surface as an unhandled rejection.
     answer.catch(() => undefined);
