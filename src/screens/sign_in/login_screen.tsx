@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { ApiException } from '@/core/api_exception';
@@ -87,7 +87,12 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
       >
         <View style={styles.content}>
           <BrandMark />
-          <Text variant="headlineSmall" style={styles.title} accessibilityRole="header">
+          <Text
+            variant="headlineSmall"
+            style={styles.title}
+            accessibilityRole="header"
+            {...pageTitleLevel}
+          >
             {APP_NAME}
           </Text>
           <Text variant="bodyMedium" style={[styles.subtitle, { color: colors.onSurfaceVariant }]}>
@@ -161,6 +166,10 @@ export function LoginScreen({ appSession, onSignInStarted }: Props) {
     </KeyboardAvoidingView>
   );
 }
+
+// The page's one top-level heading on the web, as the navigator's headers are on the others;
+// React Native's types know no heading level.
+const pageTitleLevel = Platform.OS === 'web' ? { 'aria-level': 1 } : {};
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
