@@ -5,6 +5,7 @@ import { ApiException } from './api_exception';
 import type { JsonObject } from './json';
 import {
   draftValue,
+  draftVersionMoved,
   localIsoDateTime,
   parseDateTime,
   quoteDraftKey,
@@ -135,6 +136,25 @@ describe('QuoteDraftStore', () => {
 
     expect([...device.secureStore.values.keys()]).toEqual([`crm-quote-draft:${SCOPE}:new:`]);
   });
+});
+
+describe('draftVersionMoved', () => {
+  it.each([
+    ['an edited quote read at 5, the draft at 4', 5, 4, true, true],
+    ['an edited quote read at 5, the draft without one', 5, null, true, true],
+    ['an edited quote read at 5, the draft at 5', 5, 5, true, false],
+    ['an edited quote whose version could not be read', null, 4, true, false],
+    ['a new quote', null, null, false, false],
+  ] satisfies [string, number | null, number | null, boolean, boolean][])(
+    '%s: %p',
+    (_case, serverVersion, draftVersion, editing, moved) => {
+      const current = fields({ version: serverVersion });
+
+      const draft = { ...draftValue(fields()), version: draftVersion };
+
+      expect(draftVersionMoved(current, draft, editing)).toBe(moved);
+    },
+  );
 });
 
 describe('withDraftApplied', () => {

@@ -133,17 +133,29 @@ function sectionsOf(value: JsonValue | undefined, current: JsonObject[]): JsonOb
 }
 
 /**
+ * Whether a stored draft was written against another version of the quote than the one just
+ * read from the server: the quote changed there since, and the draft cannot be applied.
+ */
+export function draftVersionMoved(
+  current: QuoteDraftFields,
+  draft: unknown,
+  editing: boolean,
+): boolean {
+  return (
+    isJsonObject(draft) && editing && current.version !== null && draft.version !== current.version
+  );
+}
+
+/**
  * The editor's fields with a stored draft applied, or null when the draft must be ignored:
- * it is no object, a value has the wrong type, or it was written against another version of
- * the quote than the one just read from the server.
+ * it is no object, a value has the wrong type, or the quote's version moved on since.
  */
 export function withDraftApplied(
   current: QuoteDraftFields,
   draft: unknown,
   editing: boolean,
 ): QuoteDraftFields | null {
-  if (!isJsonObject(draft)) return null;
-  if (editing && current.version !== null && draft.version !== current.version) return null;
+  if (!isJsonObject(draft) || draftVersionMoved(current, draft, editing)) return null;
   try {
     const version = draft.version;
     if (version !== undefined && version !== null && !Number.isInteger(version)) {

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { CrmRepository } from '@/core/crm_repository';
-import { installFakePlatform } from '@/platform/testing';
+import { quoteDraftKey } from '@/core/quote_drafts';
+import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { readableStatus, shortDate } from '@/widgets/common';
 import { VisitsTab } from './field/field_visits';
+import { formFromWorkbench, initialForm, quoteBody } from './quotes/quote_editor_model';
+import { QuoteEditorScreen } from './quotes/quote_editor_screen';
 import { QuoteWorkflowControls } from './quotes/quote_workflow_controls';
 
 import { deferred } from '@test/deferred';
@@ -27,6 +30,7 @@ import { startTestServer } from '../../server/testing/harness';
 const representativeId = 'c3a1e5f2-1b4d-4e7a-9c8b-000000000101';
 
 let server: CrmServer;
+let device: FakePlatform;
 
 beforeAll(async () => {
   server = await startTestServer({ faultInjection: true, customerCount: 4 });
@@ -35,7 +39,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(() => {
-  installFakePlatform();
+  device = installFakePlatform();
 });
 
 afterEach(() => server.faults.clear());
@@ -234,5 +238,74 @@ describe('the quote workflow card when a slow poll ends after a newer refresh', 
 
     expect(screen.getByText(sentNote)).toBeOnTheScreen();
     expect(screen.queryByText(queuedNote)).toBeNull();
+  }, 20_000);
+});
+
+describe('a quote draft whose quote changed on the server', () => {
+  const stale = 'Teklif sunucuda değişti; taslak uygulanamadı.';
+
+  /** One of the representative's quotes that can still be edited. */
+  function editableQuote(): string {
+    const sending = new Set(
+      workspace()
+        .table(quoteFlows)
+        .all()
+        .filter((flow) => flow.state === 'QUEUED' || flow.state === 'PROCESSING')
+        .map((flow) => flow.quoteId),
+    );
+    return workspace()
+      .table(quotes)
+      .where('ownerUserId', representativeId)
+      .find((quote) => quote.status === 'DRAFT' && !sending.has(quote.id))!.id;
+  }
+
+  const showEditor = (repository: CrmRepository, quoteId: string) =>
+    renderScreen(
+      <QuoteEditorScreen
+        repository={repository}
+        session={{ isAdmin: false }}
+        quoteId={quoteId}
+        onSaved={() => {}}
+      />,
+    );
+  const title = () => screen.getByLabelText('Teklif başlığı');
+  const typeTitle = (text: string) => fireEvent.changeText(title(), text);
+
+  it('says so, shows the server copy and keeps the draft until it is thrown away', async () => {
+    const quoteId = editableQuote();
+    const repository = await signedInRepository();
+    const key = quoteDraftKey(repository.collectionStorageScope, { quoteId, leadId: null });
+    const first = await showEditor(repository, quoteId);
+    await screen.findByLabelText('Teklif başlığı', {}, { timeout: 10_000 });
+    await typeTitle('Yerelde düzeltilen başlık');
+    await first.unmount();
+    const draft = device.secureStore.values.get(key);
+    expect(draft).toContain('Yerelde düzeltilen başlık');
+
+    // Another session of the same user saves the quote meanwhile.
+    const other = await signedInRepository();
+    const form = formFromWorkbench(
+      await other.quoteWorkbench(quoteId),
+      initialForm(null, new Date(0)),
+    );
+    await other.updateQuoteWorkbench(quoteId, form.version!, {
+      ...quoteBody(form),
+      title: 'Başka oturumdan başlık',
+    });
+
+    const second = await showEditor(repository, quoteId);
+    expect(await screen.findByText(stale, {}, { timeout: 10_000 })).toBeOnTheScreen();
+    expect(title().props.value).toBe('Başka oturumdan başlık');
+    await typeTitle('Üzerine yazılmamalı');
+    await second.unmount();
+    expect(device.secureStore.values.get(key)).toBe(draft);
+
+    await showEditor(repository, quoteId);
+    await screen.findByText(stale, {}, { timeout: 10_000 });
+    await fireEvent.press(screen.getByRole('button', { name: 'Taslağı at' }));
+
+    expect(screen.queryByText(stale)).toBeNull();
+    expect(title().props.value).toBe('Başka oturumdan başlık');
+    await waitFor(() => expect(device.secureStore.values.has(key)).toBe(false));
   }, 20_000);
 });

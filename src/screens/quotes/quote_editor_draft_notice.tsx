@@ -2,10 +2,18 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 import { CrmButton } from '@/widgets/common';
 
-type Props = { onKeep: () => void; onDiscard: () => void };
+/** What the notice says: work brought back, or work the quote on the server moved past. */
+export type DraftNoticeKind = 'restored' | 'stale';
 
-/** Says that unsaved work came back from the device, and offers to throw it away. */
-export function DraftNotice({ onKeep, onDiscard }: Props) {
+type Props = { kind: DraftNoticeKind; onKeep: () => void; onDiscard: () => void };
+
+const texts: Record<DraftNoticeKind, string> = {
+  restored: 'Kaydedilmemiş taslak geri yüklendi.',
+  stale: 'Teklif sunucuda değişti; taslak uygulanamadı.',
+};
+
+/** Says what became of the unsaved work kept on the device, and offers to throw it away. */
+export function DraftNotice({ kind, onKeep, onDiscard }: Props) {
   const { colors } = useTheme();
   return (
     <View
@@ -14,11 +22,12 @@ export function DraftNotice({ onKeep, onDiscard }: Props) {
       testID="quote-draft-notice"
     >
       <Text variant="bodyMedium" style={{ color: colors.onSecondaryContainer }}>
-        Kaydedilmemiş taslak geri yüklendi.
+        {texts[kind]}
       </Text>
       <View style={styles.actions}>
         <CrmButton onPress={onDiscard}>Taslağı at</CrmButton>
-        <CrmButton onPress={onKeep}>Devam et</CrmButton>
+        {/* A stale draft is kept until thrown away: there is nothing to go on with. */}
+        {kind === 'restored' && <CrmButton onPress={onKeep}>Devam et</CrmButton>}
       </View>
     </View>
   );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 
 import {
+  draftVersionMoved,
   QuoteDraftStore,
   withDraftApplied,
   type QuoteDraftContext,
@@ -9,6 +10,9 @@ import {
 
 /** How long the editor waits after the last change before it writes the draft. */
 export const DRAFT_DELAY_MS = 350;
+
+/** What a restore found: a draft put in, one the quote moved past on the server, or none. */
+export type DraftRestore = 'applied' | 'stale' | 'none';
 
 type Options = {
   scope: () => string;
@@ -32,6 +36,9 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
   // Whether the form holds anything of the user's (typed now, or a draft brought back): a page
   // opened and left untouched writes no draft, or the next one would "restore" blank inputs.
   const touched = useRef(false);
+  // A draft the quote moved past on the server stays stored, unwritten over, until the user
+  // throws it away: it is the only copy of that work.
+  const held = useRef(false);
 
   const cancel = useCallback(() => {
     if (timer.current !== null) clearTimeout(timer.current);
@@ -39,7 +46,7 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
   }, []);
 
   const persist = useCallback(() => {
-    if (!finished.current) void store.write(context, snapshot());
+    if (!finished.current && !held.current) void store.write(context, snapshot());
   }, [store, context, snapshot]);
 
   const schedule = useCallback(() => {
@@ -59,26 +66,30 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
 
   /**
    * Applies the stored draft, unless the page was closed meanwhile or the draft is ignored;
-   * answers whether one was applied.
+   * answers what it found.
    */
   const restore = useCallback(
     async (
       editing: boolean,
       apply: (fields: QuoteDraftFields) => void,
       shown: () => boolean,
-    ): Promise<boolean> => {
+    ): Promise<DraftRestore> => {
       try {
         const stored = await store.read(context);
-        if (stored === null || !shown()) return false;
+        if (stored === null || !shown()) return 'none';
+        if (draftVersionMoved(snapshot(), stored, editing)) {
+          held.current = true;
+          return 'stale';
+        }
         const applied = withDraftApplied(snapshot(), stored, editing);
-        if (applied === null) return false;
+        if (applied === null) return 'none';
         applying.current = true;
         touched.current = true;
         apply(applied);
-        return true;
+        return 'applied';
       } catch {
         // A draft that cannot be applied is as good as none.
-        return false;
+        return 'none';
       } finally {
         applying.current = false;
         restored.current = true;
@@ -87,9 +98,10 @@ export function useQuoteDrafts({ scope, context, snapshot }: Options) {
     [store, context, snapshot],
   );
 
-  /** The user threw the restored draft away: the stored one goes; new changes write anew. */
+  /** The user threw the draft away (restored or stale): the stored one goes; changes write anew. */
   const discard = useCallback(() => {
     cancel();
+    held.current = false;
     void store.delete(context);
   }, [cancel, store, context]);
 

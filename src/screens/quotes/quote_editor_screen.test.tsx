@@ -731,18 +731,12 @@ describe('QuoteEditorScreen drafts', () => {
     await waitFor(() => expect(draftOf(NEW_QUOTE)).toBeUndefined());
   });
 
-  it('says nothing of drafts when none was stored, or when the server copy won', async () => {
+  it('says nothing of drafts when none was stored', async () => {
     const { view } = await showEditor();
     await view.unmount();
     await showEditor();
     expect(screen.queryByTestId('quote-draft-notice')).toBeNull();
     expect(draftOf(NEW_QUOTE)).toBeUndefined();
-
-    const key = quoteDraftKey(SCOPE, { quoteId: '42', leadId: null });
-    device.secureStore.values.set(key, JSON.stringify({ title: 'Eski taslak', version: 4 }));
-    await showEditor(fakeRepository(), { quoteId: '42' });
-    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
-    expect(screen.queryByTestId('quote-draft-notice')).toBeNull();
   });
 
   it('keeps a draft per lead apart from the free new quote', async () => {
@@ -756,13 +750,18 @@ describe('QuoteEditorScreen drafts', () => {
     expect(draftOf({ quoteId: null, leadId: '7' })).toMatchObject({ number: 'Q-lead' });
   });
 
-  it('shows the server copy when the quote moved on since the draft', async () => {
+  it('shows the server copy when the quote moved on since the draft, and says so', async () => {
     const key = quoteDraftKey(SCOPE, { quoteId: '42', leadId: null });
-    device.secureStore.values.set(key, JSON.stringify({ title: 'Eski taslak', version: 4 }));
+    const stored = JSON.stringify({ title: 'Eski taslak', version: 4 });
+    device.secureStore.values.set(key, stored);
 
     await showEditor(fakeRepository(), { quoteId: '42' });
+    await type('Teklif başlığı', 'Yeni yazılan');
+    await pass(1000);
 
-    expect(screen.getByLabelText('Teklif başlığı').props.value).toBe('Sunucudaki teklif');
+    expect(screen.getByText('Teklif sunucuda değişti; taslak uygulanamadı.')).toBeOnTheScreen();
+    expect(screen.queryByText('Devam et')).toBeNull();
+    expect(device.secureStore.values.get(key)).toBe(stored);
   });
 
   it('applies the draft with its version when the server cannot be reached', async () => {

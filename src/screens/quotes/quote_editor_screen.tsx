@@ -64,6 +64,8 @@ type Props = {
 
 type TextKey = 'title' | 'number' | 'notes' | 'email' | 'company';
 
+type ShownNotice = { kind: 'restored'; before: QuoteForm } | { kind: 'stale' };
+
 /** The title bar text of the editor page. */
 export function quoteEditorTitle(quoteId: string | null | undefined): string {
   return quoteId ? 'Teklifi düzenle' : 'Teklif hazırla';
@@ -107,8 +109,9 @@ export function QuoteEditorScreen({
   });
   const locked = saving.pending !== null;
   const [picking, setPicking] = useState(false);
-  // The form as it was before a stored draft filled it in, while the notice offers to go back.
-  const [beforeDraft, setBeforeDraft] = useState<QuoteForm | null>(null);
+  // The draft notice shown: for a restored draft with the form as it was before, so that
+  // throwing the draft away goes back to it.
+  const [notice, setNotice] = useState<ShownNotice | null>(null);
 
   const scope = useCallback(() => repository.collectionStorageScope, [repository]);
   const context = useMemo(() => ({ quoteId, leadId: textForm(lead?.id) }), [quoteId, lead]);
@@ -135,12 +138,14 @@ export function QuoteEditorScreen({
 
   const restoreDraft = async (editing: boolean) => {
     const before = formRef.current;
-    if ((await drafts.restore(editing, replace, mounted)) && mounted()) setBeforeDraft(before);
+    const found = await drafts.restore(editing, replace, mounted);
+    if (!mounted() || found === 'none') return;
+    setNotice(found === 'applied' ? { kind: 'restored', before } : { kind: 'stale' });
   };
   const discardDraft = () => {
-    if (beforeDraft !== null) replace(beforeDraft);
+    if (notice?.kind === 'restored') replace(notice.before);
     drafts.discard();
-    setBeforeDraft(null);
+    setNotice(null);
   };
 
   useEffect(() => {
@@ -252,8 +257,8 @@ export function QuoteEditorScreen({
   const range = validityRange(new Date(), form.validUntil);
   return (
     <ScrollView contentContainerStyle={styles.page} keyboardShouldPersistTaps="handled">
-      {beforeDraft !== null && (
-        <DraftNotice onKeep={() => setBeforeDraft(null)} onDiscard={discardDraft} />
+      {notice !== null && (
+        <DraftNotice kind={notice.kind} onKeep={() => setNotice(null)} onDiscard={discardDraft} />
       )}
       <SaveProblem
         error={error}
