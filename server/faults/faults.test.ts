@@ -158,3 +158,30 @@ describe('the control endpoint', () => {
     }
   });
 });
+
+describe('slow-handler', () => {
+  it('tells when the held handler began waiting and when its write and answer stood', async () => {
+    const before = locationCount();
+    const rule = server.faults.add({
+      path: '/api/v1/accounts/:accountId/locations',
+      method: 'POST',
+      action: 'slow-handler',
+      ms: 300,
+    });
+    const held = server.faults.heldHandler(rule.id);
+    let answered = false;
+
+    const save = saveLocation('held-save').then((reply) => {
+      answered = true;
+      return reply;
+    });
+    await held.started;
+    const whileHeld = { count: locationCount(), answered };
+    await held.finished;
+    const afterHandler = locationCount();
+
+    expect(whileHeld).toEqual({ count: before, answered: false });
+    expect(afterHandler).toBe(before + 1);
+    expect((await save).status).toBe(201);
+  });
+});

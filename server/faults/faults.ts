@@ -37,18 +37,46 @@ const statusMessages: Record<number, string> = {
   429: 'Çok fazla istek gönderildi. Lütfen biraz sonra tekrar deneyin.',
 };
 
+/** When the handler held by a 'slow-handler' rule began waiting, and when its answer stood. */
+export interface HeldHandler {
+  /** Its Idempotency-Key is held from here on. */
+  started: Promise<void>;
+  /** Its write (if any) is in the store and its answer is kept for a repeat. */
+  finished: Promise<void>;
+}
+
+/** The resolving side of a rule's HeldHandler, handed to the route through its request. */
+export interface HeldHandlerMarks {
+  started: () => void;
+  finished: () => void;
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     dropAfterCommit: boolean;
     /** Set by a 'slow-handler' fault: the route waits this long inside its handler. */
     handlerDelayMs: number;
+    /** Set with it: what the route tells tests that wait for the held handler. */
+    heldHandler: HeldHandlerMarks | null;
   }
+}
+
+function heldHandlerPair(): { signals: HeldHandler; marks: HeldHandlerMarks } {
+  let started = () => {};
+  let finished = () => {};
+  const signals = {
+    started: new Promise<void>((resolve) => (started = resolve)),
+    finished: new Promise<void>((resolve) => (finished = resolve)),
+  };
+  return { signals, marks: { started, finished } };
 }
 
 /** Test-only faults. When the server runs without them, every change is refused. */
 export class FaultInjector {
   private rules: FaultRule[] = [];
   private sequence = 0;
+  // Kept past a rule's last hit, so a test may wait for it after the request came in.
+  private held = new Map<string, ReturnType<typeof heldHandlerPair>>();
 
   constructor(readonly enabled: boolean) {}
 
@@ -57,7 +85,23 @@ export class FaultInjector {
       throw new Error('Fault injection is off; start the server with faultInjection.');
     const rule = validate(input, `fault-${++this.sequence}`);
     this.rules.push(rule);
+    if (rule.action === 'slow-handler') this.held.set(rule.id, heldHandlerPair());
     return { ...rule };
+  }
+
+  /**
+   * The first request held by this 'slow-handler' rule: when its handler began waiting and when
+   * it answered. Tests wait on these instead of guessing the time it takes.
+   */
+  heldHandler(id: string): HeldHandler {
+    const pair = this.held.get(id);
+    if (!pair) throw new Error(`No slow-handler rule ${id}.`);
+    return pair.signals;
+  }
+
+  /** What the route marks for a request the rule holds. */
+  heldHandlerMarks(id: string): HeldHandlerMarks | null {
+    return this.held.get(id)?.marks ?? null;
   }
 
   list(): FaultRule[] {
@@ -72,6 +116,7 @@ export class FaultInjector {
 
   clear(): void {
     this.rules = [];
+    this.held.clear();
   }
 
   /** The first rule matching the request, counted as used; spent rules are dropped. */
@@ -139,6 +184,7 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
   if (!faults.enabled) return;
   app.decorateRequest('dropAfterCommit', false);
   app.decorateRequest('handlerDelayMs', 0);
+  app.decorateRequest('heldHandler', null);
 
   app.addHook('onRequest', async (request) => {
     const path = request.url.split('?')[0];
@@ -149,6 +195,7 @@ export function installFaults(app: FastifyInstance, faults: FaultInjector): void
       await new Promise((resolve) => setTimeout(resolve, rule.ms ?? 0));
     } else if (rule.action === 'slow-handler') {
       request.handlerDelayMs = rule.ms ?? 0;
+      request.heldHandler = faults.heldHandlerMarks(rule.id);
     } else if (rule.action === 'status') {
       const status = rule.status ?? 500;
       throw new ApiError(

@@ -67,16 +67,15 @@ describe('Idempotency-Key', () => {
     const { token } = await signIn(server.url, demo.representative);
     const target = account(1);
     const before = recorded(target.id);
-    server.faults.add({
+    const slow = server.faults.add({
       path: '/api/v1/accounts/:accountId/collections',
       method: 'POST',
       action: 'slow-handler',
       ms: 400,
     });
-    const kept = server.idempotency.size;
 
     const first = collect(token, target.id, cash(420), 'in-flight');
-    while (server.idempotency.size === kept) await new Promise((r) => setTimeout(r, 5));
+    await server.faults.heldHandler(slow.id).started;
     const repeat = await collect(token, target.id, cash(420), 'in-flight');
     const other = await collect(token, target.id, cash(421), 'in-flight');
     const settled = await first;

@@ -149,6 +149,7 @@ async function serve(
   const run = async () => {
     // Only fault injection sets it: the request then holds its Idempotency-Key meanwhile.
     if (request.handlerDelayMs) {
+      request.heldHandler?.started();
       await new Promise((resolve) => setTimeout(resolve, request.handlerDelayMs));
     }
     const context = new RouteContext(request, reply, caller, deps.now);
@@ -159,13 +160,18 @@ async function serve(
   const key = options.idempotent
     ? readIdempotencyKey(request.headers['idempotency-key'], options.idempotent === 'required')
     : undefined;
-  const answer = key
-    ? await deps.idempotency.run(
-        IdempotencyStore.scope(caller.workspace.id, caller.user.id, key),
-        requestFingerprint(request.method, request.url, request.body),
-        run,
-      )
-    : { ...(await run()), replayed: false };
+  let answer: Awaited<ReturnType<IdempotencyStore['run']>>;
+  try {
+    answer = key
+      ? await deps.idempotency.run(
+          IdempotencyStore.scope(caller.workspace.id, caller.user.id, key),
+          requestFingerprint(request.method, request.url, request.body),
+          run,
+        )
+      : { ...(await run()), replayed: false };
+  } finally {
+    request.heldHandler?.finished();
+  }
 
   if (answer.replayed) reply.header('idempotent-replayed', 'true');
   // Handing back the reply tells Fastify the answer is on its way (onSend hooks may be async).
