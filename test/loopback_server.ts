@@ -16,6 +16,8 @@ export interface Reply {
   body?: unknown;
   /** Hold the answer this long (after the headers when `headersFirst`). */
   delayMs?: number;
+  /** Hold the answer until this settles: a test then decides when the answer comes. */
+  until?: Promise<unknown>;
   headersFirst?: boolean;
 }
 
@@ -78,6 +80,7 @@ export class LoopbackServer {
       res.flushHeaders();
     }
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+    if (reply.until) await reply.until.catch(() => undefined);
     if (res.destroyed) return;
     if (!reply.headersFirst) res.writeHead(reply.status ?? 200, headers);
     res.end(body);

@@ -15,6 +15,7 @@ import {
   type FakeAccount,
 } from '@test/auth_server';
 import { recordingServices, type ServiceCall } from '@test/device_services';
+import { deferred } from '@test/deferred';
 import { failureOf } from '@test/failures';
 
 import { ApiClient } from './api_client';
@@ -373,14 +374,18 @@ describe('AppSession.logout', () => {
       await signInAs(appSession, representative);
       const client = await ApiClient.authenticated();
       auth.expireAccessTokens();
-      auth.alter(REFRESH_PATH, (reply) => ({ ...reply, delayMs: 300 }));
+      const refreshing = deferred<void>();
+      const answer = deferred<void>();
+      auth.alter(REFRESH_PATH, (reply) => {
+        refreshing.resolve();
+        return { ...reply, until: answer.promise };
+      });
       const call = failureOf(client.get('/api/v1/tasks'));
-      while (auth.to(REFRESH_PATH).length === 0) {
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
+      await refreshing.promise;
 
       await appSession.logout();
       await afterSignOut(appSession);
+      answer.resolve();
 
       expect((await call).statusCode).toBe(401);
       expect(storedRecord()?.email ?? null).toBe(storedEmail);

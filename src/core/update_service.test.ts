@@ -53,6 +53,8 @@ class RecordingPrompts implements UpdatePrompts {
   answer: UpdateAnswer | Promise<UpdateAnswer> = 'later';
   readonly events: string[] = [];
   readonly offered: { release: UpdateRelease; required: boolean }[] = [];
+  /** Resolves once the update dialog has been shown. */
+  readonly dialogShown = deferred<void>();
 
   isShown(): boolean {
     return this.shown;
@@ -61,6 +63,7 @@ class RecordingPrompts implements UpdatePrompts {
   async showUpdateDialog(release: UpdateRelease, required: boolean): Promise<UpdateAnswer> {
     this.offered.push({ release, required });
     this.events.push(required ? 'required update dialog' : 'update dialog');
+    this.dialogShown.resolve();
     return this.answer;
   }
 
@@ -548,7 +551,7 @@ describe('UpdateService.check: download and installation', () => {
     prompts.answer = answer.promise;
 
     const running = check();
-    await waitUntil(() => prompts.offered.length === 1);
+    await prompts.dialogShown.promise;
     prompts.shown = false;
     answer.resolve('install');
     await running;
@@ -568,10 +571,3 @@ describe('withCurrentBuild', () => {
     expect(withCurrentBuild(url, 7)).toBe(expected);
   });
 });
-
-async function waitUntil(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  if (!condition()) throw new Error('condition never held');
-}

@@ -256,7 +256,9 @@ describe('HomeScreen notifications page', () => {
 
     await act(() => PushNotificationService.markNotificationOpened());
     // Some frames pass before the user retries.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    for (let frame = 0; frame < 3; frame++) {
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    }
     storeSession(device, representative);
     await fireEvent.press(retry);
 
