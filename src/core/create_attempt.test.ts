@@ -204,54 +204,81 @@ const creations: [string, () => Creation][] = [
   ],
 ];
 
-// Applying a revision sends no body, and a second one makes no draft: it is refused.
-const withBody = creations.filter(([name]) => name !== 'a draft from a revision');
-
 const dropNext = (route: string) =>
   server().faults.add({ path: route, method: 'POST', action: 'drop-after-commit' });
 
-describe('a create whose answer was lost after the server committed it', () => {
-  it.each(creations)(
+/** How a repeat ended: its answer or its failure. */
+type Settled = { answer: unknown } | { failure: unknown };
+
+interface Repeat {
+  /** Applying a revision sends no body, and a second one makes no draft: it is refused. */
+  bodyless: boolean;
+  send: (creation: Creation, attempt: CreateAttempt) => Promise<unknown>;
+  /** What the repeat must end with, the server's records included. */
+  ends: (settled: Settled, creation: Creation, attempt: CreateAttempt) => Promise<void>;
+}
+
+const repeats: [string, Repeat][] = [
+  [
     'sent again with the same attempt, %s is recorded once and answered as at first',
-    async (_, make) => {
-      const creation = make();
-      const attempt = newAttempt();
-      dropNext(creation.route);
-
-      const lost = await failureOf(creation.create(repository(), attempt, 0));
-      const afterLoss = creation.recorded().length;
-      const answer = await creation.create(repository(), attempt, 0);
-      const again = await creation.create(repository(), attempt, 0);
-
-      expect(lost).toEqual({ message: MSG_UNREACHABLE, code: undefined, statusCode: undefined });
-      expect(afterLoss).toBe(1);
-      expect(creation.recorded().map((record) => record.id)).toEqual([creation.idOf(answer)]);
-      expect(again).toEqual(answer);
+    {
+      bodyless: true,
+      send: (creation, attempt) => creation.create(repository(), attempt, 0),
+      ends: async (settled, creation, attempt) => {
+        expect(settled).toEqual({ answer: expect.anything() });
+        const { answer } = settled as { answer: unknown };
+        expect(creation.recorded().map((record) => record.id)).toEqual([creation.idOf(answer)]);
+        expect(await creation.create(repository(), attempt, 0)).toEqual(answer);
+      },
     },
-  );
-
-  it.each(withBody)(
+  ],
+  [
     'sent with the same attempt but another body, %s is refused and stays one record',
-    async (_, make) => {
-      const creation = make();
-      const attempt = newAttempt();
-      dropNext(creation.route);
-      await failureOf(creation.create(repository(), attempt, 0));
-
-      const changed = creation.create(repository(), attempt, 1);
-      const refusal = await failureOf(changed);
-
-      expect(refusal).toMatchObject({ message: MSG_KEY_REUSED, statusCode: 422 });
-      expect(creation.recorded()).toHaveLength(1);
+    {
+      bodyless: false,
+      send: (creation, attempt) => creation.create(repository(), attempt, 1),
+      ends: async (settled, creation) => {
+        expect(settled).toEqual({
+          failure: expect.objectContaining({ message: MSG_KEY_REUSED, statusCode: 422 }),
+        });
+        expect(creation.recorded()).toHaveLength(1);
+      },
     },
-  );
+  ],
+  [
+    'sent with a new attempt, %s is a second record',
+    {
+      bodyless: false,
+      send: (creation) => creation.create(repository(), newAttempt(), 0),
+      ends: async (settled, creation) => {
+        expect(settled).toEqual({ answer: expect.anything() });
+        expect(creation.recorded()).toHaveLength(2);
+      },
+    },
+  ],
+];
 
-  it.each(withBody)('with a new attempt, %s is a second record', async (_, make) => {
+const cases = repeats.flatMap(([title, repeat]) =>
+  creations
+    .filter(([name]) => repeat.bodyless || name !== 'a draft from a revision')
+    .map(([name, make]) => [title.replace('%s', name), make, repeat] as const),
+);
+
+describe('a create whose answer was lost after the server committed it', () => {
+  it.each(cases)('%s', async (_, make, repeat) => {
     const creation = make();
+    const attempt = newAttempt();
+    dropNext(creation.route);
 
-    await creation.create(repository(), newAttempt(), 0);
-    await creation.create(repository(), newAttempt(), 0);
+    const lost = await failureOf(creation.create(repository(), attempt, 0));
+    const afterLoss = creation.recorded().length;
+    const settled = await repeat.send(creation, attempt).then(
+      (answer) => ({ answer }),
+      (failure: unknown) => ({ failure }),
+    );
 
-    expect(creation.recorded()).toHaveLength(2);
+    expect(lost).toEqual({ message: MSG_UNREACHABLE, code: undefined, statusCode: undefined });
+    expect(afterLoss).toBe(1);
+    await repeat.ends(settled, creation, attempt);
   });
 });
