@@ -8,6 +8,7 @@ import { VisitsTab } from './field/field_visits';
 import { formFromWorkbench, initialForm, quoteBody } from './quotes/quote_editor_model';
 import { QuoteEditorScreen } from './quotes/quote_editor_screen';
 import { QuoteWorkflowControls } from './quotes/quote_workflow_controls';
+import { pollDelay } from './quotes/quote_workflow_model';
 
 import { deferred } from '@test/deferred';
 import { renderScreen } from '@test/render_screen';
@@ -195,6 +196,24 @@ describe('a visit postponed whose answer was lost', () => {
 });
 
 describe('the quote workflow card when a slow poll ends after a newer refresh', () => {
+  // Everything but the one-shot timers: the HTTP stack's sockets and the server keep real time.
+  const REAL_TIME_APIS = [
+    'Date',
+    'hrtime',
+    'nextTick',
+    'performance',
+    'queueMicrotask',
+    'requestAnimationFrame',
+    'cancelAnimationFrame',
+    'requestIdleCallback',
+    'cancelIdleCallback',
+    'setImmediate',
+    'clearImmediate',
+    'setInterval',
+    'clearInterval',
+  ] as const;
+  afterEach(() => jest.useRealTimers());
+
   const queuedNote = 'E-posta kuyruğunda; iletim sonucu bekleniyor.';
   const sentNote = 'Müşteri yanıtı bekleniyor.';
 
@@ -205,6 +224,8 @@ describe('the quote workflow card when a slow poll ends after a newer refresh', 
       .table(quoteFlows)
       .update(flow.id, { state: 'QUEUED', queuedAt: '2999-01-01T00:00:00.000Z' });
     const repository = await signedInRepository();
+    // Only the card's poll timer is driven by the test; the HTTP exchange runs on real time.
+    jest.useFakeTimers({ doNotFake: [...REAL_TIME_APIS] });
     const read = repository.quoteRevisions.bind(repository);
     const polled = deferred<void>();
     const release = deferred<void>();
@@ -224,7 +245,10 @@ describe('the quote workflow card when a slow poll ends after a newer refresh', 
       });
     await showWorkflowCard(repository, flow.quoteId);
     expect(await screen.findByText(queuedNote, {}, { timeout: 10_000 })).toBeOnTheScreen();
-    await act(() => polled.promise);
+    await act(async () => {
+      jest.advanceTimersByTime(pollDelay);
+      await polled.promise;
+    });
 
     workspace().table(quoteFlows).update(flow.id, { state: 'SENT' });
     await fireEvent.press(screen.getByRole('button', { name: 'Durumu yenile' }));
@@ -238,7 +262,7 @@ describe('the quote workflow card when a slow poll ends after a newer refresh', 
 
     expect(screen.getByText(sentNote)).toBeOnTheScreen();
     expect(screen.queryByText(queuedNote)).toBeNull();
-  }, 20_000);
+  });
 });
 
 describe('a quote draft whose quote changed on the server', () => {
