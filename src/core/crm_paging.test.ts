@@ -1,4 +1,5 @@
 import { installFakePlatform } from '@/platform/testing';
+import { deferred } from '@test/deferred';
 import { failureOf } from '@test/failures';
 import { LoopbackServer } from '@test/loopback_server';
 
@@ -400,37 +401,55 @@ describe('pages as they arrive', () => {
   });
 
   describe('several lists at once', () => {
-    /** Every list's pages after the first are held `holdMs`; counts them in flight at once. */
-    function serveLists(count: number, holdMs: number) {
+    /**
+     * Every list's pages after the first are held until `open`; counts them in flight at once.
+     * `full` resolves once all the shared places are taken by held pages.
+     */
+    function serveLists(count: number) {
       let followOns = 0;
       let most = 0;
-      const firstPageAnswered = new Map<string, number>();
+      const gate = deferred<void>();
+      const full = deferred<void>();
+      const firstPages = new Map<string, ReturnType<typeof deferred<void>>>();
+      const firstPageOf = (path: string) => {
+        if (!firstPages.has(path)) firstPages.set(path, deferred<void>());
+        return firstPages.get(path)!;
+      };
       server.handler = async (request) => {
         const { page } = JSON.parse(request.body) as { page: number };
-        if (page === 0) firstPageAnswered.set(request.path, performance.now());
+        if (page === 0) firstPageOf(request.path).resolve();
         else {
           followOns += 1;
           most = Math.max(most, followOns);
-          await new Promise((resolve) => setTimeout(resolve, holdMs));
+          if (followOns === PAGE_CONCURRENCY) full.resolve();
+          await gate.promise;
           followOns -= 1;
         }
         return { body: { data: { items: records(page * 100 + 1, 100), totalPages: count } } };
       };
-      return { mostFollowOnsAtOnce: () => most, firstPageAnswered };
+      return {
+        mostFollowOnsAtOnce: () => most,
+        heldNow: () => followOns,
+        full: full.promise,
+        open: () => gate.resolve(),
+        firstPageAnswered: (path: string) => firstPageOf(path).promise,
+      };
     }
 
     it('share the pages read ahead, while a first page never waits behind them', async () => {
-      const load = serveLists(10, 40);
-      const started = performance.now();
+      const load = serveLists(10);
       const lists = [repository.routes(), repository.visits(), repository.collections()];
-      // Tapped while the three lists are well into their later pages.
-      await new Promise((resolve) => setTimeout(resolve, 60));
+      await load.full;
+
       const accounts = repository.accounts();
+      // Answered while every shared place is still held: it waited behind none of them.
+      await load.firstPageAnswered('/api/v1/accounts/query');
+      const heldMeanwhile = load.heldNow();
+      load.open();
       await Promise.all([...lists, accounts]);
 
+      expect(heldMeanwhile).toBe(PAGE_CONCURRENCY);
       expect(load.mostFollowOnsAtOnce()).toBe(PAGE_CONCURRENCY);
-      const accountsFirst = load.firstPageAnswered.get('/api/v1/accounts/query') ?? Infinity;
-      expect(accountsFirst - started).toBeLessThan(60 + 40);
     });
 
     it("start no later page while another list's first page is on its way", async () => {
@@ -473,13 +492,22 @@ describe('pages as they arrive', () => {
     });
 
     it('a stopped list gives up the pages it was waiting to ask for', async () => {
-      serveLists(10, 30);
+      const load = serveLists(10);
       const busy = repository.visits();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      await load.full;
       const signal = { aborted: false };
-      // Stopped once its later pages wait for a free place behind the visits' pages.
-      const stopAfterFirstPage = () => setTimeout(() => (signal.aborted = true), 5);
+      const stop = deferred<void>();
+      // Stopped just after its first page, once its later pages wait behind the visits' pages.
+      const stopAfterFirstPage = () =>
+        void Promise.resolve().then(() => {
+          signal.aborted = true;
+          stop.resolve();
+        });
+
       const stopped = failureOf(repository.accounts('', { signal, onPage: stopAfterFirstPage }));
+      await stop.promise;
+      load.open();
+
       expect((await stopped).message).toBe('Liste okuması durduruldu.');
       await busy;
       const pages = server.to('/api/v1/accounts/query').map((request) => request.body);
