@@ -89,9 +89,6 @@ const message = (change: Partial<PushMessage> = {}): PushMessage => ({
   ...change,
 });
 
-// Foreground messages are handled without being awaited by the feed.
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('PushNotifications.initialize', () => {
   it('prepares push messaging and the task channel once', async () => {
     await service.initialize();
@@ -157,8 +154,7 @@ describe('PushNotifications.initialize', () => {
       .mockRejectedValue(new Error('initial message unavailable'));
     await service.initialize();
 
-    device.pushMessaging.emitForeground(message());
-    await settle();
+    await device.pushMessaging.emitForeground(message());
 
     expect(device.localNotifications.shown).toEqual([]);
     expect(device.log.lines).toEqual([`${UNAVAILABLE}Error: initial message unavailable`]);
@@ -242,8 +238,7 @@ describe('foreground pushes', () => {
   ] satisfies [string, PushMessage, object, string][])(
     'shows a push %s',
     async (_, push, shown, remembered) => {
-      device.pushMessaging.emitForeground(push);
-      await settle();
+      await device.pushMessaging.emitForeground(push);
 
       expect(device.localNotifications.shown).toEqual([
         { id: localNotificationId('m-1'), channelId: 'crm_tasks', ...shown },
@@ -253,8 +248,7 @@ describe('foreground pushes', () => {
   );
 
   it('ignores a data-only push', async () => {
-    device.pushMessaging.emitForeground(message({ notification: undefined }));
-    await settle();
+    await device.pushMessaging.emitForeground(message({ notification: undefined }));
 
     expect(device.localNotifications.shown).toEqual([]);
     expect(await device.preferences.getString('last_notification_id')).toBe('N-1');
@@ -263,8 +257,8 @@ describe('foreground pushes', () => {
   it('gives a push without message id the same id each time it arrives', async () => {
     const first = message({ messageId: undefined });
     const other = message({ messageId: undefined, data: { notificationId: 'N-8' } });
-    for (const push of [first, { ...first }, other]) device.pushMessaging.emitForeground(push);
-    await settle();
+    for (const push of [first, { ...first }, other])
+      await device.pushMessaging.emitForeground(push);
 
     const [a, b, c] = device.localNotifications.shown.map((shown) => shown.id);
     expect(a).toBe(b);
@@ -574,8 +568,9 @@ describe('a foreground push and the next background poll', () => {
       const newest = await newestUnreadId();
       expect(newest).not.toBe('');
 
-      device.pushMessaging.emitForeground(message({ data: { notificationId: pushedId(newest) } }));
-      await settle();
+      await device.pushMessaging.emitForeground(
+        message({ data: { notificationId: pushedId(newest) } }),
+      );
       await showNewTaskNotification();
 
       expect(device.localNotifications.shown).toHaveLength(shownInAll);

@@ -160,9 +160,7 @@ export class PushNotifications {
       pushMessaging.setBackgroundHandler(firebaseMessagingBackgroundHandler);
       await pushMessaging.setForegroundPresentation({ alert: true, badge: true, sound: true });
       subscriptions.push(
-        pushMessaging.onForegroundMessage(
-          (message) => void this.showForegroundNotification(message),
-        ),
+        pushMessaging.onForegroundMessage((message) => this.showForegroundNotification(message)),
         pushMessaging.onNotificationOpened((message) =>
           this.markNotificationOpened(message.messageId),
         ),

@@ -109,9 +109,6 @@ const push = (data: Record<string, string>): PushMessage => ({
   data,
 });
 
-// Foreground messages are handled without being awaited by the feed.
-const pushHandled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
 describe('signing out', () => {
   it('ends everything on the device at once while the server takes the calls and never answers', async () => {
     const app = await signedIn();
@@ -129,8 +126,7 @@ describe('signing out', () => {
         }),
       ),
     ]);
-    device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
-    await pushHandled();
+    await device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
     const trayBefore = device.localNotifications.tray.length;
     const silent = await silentServer();
     signOutCallsTo = silent.url;
@@ -251,8 +247,7 @@ describe('a push that names its user', () => {
     }
     await device.preferences.setString('last_notification_id', 'N-0');
 
-    device.pushMessaging.emitForeground(push({ notificationId: 'N-9', userId }));
-    await pushHandled();
+    await device.pushMessaging.emitForeground(push({ notificationId: 'N-9', userId }));
 
     expect(device.localNotifications.shown.map((each) => each.payload)).toEqual(
       shown ? ['N-9'] : [],
@@ -310,8 +305,7 @@ describe('the next user of the device', () => {
       body: { email: 'a@ornek.com.tr' },
       identity: { email: 'a@ornek.com.tr' },
     });
-    device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
-    await pushHandled();
+    await device.pushMessaging.emitForeground(push({ notificationId: 'N-1', userId: firstId }));
 
     await first.appSession.logout();
     await settled(first);
@@ -321,8 +315,7 @@ describe('the next user of the device', () => {
     const secondScope = storageScopeOf(server.url, secondToken)!;
     await shareLocation(secondToken);
     await _deliverLocation(positionOf('b-kendi'));
-    device.pushMessaging.emitForeground(push({ notificationId: 'N-2', userId: firstId }));
-    await pushHandled();
+    await device.pushMessaging.emitForeground(push({ notificationId: 'N-2', userId: firstId }));
 
     expect(recordedUnder(secondId, ['a-bekleyen', 'b-kendi'])).toEqual(['b-kendi']);
     expect(await device.preferences.getStringList(locationKeys(secondScope).queue)).toEqual([]);

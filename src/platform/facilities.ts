@@ -225,7 +225,8 @@ export interface PushMessaging {
   token(): Promise<string | null>;
   deleteToken(): Promise<void>;
   onTokenRefresh(listener: (token: string) => void): () => void;
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void;
+  /** The listener's promise, if any, is not awaited by the platform (Firebase ignores it). */
+  onForegroundMessage(listener: (message: PushMessage) => void | Promise<void>): () => void;
   onNotificationOpened(listener: (message: PushMessage) => void): () => void;
   initialMessage(): Promise<PushMessage | null>;
   setForegroundPresentation(options: {

@@ -25,7 +25,7 @@ export class ScriptedPushMessaging implements PushMessaging {
    */
   initial: PushMessage | null = null;
   private readonly tokenListeners = new Set<(token: string) => void>();
-  private readonly foregroundListeners = new Set<(message: PushMessage) => void>();
+  private readonly foregroundListeners = new Set<(message: PushMessage) => unknown>();
   private readonly openedListeners = new Set<(message: PushMessage) => void>();
 
   get tokenRefreshListeners(): number {
@@ -69,7 +69,7 @@ export class ScriptedPushMessaging implements PushMessaging {
     return subscribe(this.tokenListeners, listener);
   }
 
-  onForegroundMessage(listener: (message: PushMessage) => void): () => void {
+  onForegroundMessage(listener: (message: PushMessage) => unknown): () => void {
     return subscribe(this.foregroundListeners, listener);
   }
 
@@ -87,8 +87,12 @@ export class ScriptedPushMessaging implements PushMessaging {
     this.foregroundPresentation = { ...options };
   }
 
-  emitForeground(message: PushMessage): void {
-    for (const listener of [...this.foregroundListeners]) listener(message);
+  /**
+   * Delivers a foreground message; resolves once the listeners' work has ended. Firebase ignores
+   * what a listener returns (messaging.d.ts: `listener: (message) => any`); only the test waits.
+   */
+  async emitForeground(message: PushMessage): Promise<void> {
+    await Promise.allSettled([...this.foregroundListeners].map((listener) => listener(message)));
   }
 
   emitOpened(message: PushMessage): void {
@@ -101,10 +105,7 @@ export class ScriptedPushMessaging implements PushMessaging {
   }
 }
 
-function subscribe<A>(
-  listeners: Set<(value: A) => void>,
-  listener: (value: A) => void,
-): () => void {
+function subscribe<A, R>(listeners: Set<(value: A) => R>, listener: (value: A) => R): () => void {
   // A fresh entry per subscription, so the same function subscribed twice is called twice.
   const entry = (value: A) => listener(value);
   listeners.add(entry);
