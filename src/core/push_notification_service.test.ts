@@ -89,6 +89,10 @@ const message = (change: Partial<PushMessage> = {}): PushMessage => ({
   ...change,
 });
 
+// A return to the foreground reads the launching push without anyone awaiting it; its chain of
+// promises on the fakes has ended by the next macrotask.
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('PushNotifications.initialize', () => {
   it('prepares push messaging and the task channel once', async () => {
     await service.initialize();
@@ -276,13 +280,11 @@ describe('foreground pushes and the notification permission', () => {
       device.pushMessaging.permission = answer;
       await service.initialize();
       // Android 13+ shows nothing posted before the permission was given.
-      device.pushMessaging.emitForeground(message({ messageId: 'm-1' }));
-      await settle();
+      await device.pushMessaging.emitForeground(message({ messageId: 'm-1' }));
       const before = device.localNotifications.tray.length;
 
       await signIn();
-      device.pushMessaging.emitForeground(message({ messageId: 'm-2' }));
-      await settle();
+      await device.pushMessaging.emitForeground(message({ messageId: 'm-2' }));
 
       expect([before, device.localNotifications.tray.length]).toEqual([0, inTray]);
       expect(device.localNotifications.shown).toHaveLength(2);

@@ -53,8 +53,20 @@ class RecordingPrompts implements UpdatePrompts {
   answer: UpdateAnswer | Promise<UpdateAnswer> = 'later';
   readonly events: string[] = [];
   readonly offered: { release: UpdateRelease; required: boolean }[] = [];
-  /** Resolves once the update dialog has been shown. */
-  readonly dialogShown = deferred<void>();
+  private waiters: { holds: () => boolean; resolve: () => void }[] = [];
+
+  /** Resolves once what was shown makes `holds` true: checked at every prompt recorded. */
+  until(holds: () => boolean): Promise<void> {
+    if (holds()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ holds, resolve }));
+  }
+
+  private record(event: string): void {
+    this.events.push(event);
+    const met = this.waiters.filter((waiter) => waiter.holds());
+    this.waiters = this.waiters.filter((waiter) => !met.includes(waiter));
+    for (const waiter of met) waiter.resolve();
+  }
 
   isShown(): boolean {
     return this.shown;
@@ -62,25 +74,24 @@ class RecordingPrompts implements UpdatePrompts {
 
   async showUpdateDialog(release: UpdateRelease, required: boolean): Promise<UpdateAnswer> {
     this.offered.push({ release, required });
-    this.events.push(required ? 'required update dialog' : 'update dialog');
-    this.dialogShown.resolve();
+    this.record(required ? 'required update dialog' : 'update dialog');
     return this.answer;
   }
 
   showProgress(): UpdateProgress {
-    this.events.push('progress shown');
+    this.record('progress shown');
     return {
-      update: (fraction) => this.events.push(`progress ${fraction}`),
-      close: () => this.events.push('progress closed'),
+      update: (fraction) => this.record(`progress ${fraction}`),
+      close: () => this.record('progress closed'),
     };
   }
 
   message(text: string): void {
-    this.events.push(`message: ${text}`);
+    this.record(`message: ${text}`);
   }
 
   closeApp(): void {
-    this.events.push('app closed');
+    this.record('app closed');
   }
 }
 
@@ -342,11 +353,11 @@ describe('UpdateService.check: the release policy', () => {
       prompts.events.length = 0;
       device.appState.set('background');
       device.appState.set('active');
-      await waitUntil(() => prompts.offered.length === 2);
+      await prompts.until(() => prompts.offered.length === 2);
       prompts.answer = 'later';
       device.appState.set('background');
       device.appState.set('active');
-      await waitUntil(() => prompts.offered.length === 3);
+      await prompts.until(() => prompts.offered.length === 3);
 
       expect(
         prompts.offered.map(({ release, required }) => [release.buildNumber, required]),
@@ -397,7 +408,7 @@ describe('UpdateService.check: the release policy', () => {
     device.installer.installPackage = () => handedOver.promise;
 
     const running = check();
-    await waitUntil(() => prompts.events.includes('progress closed'));
+    await prompts.until(() => prompts.events.includes('progress closed'));
     device.appState.set('background');
     device.appState.set('active');
     prompts.answer = 'later';
@@ -415,7 +426,7 @@ describe('UpdateService.check: the release policy', () => {
     prompts.answer = answer.promise;
 
     const running = check();
-    await waitUntil(() => prompts.offered.length === 1);
+    await prompts.until(() => prompts.offered.length === 1);
     device.appState.set('background');
     device.appState.set('active');
     answer.resolve('later');
@@ -551,7 +562,7 @@ describe('UpdateService.check: download and installation', () => {
     prompts.answer = answer.promise;
 
     const running = check();
-    await prompts.dialogShown.promise;
+    await prompts.until(() => prompts.offered.length === 1);
     prompts.shown = false;
     answer.resolve('install');
     await running;
