@@ -4,6 +4,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { CollectionDeskProvider } from '@/screens/collections';
 import { crmTheme } from '@/theme/theme';
 import { CommonHosts } from '@/widgets/common';
 import { createDataClient, DataLayerProvider, type DataLayer } from '@/widgets/data';
@@ -23,14 +24,17 @@ export const phoneMetrics = {
 
 /**
  * Renders one screen as the app mounts it, without navigation: the theme, a fresh query cache
- * and the message bar and overlay hosts, so failures and sheets can be seen.
+ * the message bar and overlay hosts, so failures and sheets can be seen, and a desk of its own
+ * for unsettled collections.
  */
 export function renderScreen(screen: ReactElement, layer: DataLayer = testDataLayer()) {
   return render(
     <SafeAreaProvider initialMetrics={phoneMetrics}>
       <PaperProvider theme={crmTheme}>
         <DataLayerProvider layer={layer}>
-          <CommonHosts>{screen}</CommonHosts>
+          <CommonHosts>
+            <CollectionDeskProvider>{screen}</CollectionDeskProvider>
+          </CommonHosts>
         </DataLayerProvider>
       </PaperProvider>
     </SafeAreaProvider>,

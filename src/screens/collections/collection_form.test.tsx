@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
-import { collectionAttemptKey } from '@/core/collection_attempt_store';
+import { collectionAttemptKey } from '@/core/collections/collection_attempt_store';
+import { CollectionAttempts } from '@/core/collections/collection_attempts';
 import type { PageReading } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
@@ -703,16 +704,17 @@ describe('openCollectionForm', () => {
   it('gives the attempt slot to one form at a time, until its sending has ended', async () => {
     await renderScreen(<></>);
     const { repository, submit } = fakeRepository();
+    const attempts = new CollectionAttempts(SCOPE);
     const answer = deferred<JsonObject>();
     submit.mockReturnValueOnce(answer.promise);
     let first: Promise<boolean | undefined> | undefined;
     await act(async () => {
-      first = openCollectionForm(repository);
+      first = openCollectionForm(attempts, repository);
     });
     await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
 
     await act(async () => {
-      expect(await openCollectionForm(repository)).toBeUndefined();
+      expect(await openCollectionForm(attempts, repository)).toBeUndefined();
     });
     expect(screen.getAllByTestId('overlay-sheet')).toHaveLength(1);
     expect(await screen.findByText(FORM_OPEN)).toBeOnTheScreen();
@@ -724,12 +726,12 @@ describe('openCollectionForm', () => {
     expect(await first).toBeUndefined();
     // Closed, but its sending still runs: a new form would read the attempt it is sending.
     await act(async () => {
-      expect(await openCollectionForm(repository)).toBeUndefined();
+      expect(await openCollectionForm(attempts, repository)).toBeUndefined();
     });
 
     await act(async () => answer.resolve(accepted));
     await act(async () => {
-      void openCollectionForm(repository);
+      void openCollectionForm(attempts, repository);
     });
     expect(await screen.findByRole('button', { name: 'Tahsilatı kaydet' })).toBeOnTheScreen();
     expect(stored()).toBeUndefined();

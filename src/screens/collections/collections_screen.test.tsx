@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
-import { collectionAttemptKey } from '@/core/collection_attempt_store';
+import { collectionAttemptKey } from '@/core/collections/collection_attempt_store';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { readableStatus } from '@/widgets/common';
 
@@ -423,4 +423,38 @@ describe('CollectionsScreen unsettled attempt', () => {
     expect(repository.collections.mock.calls.length).toBeGreaterThan(loads);
     expect(repository.submitContextualCollection).toHaveBeenCalledTimes(1);
   });
+  it.each([
+    ['while the form still shows its answer', false],
+    ['after the form closed', true],
+  ])(
+    'keeps an attempt the form settled off the list when an older read of it lands %s',
+    async (_, closeFirst) => {
+      device.secureStore.values.set(collectionAttemptKey(SCOPE), JSON.stringify(attempt));
+      const repository = fakeRepository([received]);
+      const title = deferred<JsonObject>();
+      repository.account.mockReturnValueOnce(title.promise);
+      await showList(repository);
+      await waitFor(() => expect(repository.account).toHaveBeenCalledWith('a2'));
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Tahsilat oluştur' }));
+      const sheet = await screen.findByTestId('overlay-sheet');
+      await fireEvent.press(
+        await within(sheet).findByRole('button', { name: 'Aynı gönderimi tekrar dene' }),
+      );
+      await within(sheet).findByText(/^Tahsilat kaydedildi: /);
+      if (closeFirst) {
+        await fireEvent.press(within(sheet).getByRole('button', { name: 'Tamam' }));
+        await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).toBeNull());
+      }
+      await act(async () => {
+        title.resolve({ title: 'Demir Yapı' });
+        // A macrotask's turn comes only once every promise step queued before it has run.
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+
+      expect(unsettledRow()).not.toBeOnTheScreen();
+      expect(stored()).toBeUndefined();
+      expect(repository.submitContextualCollection).toHaveBeenCalledTimes(1);
+    },
+  );
 });

@@ -20,6 +20,7 @@ import { useCarryDataLayer, useInvalidate } from '@/widgets/data';
 
 import { CollectionCard, UnsettledCollectionCard } from './collection_card';
 import { openCollectionForm, type CollectionFormRepository } from './collection_form';
+import { useCollectionAttempts } from './collection_desk';
 import { CollectionReceiptSheet, type ReceiptAction } from './collection_receipt_sheet';
 import { useCollections } from './data';
 import { useUnsettledCollection, type UnsettledRepository } from './use_unsettled_collection';
@@ -42,6 +43,7 @@ export function CollectionsScreen({ repository, session }: Props) {
   const { loading, error, rows } = list;
   const invalidate = useInvalidate();
   const carryData = useCarryDataLayer();
+  const attempts = useCollectionAttempts(repository);
   const changed = () => invalidate('collections');
   // The list and the device's unsettled attempt are read together, so one never hides the other.
   const unsettled = useUnsettledCollection(repository, rows, changed);
@@ -66,7 +68,7 @@ export function CollectionsScreen({ repository, session }: Props) {
     if (creating.current) return;
     creating.current = true;
     try {
-      await openCollectionForm(repository, correction, carryData);
+      await openCollectionForm(attempts, repository, correction, carryData);
       afterChange();
     } catch (failure) {
       showFailure(failure, mounted);

@@ -1,14 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
-  CollectionAttemptStore,
   collectionAttemptOf,
   type CollectionAttempt,
-} from '@/core/collection_attempt_store';
-import { collectionSendUnderWay, sendTrackedCollectionAttempt } from '@/core/collection_sends';
+} from '@/core/collections/collection_attempt_store';
+import type { CollectionAttempts } from '@/core/collections/collection_attempts';
 import type { CrmRepository } from '@/core/crm_repository';
 import { textOf, type JsonObject } from '@/core/json';
 import { showFailure, showMessage, useMounted } from '@/widgets/common';
+
+import { useCollectionAttempts } from './collection_desk';
 
 export type UnsettledRepository = Pick<
   CrmRepository,
@@ -23,29 +24,21 @@ export type UnsettledCollection = {
   sending: boolean;
 };
 
-function storeOf(repository: UnsettledRepository): CollectionAttemptStore | null {
+/** The attempt stored for this session; an unreadable one is the form's business, not the list's. */
+async function storedAttempt(attempts: CollectionAttempts | null) {
   try {
-    return new CollectionAttemptStore(repository.collectionStorageScope);
-  } catch {
     // Without a scope the form cannot have stored anything for this session either.
+    const record = attempts ? await attempts.store.read() : null;
+    return record ? collectionAttemptOf(record) : null;
+  } catch {
     return null;
   }
 }
 
-/** The attempt stored for this session; an unreadable one is the form's business, not the list's. */
-async function storedAttempt(repository: UnsettledRepository) {
-  const store = storeOf(repository);
-  try {
-    const record = store ? await store.read() : null;
-    return { store, attempt: record ? collectionAttemptOf(record) : null };
-  } catch {
-    return { store, attempt: null };
-  }
-}
-
 /**
- * The device's unsettled collection attempt, read again on `refresh`; a send under way (a form
- * closed mid-save) is awaited and then `settled` runs, so the list follows the server's answer.
+ * The device's unsettled collection attempt, read again on `refresh` and whenever a send of it
+ * ends, in a form closed mid-save or one still open over the list, so the list follows the
+ * server's answer.
  */
 export function useUnsettledCollection(
   repository: UnsettledRepository,
@@ -53,7 +46,10 @@ export function useUnsettledCollection(
   reloadRows: () => void,
 ) {
   const mounted = useMounted();
+  const attempts = useCollectionAttempts(repository);
   const [unsettled, setUnsettled] = useState<UnsettledCollection | null>(null);
+  // Only the newest read is shown: an older one may have read an attempt settled since.
+  const reads = useRef(0);
 
   const titleOf = async (accountId: string) => {
     const listed = rows.find((row) => textOf(row.accountId) === accountId);
@@ -68,22 +64,28 @@ export function useUnsettledCollection(
   };
 
   function refresh(): Promise<void> {
-    return storedAttempt(repository).then(async ({ store, attempt }) => {
-      if (!mounted()) return;
-      if (!store || !attempt) {
+    const read = ++reads.current;
+    const newest = () => mounted() && read === reads.current;
+    return storedAttempt(attempts).then(async (attempt) => {
+      if (!newest()) return;
+      if (!attempts || !attempt) {
         setUnsettled(null);
         return;
       }
-      const running = collectionSendUnderWay(store.storageKey);
+      const running = attempts.sendUnderWay();
       const accountTitle = await titleOf(attempt.accountId);
-      if (!mounted()) return;
+      if (!newest()) return;
+      // A send under way is followed through its end (below), whoever began it.
       setUnsettled({ attempt, accountTitle, sending: running !== undefined });
-      if (running) {
-        await running;
-        if (mounted()) settled();
-      }
     });
   }
+
+  // Subscribed afresh with each render, so the reread names the customer from the newest rows.
+  useEffect(() =>
+    attempts?.onSendEnded(() => {
+      if (mounted()) settled();
+    }),
+  );
 
   useEffect(() => {
     void refresh();
@@ -93,16 +95,15 @@ export function useUnsettledCollection(
 
   /** Sends the stored attempt again, same key and body, and says how it ended. */
   const retry = async () => {
-    const store = storeOf(repository);
-    if (!store || !unsettled || unsettled.sending) return;
+    if (!attempts || !unsettled || unsettled.sending) return;
     setUnsettled({ ...unsettled, sending: true });
-    const outcome = await sendTrackedCollectionAttempt(repository, store, unsettled.attempt);
+    // The send's end reads the list and the attempt again.
+    const outcome = await attempts.send(repository, unsettled.attempt);
     if (outcome.kind === 'accepted') {
       if (mounted()) showMessage('Tahsilat kaydedildi.');
     } else {
       showFailure(outcome.error, mounted);
     }
-    if (mounted()) settled();
   };
 
   return { unsettled, refresh, retry };

@@ -27,6 +27,7 @@ import {
   type HomeTabParamList,
 } from '@/navigation/home_routes';
 import { ShellProvider, type Shell } from '@/navigation/shell_context';
+import { CollectionDeskProvider } from '@/screens/collections';
 import { fieldPerformanceTitle } from '@/screens/more';
 import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
 import { quoteEditorTitle } from '@/screens/quotes';
@@ -212,76 +213,78 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
   const pages = { ...appTabPages, ...replacedPages };
   return (
     <SignInAgainContext.Provider value={signInAgain}>
-      <DataLayerProvider layer={dataLayer}>
-        <OfflineFrame>
-          <ShellProvider value={shell}>
-            <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
-              {/* The title names the shell in the back button of the pages pushed over it. */}
-              <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
-                {() => (
-                  <TabShell
-                    tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
-                    pages={pages}
-                    onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
-                  />
-                )}
-              </Stack.Screen>
-              <Stack.Screen
-                name="Notifications"
-                component={stackPages.Notifications}
-                options={{ title: NOTIFICATIONS_TITLE }}
-              />
-              <Stack.Screen
-                name="FieldPerformance"
-                component={stackPages.FieldPerformance}
-                options={{ title: fieldPerformanceTitle }}
-              />
-              <Stack.Screen
-                name="Collections"
-                component={stackPages.Collections}
-                options={{ title: 'Tahsilatlar' }}
-              />
-              <Stack.Screen
-                name="SalesRecords"
-                component={stackPages.SalesRecords}
-                options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
-              />
-              <Stack.Screen
-                name="QuoteApprovals"
-                component={stackPages.QuoteApprovals}
-                options={{ title: 'Teklif onayları' }}
-              />
-              <Stack.Screen
-                name="QuotePolicies"
-                component={stackPages.QuotePolicies}
-                options={{ title: 'Teklif gönderim yetkileri' }}
-              />
-              <Stack.Screen
-                name="CustomerDetail"
-                component={stackPages.CustomerDetail}
-                options={{ title: 'Müşteri' }}
-              />
-              {/* The page draws its own app bar: its refresh button follows the page's loading. */}
-              <Stack.Screen
-                name="RouteDetail"
-                component={stackPages.RouteDetail}
-                options={{ headerShown: false }}
-              />
-              {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
-              <Stack.Screen
-                name="QuoteDetail"
-                component={stackPages.QuoteDetail}
-                options={{ headerShown: false }}
-              />
-              <Stack.Screen
-                name="QuoteEditor"
-                component={stackPages.QuoteEditor}
-                options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
-              />
-            </Stack.Navigator>
-          </ShellProvider>
-        </OfflineFrame>
-      </DataLayerProvider>
+      <CollectionDeskProvider>
+        <DataLayerProvider layer={dataLayer}>
+          <OfflineFrame>
+            <ShellProvider value={shell}>
+              <Stack.Navigator screenOptions={stackOptions} screenLayout={pageLayout}>
+                {/* The title names the shell in the back button of the pages pushed over it. */}
+                <Stack.Screen name="Shell" options={{ headerShown: false, title: APP_NAME }}>
+                  {() => (
+                    <TabShell
+                      tabs={shell.session.isAdmin ? adminTabs : representativeTabs}
+                      pages={pages}
+                      onOpenNotifications={shell.session.isAdmin ? undefined : openNotifications}
+                    />
+                  )}
+                </Stack.Screen>
+                <Stack.Screen
+                  name="Notifications"
+                  component={stackPages.Notifications}
+                  options={{ title: NOTIFICATIONS_TITLE }}
+                />
+                <Stack.Screen
+                  name="FieldPerformance"
+                  component={stackPages.FieldPerformance}
+                  options={{ title: fieldPerformanceTitle }}
+                />
+                <Stack.Screen
+                  name="Collections"
+                  component={stackPages.Collections}
+                  options={{ title: 'Tahsilatlar' }}
+                />
+                <Stack.Screen
+                  name="SalesRecords"
+                  component={stackPages.SalesRecords}
+                  options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
+                />
+                <Stack.Screen
+                  name="QuoteApprovals"
+                  component={stackPages.QuoteApprovals}
+                  options={{ title: 'Teklif onayları' }}
+                />
+                <Stack.Screen
+                  name="QuotePolicies"
+                  component={stackPages.QuotePolicies}
+                  options={{ title: 'Teklif gönderim yetkileri' }}
+                />
+                <Stack.Screen
+                  name="CustomerDetail"
+                  component={stackPages.CustomerDetail}
+                  options={{ title: 'Müşteri' }}
+                />
+                {/* The page draws its own app bar: its refresh button follows the page's loading. */}
+                <Stack.Screen
+                  name="RouteDetail"
+                  component={stackPages.RouteDetail}
+                  options={{ headerShown: false }}
+                />
+                {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
+                <Stack.Screen
+                  name="QuoteDetail"
+                  component={stackPages.QuoteDetail}
+                  options={{ headerShown: false }}
+                />
+                <Stack.Screen
+                  name="QuoteEditor"
+                  component={stackPages.QuoteEditor}
+                  options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
+                />
+              </Stack.Navigator>
+            </ShellProvider>
+          </OfflineFrame>
+        </DataLayerProvider>
+      </CollectionDeskProvider>
     </SignInAgainContext.Provider>
   );
 }

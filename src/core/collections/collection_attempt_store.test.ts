@@ -9,7 +9,7 @@ import {
   collectionAttemptOf,
   type CollectionAttempt,
 } from './collection_attempt_store';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json';
 
 const attempt = (key: string, accountId = 'acc-1'): CollectionAttempt => ({
   key,

@@ -1,21 +1,21 @@
-import type { CrmServer } from '../../server/app';
-import { accounts } from '../../server/domains/accounts/tables';
-import { fieldCollections } from '../../server/domains/collections/tables';
-import { demo, signIn, startTestServer } from '../../server/testing/harness';
+import type { CrmServer } from '../../../server/app';
+import { accounts } from '../../../server/domains/accounts/tables';
+import { fieldCollections } from '../../../server/domains/collections/tables';
+import { demo, signIn, startTestServer } from '../../../server/testing/harness';
 
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { LoopbackServer } from '@test/loopback_server';
 
-import { ApiClient } from './api_client';
-import { ApiException } from './api_exception';
+import { ApiClient } from '../api_client';
+import { ApiException } from '../api_exception';
 import {
   CollectionAttemptStore,
   collectionAttemptOf,
   type CollectionAttempt,
 } from './collection_attempt_store';
 import { sendCollectionAttempt, settlesAttempt } from './collection_submission';
-import { CrmRepository } from './crm_repository';
-import type { JsonObject } from './json';
+import { CrmRepository } from '../crm_repository';
+import type { JsonObject } from '../json';
 
 let server: CrmServer;
 let token: string;

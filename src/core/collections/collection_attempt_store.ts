@@ -1,9 +1,9 @@
-import { ApiException } from './api_exception';
-import { isJsonObject, type JsonObject } from './json';
-import { SecureRecord } from './secure_record';
-import { scopeDigest } from './storage_scope';
+import { ApiException } from '../api_exception';
+import { isJsonObject, type JsonObject } from '../json';
+import { SecureRecord } from '../secure_record';
+import { scopeDigest } from '../storage_scope';
 
-export { CODE_STORE_FAILED } from './secure_record';
+export { CODE_STORE_FAILED } from '../secure_record';
 
 const KEY_PREFIX = 'crm_collection_attempt_';
 const MSG_UNREADABLE = 'Kaydedilmiş tahsilat denemesi okunamadı.';

@@ -1,9 +1,9 @@
 import type { CollectionAttempt, CollectionAttemptStore } from './collection_attempt_store';
-import { settlesAttempt } from './create_attempt';
-import type { CrmRepository } from './crm_repository';
-import type { JsonObject } from './json';
+import { settlesAttempt } from '../create_attempt';
+import type { CrmRepository } from '../crm_repository';
+import type { JsonObject } from '../json';
 
-export { settlesAttempt } from './create_attempt';
+export { settlesAttempt } from '../create_attempt';
 
 /** How a sending of an attempt ended, and so whether the attempt is still owed to the server. */
 export type SubmissionOutcome =
