@@ -6,6 +6,7 @@ import { CollectionAttempts } from '@/core/collections/collection_attempts';
 import type { PageReading } from '@/core/crm_paging';
 import type { JsonObject } from '@/core/json';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
+import { SignInAgainContext } from '@/widgets/common';
 
 import {
   MSG_NUMBER_POINT,
@@ -735,5 +736,90 @@ describe('openCollectionForm', () => {
     });
     expect(await screen.findByRole('button', { name: 'Tahsilatı kaydet' })).toBeOnTheScreen();
     expect(stored()).toBeUndefined();
+  });
+});
+
+describe('CollectionForm when its save cannot go on as it is', () => {
+  it.each([
+    ['a session that ended', 'Oturum süresi doldu. Tekrar giriş yapın.', 401, true],
+    ['a refused token', 'Oturum geçersiz. Tekrar giriş yapın.', 401, true],
+    ['a server failure', 'Sunucuda beklenmeyen bir hata oluştu.', 500, false],
+  ] satisfies [string, string, number, boolean][])(
+    'after %s offers a new sign-in beside the same send: %p',
+    async (_case, message, statusCode, offered) => {
+      const { repository, submit } = fakeRepository();
+      submit.mockRejectedValueOnce(new ApiException(message, { statusCode }));
+      const signInAgain = jest.fn();
+      await renderScreen(
+        <SignInAgainContext.Provider value={signInAgain}>
+          <CollectionForm repository={repository} close={jest.fn()} />
+        </SignInAgainContext.Provider>,
+      );
+      await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+      await fill({ customer: 'Aksoy Gıda', amount: '10', currency: 'TRY' });
+
+      await fireEvent.press(saveButton());
+
+      expect(await screen.findByText(message)).toBeOnTheScreen();
+      expect(
+        await screen.findByRole('button', { name: 'Aynı gönderimi tekrar dene' }),
+      ).toBeEnabled();
+      expect(stored()).toBeDefined();
+      const signIn = screen.queryByRole('button', { name: 'Tekrar giriş yap' });
+      expect(signIn !== null).toBe(offered);
+      if (signIn) await fireEvent.press(signIn);
+      expect(signInAgain).toHaveBeenCalledTimes(offered ? 1 : 0);
+    },
+  );
+});
+
+describe('openCollectionForm closing with typed inputs', () => {
+  const DISCARD = 'Girilen bilgiler silinsin mi?';
+  const dismissals = [
+    ['a tap outside', () => fireEvent.press(screen.getByTestId('overlay-sheet-backdrop'))],
+    [
+      'the back button or Escape',
+      () => fireEvent(screen.getAllByTestId('overlay-sheet')[0], 'requestClose'),
+    ],
+  ] satisfies [string, () => Promise<unknown>][];
+
+  async function openForm() {
+    await renderScreen(<></>);
+    const { repository } = fakeRepository();
+    let closed: Promise<boolean | undefined> | undefined;
+    await act(async () => {
+      closed = openCollectionForm(new CollectionAttempts(SCOPE), repository);
+    });
+    await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+    return () => closed;
+  }
+
+  it.each(dismissals)(
+    'asks at %s, keeps the typing on "Vazgeç" and closes on "Sil"',
+    async (_, dismiss) => {
+      const closed = await openForm();
+      await fireEvent.changeText(screen.getByLabelText('Tutar'), '25');
+
+      await dismiss();
+      expect(await screen.findByText(DISCARD)).toBeOnTheScreen();
+      await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+      await act(async () => {
+        await screen.findByRole('button', { name: 'Tahsilatı kaydet' });
+      });
+      expect(screen.getByLabelText('Tutar').props.value).toBe('25');
+
+      await dismiss();
+      await fireEvent.press(await screen.findByRole('button', { name: 'Sil' }));
+      expect(await closed()).toBeUndefined();
+    },
+  );
+
+  it.each(dismissals)('closes an untouched form at %s without asking', async (_, dismiss) => {
+    const closed = await openForm();
+
+    await dismiss();
+
+    expect(await closed()).toBeUndefined();
+    expect(screen.queryByText(DISCARD)).not.toBeOnTheScreen();
   });
 });

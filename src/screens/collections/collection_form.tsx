@@ -185,9 +185,14 @@ function SaveActions({ state, onSave }: { state: CollectionFormState; onSave: ()
       >
         {label}
       </CrmButton>
-      {signInAgain && !saving && error !== null && needsNewSignIn(error) && (
+      {signInAgain && error !== null && needsNewSignIn(error) && (
         // The attempt stays stored for this user: after the sign-in it is sent again as it is.
-        <CrmButton mode="outlined" icon="login" onPress={signInAgain}>
+        <CrmButton
+          mode="outlined"
+          icon="login"
+          accessibilityLabel="Tekrar giriş yap"
+          onPress={signInAgain}
+        >
           Tekrar giriş yap
         </CrmButton>
       )}

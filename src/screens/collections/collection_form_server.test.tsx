@@ -169,4 +169,18 @@ describe('CollectionForm against the CRM server', () => {
     expect(await screen.findByText(/^Tahsilat kaydedildi: /)).toBeOnTheScreen();
     expect(recorded(47.7)).toHaveLength(1);
   });
+
+  it('says the server’s own refusal, unlocks the inputs and keeps nothing on the device', async () => {
+    await showForm(await signedInRepository());
+    await saveCash('100.000.001');
+    await settled();
+
+    expect(screen.queryByText(LOCKED_NOTE)).not.toBeOnTheScreen();
+    expect(
+      screen.getByText('Tutar 0 ile 100000000 arasında bir sayı olmalıdır.'),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Tutar')).toHaveProp('editable', true);
+    expect(screen.getByRole('button', { name: 'Tahsilatı kaydet' })).toBeOnTheScreen();
+    expect(workspace().table(fieldCollections).where('amount', 100_000_001)).toHaveLength(0);
+  });
 });
