@@ -12,13 +12,7 @@ import { useCarryDataLayer } from '@/widgets/data';
 import { CampaignList, CustomerInfo, InvoiceList } from './customer_detail_sections';
 import { CustomerFieldInfo } from './customer_field_info';
 import { chooseCustomerLocation } from './customer_locations';
-import {
-  useCustomer,
-  useCustomerCampaigns,
-  useCustomerInvoices,
-  useCustomerSummary,
-  useFrequentProducts,
-} from './data';
+import { useCustomerPart } from './data';
 
 type Repository = Pick<
   CrmRepository,
@@ -81,13 +75,35 @@ function useLocationsSheet(repository: Repository, accountId: RecordId) {
 
 /** One customer: master data, field and ERP summary with products, invoices, campaigns. */
 export function CustomerDetailScreen({ repository, accountId, onTitle }: Props) {
-  const customer = useCustomer(repository, accountId);
-  // The sections of a customer that cannot be read are not asked for.
+  const customer = useCustomerPart(accountId, 'account', () => repository.account(accountId));
+  // The sections of a customer that cannot be read are not asked for; the tabs of invoices and
+  // campaigns say a failed read themselves.
   const section = { enabled: customer.data !== undefined };
-  const summary = useCustomerSummary(repository, accountId, section);
-  const frequent = useFrequentProducts(repository, accountId, section);
-  const invoices = useCustomerInvoices(repository, accountId, section);
-  const campaigns = useCustomerCampaigns(repository, accountId, section);
+  const beside = { ...section, failureBeside: true };
+  const summary = useCustomerPart(
+    accountId,
+    'summary',
+    () => repository.accountFieldSummary(accountId),
+    section,
+  );
+  const frequent = useCustomerPart(
+    accountId,
+    'frequent-products',
+    () => repository.frequentProducts(accountId),
+    section,
+  );
+  const invoices = useCustomerPart(
+    accountId,
+    'invoices',
+    () => repository.accountInvoices(accountId),
+    beside,
+  );
+  const campaigns = useCustomerPart(
+    accountId,
+    'campaigns',
+    () => repository.accountCampaigns(accountId),
+    beside,
+  );
   const locations = useLocationsSheet(repository, accountId);
   const [tab, setTab] = useState(0);
 

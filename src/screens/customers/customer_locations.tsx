@@ -14,7 +14,7 @@ import {
   IconAction,
 } from '@/widgets/common';
 
-import { useCustomerChanged, useCustomerLocations } from './data';
+import { useCustomerChanged, useCustomerPart } from './data';
 import { LocationEditor } from './location_editor';
 
 export type CustomerLocationsRepository = Pick<
@@ -65,7 +65,15 @@ type Props = {
 export function CustomerLocations({ repository, accountId, canEdit, selection, close }: Props) {
   const { colors } = useTheme();
   const { height } = useWindowDimensions();
-  const list = useCustomerLocations(repository, accountId);
+  // The sheet that lists them says a failed read itself.
+  const list = useCustomerPart(
+    accountId,
+    'locations',
+    () => repository.accountLocations(accountId),
+    {
+      failureBeside: true,
+    },
+  );
   const changed = useCustomerChanged();
   const locations = list.rows;
   const loading = list.loading || list.refreshing;

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -7,7 +7,6 @@ import {
   useDataLayer,
   usePagedList,
   useServerRead,
-  useWholeList,
   type PagedList,
   type ServerRead,
   type WholeList,
@@ -25,85 +24,57 @@ export function useCustomers(repository: Pick<CrmRepository, 'accounts'>, search
 }
 
 /** What is read of one customer, each kept under its own key below the customer's. */
-type CustomerPart =
-  'account' | 'summary' | 'frequent-products' | 'invoices' | 'campaigns' | 'locations';
+type RecordPart = 'account' | 'summary';
+type ListPart = 'frequent-products' | 'invoices' | 'campaigns' | 'locations';
+type CustomerPart = RecordPart | ListPart;
+
+const listParts: readonly CustomerPart[] = [
+  'frequent-products',
+  'invoices',
+  'campaigns',
+  'locations',
+];
+const noRows: JsonObject[] = [];
 
 // The id as text: a list's number and a route parameter's text name the same customer.
 const customerKey = (accountId: RecordId, part: CustomerPart) =>
   ['customer', String(accountId), part] as const;
 
-type Section = { enabled?: boolean };
+type PartOptions = {
+  /** False holds the read back until the customer itself has been read. */
+  enabled?: boolean;
+  /** The part's own view says a failed read beside what it shows. */
+  failureBeside?: boolean;
+};
 
-/** One customer's master data: its title and contact fields. */
-export function useCustomer(
-  repository: Pick<CrmRepository, 'account'>,
+/**
+ * One part of a customer: a record (its master data, its field and ERP summary) or a list (what
+ * it ordered most, its invoices, campaigns and saved locations), each under its own key.
+ */
+export function useCustomerPart(
   accountId: RecordId,
-): ServerRead<JsonObject> {
-  return useServerRead(customerKey(accountId, 'account'), () => repository.account(accountId));
-}
-
-/** The customer's field and ERP summary: balance, risk limit and what is overdue. */
-export function useCustomerSummary(
-  repository: Pick<CrmRepository, 'accountFieldSummary'>,
+  part: RecordPart,
+  read: () => Promise<JsonObject>,
+  options?: PartOptions,
+): ServerRead<JsonObject>;
+export function useCustomerPart(
   accountId: RecordId,
-  { enabled }: Section = {},
-): ServerRead<JsonObject> {
-  return useServerRead(
-    customerKey(accountId, 'summary'),
-    () => repository.accountFieldSummary(accountId),
-    { enabled },
-  );
-}
-
-/** What the customer ordered most in the last six months. */
-export function useFrequentProducts(
-  repository: Pick<CrmRepository, 'frequentProducts'>,
+  part: ListPart,
+  read: () => Promise<JsonObject[]>,
+  options?: PartOptions,
+): WholeList;
+export function useCustomerPart(
   accountId: RecordId,
-  { enabled }: Section = {},
-): WholeList {
-  return useWholeList(
-    customerKey(accountId, 'frequent-products'),
-    () => repository.frequentProducts(accountId),
-    { enabled },
-  );
-}
-
-/** The customer's ERP invoices in the order the server sends them; its tab says a failed read. */
-export function useCustomerInvoices(
-  repository: Pick<CrmRepository, 'accountInvoices'>,
-  accountId: RecordId,
-  { enabled }: Section = {},
-): WholeList {
-  return useWholeList(
-    customerKey(accountId, 'invoices'),
-    () => repository.accountInvoices(accountId),
-    { enabled, failureBeside: true },
-  );
-}
-
-/** The customer's campaign memberships; its tab says a failed read. */
-export function useCustomerCampaigns(
-  repository: Pick<CrmRepository, 'accountCampaigns'>,
-  accountId: RecordId,
-  { enabled }: Section = {},
-): WholeList {
-  return useWholeList(
-    customerKey(accountId, 'campaigns'),
-    () => repository.accountCampaigns(accountId),
-    { enabled, failureBeside: true },
-  );
-}
-
-/** The customer's saved locations; the sheet that lists them says a failed read itself. */
-export function useCustomerLocations(
-  repository: Pick<CrmRepository, 'accountLocations'>,
-  accountId: RecordId,
-): WholeList {
-  return useWholeList(
-    customerKey(accountId, 'locations'),
-    () => repository.accountLocations(accountId),
-    { failureBeside: true },
-  );
+  part: CustomerPart,
+  read: () => Promise<JsonObject | JsonObject[]>,
+  options: PartOptions = {},
+): ServerRead<JsonObject | JsonObject[]> | WholeList {
+  const answer = useServerRead(customerKey(accountId, part), read, options);
+  return useMemo(() => {
+    if (!listParts.includes(part)) return answer;
+    const { data, ...state } = answer;
+    return { ...state, rows: Array.isArray(data) ? data : noRows };
+  }, [answer, part]);
 }
 
 /**
