@@ -1,6 +1,14 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { StackActions, useNavigation, type NavigationAction } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  StackActions,
+  useNavigation,
+  type NavigationAction,
+  type RouteProp,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import {
   useCallback,
   useEffect,
@@ -8,6 +16,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type ComponentProps,
   type ReactNode,
 } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
@@ -22,6 +31,7 @@ import {
   adminTabs,
   representativeTabs,
   salesRecordsTitles,
+  type HomePageName,
   type HomeStackParamList,
   type HomeTab,
   type HomeTabParamList,
@@ -58,6 +68,32 @@ import { startSessionTracking } from './session_tracking_start';
 import './hidden_tab_pages';
 
 const Stack = createNativeStackNavigator<HomeStackParamList>();
+
+// Mapped over the table, a page's name is the union of all names: its options go in as the
+// navigator's wider type, checked against the page in `PageOptions` instead.
+type StackScreenOptions = ComponentProps<typeof Stack.Screen>['options'];
+type PageOptions = {
+  [Page in HomePageName]:
+    | NativeStackNavigationOptions
+    | ((props: { route: RouteProp<HomeStackParamList, Page> }) => NativeStackNavigationOptions);
+};
+
+/** The pages pushed over the shell, each with its title bar. */
+const pageOptions: PageOptions = {
+  Notifications: { title: NOTIFICATIONS_TITLE },
+  FieldPerformance: { title: fieldPerformanceTitle },
+  Collections: { title: 'Tahsilatlar' },
+  SalesRecords: ({ route }) => ({ title: salesRecordsTitles[route.params.kind] }),
+  QuoteApprovals: { title: 'Teklif onayları' },
+  QuotePolicies: { title: 'Teklif gönderim yetkileri' },
+  CustomerDetail: { title: 'Müşteri' },
+  // The page draws its own app bar: its refresh button follows the page's loading.
+  RouteDetail: { headerShown: false },
+  // The page draws its own app bar: its refresh action belongs to the page's load.
+  QuoteDetail: { headerShown: false },
+  QuoteEditor: ({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) }),
+};
+const pageNames = Object.keys(pageOptions) as HomePageName[];
 const Tabs = createBottomTabNavigator<HomeTabParamList>();
 
 type Props = {
@@ -228,58 +264,14 @@ export function HomeScreen({ appSession, tabPages: replacedPages }: Props) {
                     />
                   )}
                 </Stack.Screen>
-                <Stack.Screen
-                  name="Notifications"
-                  component={stackPages.Notifications}
-                  options={{ title: NOTIFICATIONS_TITLE }}
-                />
-                <Stack.Screen
-                  name="FieldPerformance"
-                  component={stackPages.FieldPerformance}
-                  options={{ title: fieldPerformanceTitle }}
-                />
-                <Stack.Screen
-                  name="Collections"
-                  component={stackPages.Collections}
-                  options={{ title: 'Tahsilatlar' }}
-                />
-                <Stack.Screen
-                  name="SalesRecords"
-                  component={stackPages.SalesRecords}
-                  options={({ route }) => ({ title: salesRecordsTitles[route.params.kind] })}
-                />
-                <Stack.Screen
-                  name="QuoteApprovals"
-                  component={stackPages.QuoteApprovals}
-                  options={{ title: 'Teklif onayları' }}
-                />
-                <Stack.Screen
-                  name="QuotePolicies"
-                  component={stackPages.QuotePolicies}
-                  options={{ title: 'Teklif gönderim yetkileri' }}
-                />
-                <Stack.Screen
-                  name="CustomerDetail"
-                  component={stackPages.CustomerDetail}
-                  options={{ title: 'Müşteri' }}
-                />
-                {/* The page draws its own app bar: its refresh button follows the page's loading. */}
-                <Stack.Screen
-                  name="RouteDetail"
-                  component={stackPages.RouteDetail}
-                  options={{ headerShown: false }}
-                />
-                {/* The page draws its own app bar: its refresh action belongs to the page's load. */}
-                <Stack.Screen
-                  name="QuoteDetail"
-                  component={stackPages.QuoteDetail}
-                  options={{ headerShown: false }}
-                />
-                <Stack.Screen
-                  name="QuoteEditor"
-                  component={stackPages.QuoteEditor}
-                  options={({ route }) => ({ title: quoteEditorTitle(route.params?.quoteId) })}
-                />
+                {pageNames.map((name) => (
+                  <Stack.Screen
+                    key={name}
+                    name={name}
+                    component={stackPages[name]}
+                    options={pageOptions[name] as StackScreenOptions}
+                  />
+                ))}
               </Stack.Navigator>
             </ShellProvider>
           </OfflineFrame>
