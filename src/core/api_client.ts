@@ -33,7 +33,7 @@ export interface ApiClientOptions {
   receiveTimeoutMs?: number;
 }
 
-interface _Request {
+interface ClientRequest {
   method: HttpMethod;
   path: string;
   query?: Query;
@@ -44,9 +44,9 @@ interface _Request {
 }
 
 /** A request that ended without a 2xx answer: with the response, or none at all. */
-class _TransportFailure {
+class TransportFailure {
   constructor(
-    readonly request: _Request,
+    readonly request: ClientRequest,
     readonly response: HttpResponse | null,
   ) {}
 
@@ -55,7 +55,7 @@ class _TransportFailure {
   }
 }
 
-interface _CsrfSession {
+interface CsrfSession {
   xXsrfToken: string;
   cookie: string;
 }
@@ -67,19 +67,19 @@ export interface SessionApiResponse {
 
 // One refresh exchange at a time for every client of this JavaScript context; the
 // background context has its own module state and therefore its own slot.
-let _inFlightRefresh: Promise<SessionData> | null = null;
+let inFlightRefresh: Promise<SessionData> | null = null;
 // Advanced when the signed-in session ends: a refresh begun before must not store its record
 // afterwards, or the ended (or another user's) session would be restored at the next start.
-let _sessionGeneration = 0;
+let sessionGeneration = 0;
 // The Date header of the last answer in this context, and the steady clock when it came: a
 // wall clock set since then does not move the server's time.
-let _lastServerDate: { serverMs: number; elapsedMs: number } | null = null;
+let lastServerDate: { serverMs: number; elapsedMs: number } | null = null;
 
-function _noteServerDate(response: HttpResponse): void {
+function noteServerDate(response: HttpResponse): void {
   const header = response.headers.find(([name]) => name.toLowerCase() === 'date');
   const serverMs = header ? Date.parse(header[1]) : Number.NaN;
   if (!Number.isNaN(serverMs)) {
-    _lastServerDate = { serverMs, elapsedMs: platform().clock.elapsed() };
+    lastServerDate = { serverMs, elapsedMs: platform().clock.elapsed() };
   }
 }
 
@@ -100,12 +100,12 @@ export function unwrapEnvelope(body: unknown): unknown {
   return body;
 }
 
-function _code(failure: _TransportFailure): string | null {
+function failureCode(failure: TransportFailure): string | null {
   const body = failure.body;
   return isJsonObject(body) ? textOf(body.code).trim() || null : null;
 }
 
-function _message(failure: _TransportFailure): string {
+function failureMessage(failure: TransportFailure): string {
   const body = failure.body;
   if (isJsonObject(body)) {
     for (const key of ['message', 'detail']) {
@@ -122,9 +122,9 @@ function _message(failure: _TransportFailure): string {
   return MSG_UNREACHABLE;
 }
 
-function _toApiException(failure: _TransportFailure): ApiException {
-  return new ApiException(_message(failure), {
-    code: _code(failure),
+function toApiException(failure: TransportFailure): ApiException {
+  return new ApiException(failureMessage(failure), {
+    code: failureCode(failure),
     statusCode: failure.response?.status ?? null,
   });
 }
@@ -155,7 +155,7 @@ export class ApiClient {
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
   private readonly refreshHandlerInstalled: boolean;
-  private readonly generation = _sessionGeneration;
+  private readonly generation = sessionGeneration;
   // Failures of this client pass the refresh handler one at a time, in arrival order.
   private failureQueue: Promise<unknown> = Promise.resolve();
 
@@ -172,8 +172,8 @@ export class ApiClient {
 
   /** Called when the session ends: refreshes under way store nothing, older clients renew none. */
   static endRefreshes(): void {
-    _sessionGeneration += 1;
-    _inFlightRefresh = null;
+    sessionGeneration += 1;
+    inFlightRefresh = null;
   }
 
   /**
@@ -181,13 +181,13 @@ export class ApiClient {
    * passed since; none before any answer.
    */
   static serverTimeNow(): number | null {
-    if (!_lastServerDate) return null;
-    return _lastServerDate.serverMs + (platform().clock.elapsed() - _lastServerDate.elapsedMs);
+    if (!lastServerDate) return null;
+    return lastServerDate.serverMs + (platform().clock.elapsed() - lastServerDate.elapsedMs);
   }
 
   /** True once the session this client was made for has ended on this device. */
   get sessionEnded(): boolean {
-    return this.generation !== _sessionGeneration;
+    return this.generation !== sessionGeneration;
   }
 
   /** A client for the stored session; fails with "Oturum bulunamadı." when there is none. */
@@ -205,79 +205,79 @@ export class ApiClient {
   }
 
   get(path: string, query?: Query): Promise<unknown> {
-    return this._call({ method: 'GET', path, query, headers: {}, sessionRefreshRetried: false });
+    return this.call({ method: 'GET', path, query, headers: {}, sessionRefreshRetried: false });
   }
 
   post(path: string, options: { data?: unknown; headers?: Headers } = {}): Promise<unknown> {
-    return this._call({
+    return this.call({
       method: 'POST',
       path,
       data: options.data,
-      headers: this._mutationHeaders(options.headers),
+      headers: this.mutationHeaders(options.headers),
       sessionRefreshRetried: false,
     });
   }
 
   put(path: string, data: unknown, headers?: Headers): Promise<unknown> {
-    return this._call({
+    return this.call({
       method: 'PUT',
       path,
       data,
-      headers: this._mutationHeaders(headers),
+      headers: this.mutationHeaders(headers),
       sessionRefreshRetried: false,
     });
   }
 
   patch(path: string, headers?: Headers): Promise<unknown> {
-    return this._call({
+    return this.call({
       method: 'PATCH',
       path,
-      headers: this._mutationHeaders(headers),
+      headers: this.mutationHeaders(headers),
       sessionRefreshRetried: false,
     });
   }
 
   delete(path: string, query?: Query): Promise<unknown> {
-    return this._call({
+    return this.call({
       method: 'DELETE',
       path,
       query,
-      headers: this._mutationHeaders(),
+      headers: this.mutationHeaders(),
       sessionRefreshRetried: false,
     });
   }
 
   // Ordinary calls carry neither a CSRF token nor a cookie: only the auth endpoints do.
-  private _mutationHeaders(headers: Headers = {}): Headers {
+  private mutationHeaders(headers: Headers = {}): Headers {
     return headers;
   }
 
-  private async _call(request: _Request): Promise<unknown> {
+  private async call(request: ClientRequest): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this._dispatch(request);
+      response = await this.dispatch(request);
     } catch (error) {
-      if (error instanceof _TransportFailure) throw _toApiException(error);
+      if (error instanceof TransportFailure) throw toApiException(error);
       throw error;
     }
     return unwrapEnvelope(decodeBody(response.body));
   }
 
-  private async _dispatch(request: _Request): Promise<HttpResponse> {
+  private async dispatch(request: ClientRequest): Promise<HttpResponse> {
     try {
-      return await this._send(request);
+      return await this.send(request);
     } catch (error) {
-      if (!(error instanceof _TransportFailure) || !this.refreshHandlerInstalled) throw error;
-      return this._onFailure(error);
+      if (!(error instanceof TransportFailure) || !this.refreshHandlerInstalled) throw error;
+      return this.onFailure(error);
     }
   }
 
-  private async _send(request: _Request): Promise<HttpResponse> {
+  private async send(request: ClientRequest): Promise<HttpResponse> {
     let response: HttpResponse;
     try {
       response = await platform().http.send({
         method: request.method,
-        url: this._url(request.path, request.query),
+        url: this.urlOf(request.path, request.query),
         headers: {
           ...this.defaultHeaders,
           ...(request.data === undefined ? {} : { 'Content-Type': 'application/json' }),
@@ -288,38 +288,38 @@ export class ApiClient {
         receiveTimeoutMs: this.receiveTimeoutMs,
       });
     } catch {
-      throw new _TransportFailure(request, null);
+      throw new TransportFailure(request, null);
     }
-    _noteServerDate(response);
+    noteServerDate(response);
     if (response.status < 200 || response.status > 299) {
-      throw new _TransportFailure(request, response);
+      throw new TransportFailure(request, response);
     }
     return response;
   }
 
-  private _url(path: string, query?: Query): string {
+  private urlOf(path: string, query?: Query): string {
     const params = Object.entries(query ?? {})
       .filter(([, value]) => value !== undefined && value !== null)
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
     return this.baseUrl + path + (params.length > 0 ? `?${params.join('&')}` : '');
   }
 
-  private _onFailure(failure: _TransportFailure): Promise<HttpResponse> {
+  private onFailure(failure: TransportFailure): Promise<HttpResponse> {
     // The repetition after a refresh is handled at once: queued behind the failure that
     // caused it, it would wait for itself.
     if (failure.request.sessionRefreshRetried) return Promise.reject(failure);
-    const handled = this.failureQueue.then(() => this._handleFailure(failure));
+    const handled = this.failureQueue.then(() => this.handleFailure(failure));
     this.failureQueue = handled.catch(() => undefined);
     return handled;
   }
 
-  private async _handleFailure(failure: _TransportFailure): Promise<HttpResponse> {
+  private async handleFailure(failure: TransportFailure): Promise<HttpResponse> {
     if (failure.response?.status !== 401 || failure.request.path.includes('/auth/')) {
       throw failure;
     }
     let renewed: SessionData;
     try {
-      renewed = await this._refreshAccessToken();
+      renewed = await this.refreshAccessToken();
     } catch {
       throw failure;
     }
@@ -327,28 +327,28 @@ export class ApiClient {
     this.defaultHeaders.Authorization = `Bearer ${renewed.token}`;
     // The repetition's own failure passes on: after a renewed token, the first 401 says
     // nothing about why the call failed.
-    return this._dispatch({ ...failure.request, sessionRefreshRetried: true });
+    return this.dispatch({ ...failure.request, sessionRefreshRetried: true });
   }
 
-  private async _refreshAccessToken(): Promise<SessionData> {
+  private async refreshAccessToken(): Promise<SessionData> {
     const cookie = this.refreshCookie;
     if (!cookie) throw new ApiException(MSG_SESSION_EXPIRED);
-    if (_inFlightRefresh) return _inFlightRefresh;
-    const refresh = this._refreshWithNewestCookie(cookie);
-    _inFlightRefresh = refresh;
+    if (inFlightRefresh) return inFlightRefresh;
+    const refresh = this.refreshWithNewestCookie(cookie);
+    inFlightRefresh = refresh;
     try {
       return await refresh;
     } finally {
-      if (_inFlightRefresh === refresh) _inFlightRefresh = null;
+      if (inFlightRefresh === refresh) inFlightRefresh = null;
     }
   }
 
   // The refresh cookie is single-use: another client of this context (a scheduled run, a
   // location sync) may have rotated this client's cookie, and then only the stored one works.
   // A client of a session that has ended since renews nothing.
-  private async _refreshWithNewestCookie(cookie: string): Promise<SessionData> {
+  private async refreshWithNewestCookie(cookie: string): Promise<SessionData> {
     const generation = this.generation;
-    if (generation !== _sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
+    if (generation !== sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
     let newest = cookie;
     try {
       const stored = await SessionStore.read();
@@ -357,10 +357,10 @@ export class ApiClient {
     } catch {
       // An unreadable store leaves the client's own cookie.
     }
-    return this._refreshSession(this.baseUrl, newest, generation);
+    return this.refreshSession(this.baseUrl, newest, generation);
   }
 
-  private async _refreshSession(
+  private async refreshSession(
     baseUrl: string,
     refreshCookie: string,
     generation: number,
@@ -372,8 +372,8 @@ export class ApiClient {
     });
     let response: HttpResponse;
     try {
-      const csrf = await client._bootstrapCsrf();
-      response = await client._send({
+      const csrf = await client.bootstrapCsrf();
+      response = await client.send({
         method: 'POST',
         path: '/api/v1/auth/refresh',
         headers: {
@@ -384,7 +384,7 @@ export class ApiClient {
         sessionRefreshRetried: false,
       });
     } catch (error) {
-      if (error instanceof _TransportFailure) throw new ApiException(MSG_SESSION_EXPIRED);
+      if (error instanceof TransportFailure) throw new ApiException(MSG_SESSION_EXPIRED);
       throw error;
     }
     const decoded = decodeBody(response.body);
@@ -394,7 +394,7 @@ export class ApiClient {
       throw new ApiException(MSG_REFRESH_FAILED);
     }
     const renewed = SessionData.fromAuthResponse(body, newCookie);
-    if (generation !== _sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
+    if (generation !== sessionGeneration) throw new ApiException(MSG_REFRESH_FAILED);
     await SessionStore.write(renewed, baseUrl);
     return renewed;
   }
@@ -402,8 +402,8 @@ export class ApiClient {
   /** Sign-in on this (token-less) client: CSRF bootstrap, then the login exchange. */
   async createSession(body: JsonObject): Promise<SessionApiResponse> {
     try {
-      const csrf = await this._bootstrapCsrf();
-      const response = await this._send({
+      const csrf = await this.bootstrapCsrf();
+      const response = await this.send({
         method: 'POST',
         path: '/api/v1/auth/login',
         data: body,
@@ -416,7 +416,7 @@ export class ApiClient {
       if (!refreshCookie) throw new ApiException(MSG_NO_REFRESH_COOKIE);
       return { data, refreshCookie };
     } catch (error) {
-      if (error instanceof _TransportFailure) throw _toApiException(error);
+      if (error instanceof TransportFailure) throw toApiException(error);
       throw error;
     }
   }
@@ -426,15 +426,15 @@ export class ApiClient {
     const refreshCookie = this.refreshCookie;
     if (!refreshCookie) return;
     try {
-      const csrf = await this._bootstrapCsrf();
-      await this._dispatch({
+      const csrf = await this.bootstrapCsrf();
+      await this.dispatch({
         method: 'POST',
         path: '/api/v1/auth/logout',
         headers: { 'X-XSRF-TOKEN': csrf.xXsrfToken, Cookie: `${refreshCookie}; ${csrf.cookie}` },
         sessionRefreshRetried: false,
       });
     } catch (error) {
-      if (error instanceof _TransportFailure) throw _toApiException(error);
+      if (error instanceof TransportFailure) throw toApiException(error);
       throw error;
     }
   }
@@ -448,8 +448,8 @@ export class ApiClient {
   }
 
   /** Fetches the CSRF token and its cookies; a transport failure propagates to the caller. */
-  private async _bootstrapCsrf(): Promise<_CsrfSession> {
-    const response = await this._dispatch({
+  private async bootstrapCsrf(): Promise<CsrfSession> {
+    const response = await this.dispatch({
       method: 'GET',
       path: '/api/v1/auth/csrf',
       headers: {},

@@ -68,16 +68,16 @@ export class AppSession extends Listenable {
   }
 
   async restore(): Promise<void> {
-    this._retryServerSignOuts();
+    this.retryServerSignOuts();
     let session: SessionData | null = null;
     try {
       session = await SessionStore.read();
       if (session && !session.isSalesRepresentative && !session.isAdmin) {
-        await this._optional(() => this.services.background.disable());
+        await this.optional(() => this.services.background.disable());
         await SessionStore.clear();
         session = null;
       }
-      if (session) await this._enableDeviceServices(session);
+      if (session) await this.enableDeviceServices(session);
     } catch {
       session = null;
     }
@@ -110,7 +110,7 @@ export class AppSession extends Listenable {
     }
     await SessionStore.write(session, client.baseUrl);
     this.current = { ...this.current, session };
-    await this._enableDeviceServices(session);
+    await this.enableDeviceServices(session);
     this.notifyListeners();
   }
 
@@ -123,8 +123,8 @@ export class AppSession extends Listenable {
     // A send or a refresh under way from here on is one of an ended session.
     ApiClient.endRefreshes();
     // The push service takes what its removal needs while the session is still stored.
-    await this._optional(() => this.services.push.disableForSignedInUser());
-    const ending = await this._takeServerSignOut();
+    await this.optional(() => this.services.push.disableForSignedInUser());
+    const ending = await this.takeServerSignOut();
     let scope: string | null = null;
     try {
       scope = await storedLocationScope();
@@ -136,13 +136,13 @@ export class AppSession extends Listenable {
     } catch {
       platform().log.debug('CRM session store could not be cleared.');
     }
-    await this._optional(() => this.services.background.disable(scope));
+    await this.optional(() => this.services.background.disable(scope));
     // An unsettled create is the user's own: nobody signed in after them may send it.
-    if (scope !== null) await this._optional(() => clearCreateAttempts(scope));
+    if (scope !== null) await this.optional(() => clearCreateAttempts(scope));
     // After the session is gone, so that no write of the shell's starts once the day is cleared.
     this.set({ ...this.current, session: null });
     await this.forgetStoredDay();
-    if (ending) this._endServerSession(ending);
+    if (ending) this.endServerSession(ending);
   }
 
   /** Removes what the device kept of the lists and records read: sign-out leaves nothing. */
@@ -159,7 +159,7 @@ export class AppSession extends Listenable {
     return this.serverSignOuts;
   }
 
-  private async _takeServerSignOut(): Promise<ServerSignOut | null> {
+  private async takeServerSignOut(): Promise<ServerSignOut | null> {
     try {
       const session = await SessionStore.read();
       const baseUrl = await SessionStore.readBaseUrl();
@@ -178,18 +178,18 @@ export class AppSession extends Listenable {
   }
 
   // After the push removal: ending the session ends its access tokens, which that removal needs.
-  private _endServerSession(ending: ServerSignOut): void {
+  private endServerSession(ending: ServerSignOut): void {
     this.serverSignOuts = this.serverSignOuts
-      .then(() => this._pushRemovalsSettled())
-      .then(() => this._endServerSessionNow(ending));
+      .then(() => this.pushRemovalsSettled())
+      .then(() => this.endServerSessionNow(ending));
   }
 
-  private _retryServerSignOuts(): void {
+  private retryServerSignOuts(): void {
     this.serverSignOuts = this.serverSignOuts.then(async () => {
-      await this._pushRemovalsSettled();
+      await this.pushRemovalsSettled();
       try {
         for (const ending of await pendingServerSignOuts.all()) {
-          await this._endServerSessionNow(ending);
+          await this.endServerSessionNow(ending);
         }
       } catch {
         platform().log.debug('CRM pending sign-outs could not be read.');
@@ -197,7 +197,7 @@ export class AppSession extends Listenable {
     });
   }
 
-  private async _pushRemovalsSettled(): Promise<void> {
+  private async pushRemovalsSettled(): Promise<void> {
     try {
       await this.services.push.signOutSettled();
     } catch {
@@ -205,7 +205,7 @@ export class AppSession extends Listenable {
     }
   }
 
-  private async _endServerSessionNow(ending: ServerSignOut): Promise<void> {
+  private async endServerSessionNow(ending: ServerSignOut): Promise<void> {
     let over = false;
     try {
       // No access token: nothing here may renew the session that is ending.
@@ -226,18 +226,18 @@ export class AppSession extends Listenable {
     }
   }
 
-  private async _enableDeviceServices(session: SessionData): Promise<void> {
+  private async enableDeviceServices(session: SessionData): Promise<void> {
     const { background, push } = this.services;
     if (session.isSalesRepresentative) {
-      await this._optional(() => background.enableForSignedInUser());
-      await this._optional(() => background.reconcileTrackingState());
+      await this.optional(() => background.enableForSignedInUser());
+      await this.optional(() => background.reconcileTrackingState());
     } else {
-      await this._optional(() => background.disable());
+      await this.optional(() => background.disable());
     }
-    await this._optional(() => push.enableForSignedInUser());
+    await this.optional(() => push.enableForSignedInUser());
   }
 
-  async _optional(operation: () => Promise<void>): Promise<void> {
+  async optional(operation: () => Promise<void>): Promise<void> {
     try {
       await operation();
     } catch {

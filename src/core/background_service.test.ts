@@ -18,7 +18,7 @@ import {
   TRACKING_ACTIVE_KEY,
   TRACKING_DISCLOSURE_KEY,
 } from './background_service';
-import { _readQueuedLocations, locationKeys } from './location_events';
+import { readQueuedLocations, locationKeys } from './location_events';
 import { storageScopeOf } from './storage_scope';
 import { localNotificationId } from './local_notification_id';
 import { newTaskNotificationText, LAST_NOTIFICATION_KEY } from './new_task_poll';
@@ -85,7 +85,7 @@ const tracking = () => device.preferences.getBoolean(TRACKING_ACTIVE_KEY);
 
 /** The signed-in representative's queue and marks. */
 const own = () => locationKeys(storageScopeOf(server.url, signedIn.token)!);
-const queued = () => _readQueuedLocations(device.preferences, own().queue);
+const queued = () => readQueuedLocations(device.preferences, own().queue);
 
 async function trackingRepresentative(): Promise<void> {
   await BackgroundService.acceptSessionTrackingDisclosure(demo.representative.email);

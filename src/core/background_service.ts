@@ -5,9 +5,9 @@ import { ApiException } from './api_exception';
 import { DeviceIdentity } from './device_identity';
 import { isJsonObject } from './json';
 import {
-  _deliverLocation,
-  _readBatteryLevel,
-  _readQueuedLocations,
+  deliverLocation,
+  readBatteryLevel,
+  readQueuedLocations,
   adoptDeviceWideLocations,
   buildLocationEventPayload,
   clearLocationKeys,
@@ -77,7 +77,7 @@ async function _locationEventNow(
 ): Promise<LocationEvent> {
   const fix = await _currentPosition(accuracy, background);
   return buildLocationEventPayload({
-    batteryLevel: await _readBatteryLevel(),
+    batteryLevel: await readBatteryLevel(),
     capturedAt: fix.timestamp,
     clientEventId: platform().random.uuid(),
     deviceId: await DeviceIdentity.read(),
@@ -115,7 +115,7 @@ async function _runFieldSync(): Promise<void> {
       permission === 'always'
     ) {
       // Every 15 minutes in the background: a balanced fix spares the battery.
-      await _deliverLocation(await _locationEventNow('balanced', true));
+      await deliverLocation(await _locationEventNow('balanced', true));
     }
     await showNewTaskNotification();
   } catch (error) {
@@ -218,7 +218,7 @@ export const BackgroundService = {
     const baseUrl = await SessionStore.readBaseUrl();
     if (!session || !baseUrl || !session.isSalesRepresentative) return;
     if (!(await BackgroundService.isTrackingActive())) throw new ApiException(MSG_TRACKING_OFF);
-    await _deliverLocation(await _locationEventNow('high', false));
+    await deliverLocation(await _locationEventNow('high', false));
   },
 
   /** The signed-in user's queue and last success; nothing queued when nobody is signed in. */
@@ -227,7 +227,7 @@ export const BackgroundService = {
     await _adoptDeviceWideLocations();
     const scope = await storedLocationScope();
     const keys = scope === null ? null : locationKeys(scope);
-    const queued = keys === null ? [] : await _readQueuedLocations(preferences, keys.queue);
+    const queued = keys === null ? [] : await readQueuedLocations(preferences, keys.queue);
     const lastSuccess = keys === null ? null : await preferences.getString(keys.lastSuccess);
     const lastSuccessTime = lastSuccess === null ? Number.NaN : Date.parse(lastSuccess);
     return {

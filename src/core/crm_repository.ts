@@ -82,7 +82,7 @@ export class CrmRepository {
 
   async accounts(search = '', reading?: PageReading): Promise<JsonObject[]> {
     const value = search.trim();
-    return this._page(
+    return this.readPage(
       '/api/v1/accounts/query',
       pagedQuery({
         sortBy: 'title',
@@ -94,38 +94,38 @@ export class CrmRepository {
   }
 
   async account(accountId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}`));
+    return this.record(this.client.get(pathOf`/api/v1/accounts/${accountId}`));
   }
 
   async accountCommerceSummary(accountId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}/commerce-summary`));
+    return this.record(this.client.get(pathOf`/api/v1/accounts/${accountId}/commerce-summary`));
   }
 
   async accountFieldSummary(accountId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/accounts/${accountId}/field-summary`));
+    return this.record(this.client.get(pathOf`/api/v1/accounts/${accountId}/field-summary`));
   }
 
   async accountProducts(accountId: RecordId, q: string): Promise<JsonObject[]> {
     const path = pathOf`/api/v1/field-sales/accounts/${accountId}/products`;
-    return this._list(this.client.get(path, { q, size: 20 }));
+    return this.records(this.client.get(path, { q, size: 20 }));
   }
 
   async frequentProducts(accountId: RecordId): Promise<JsonObject[]> {
     const path = pathOf`/api/v1/field-sales/accounts/${accountId}/frequent-products`;
-    return this._list(this.client.get(path, { months: 6, size: 12 }));
+    return this.records(this.client.get(path, { months: 6, size: 12 }));
   }
 
   async accountInvoices(accountId: RecordId): Promise<JsonObject[]> {
     const path = pathOf`/api/v1/accounts/${accountId}/erp-invoices`;
-    return this._list(this.client.get(path, { size: 100 }));
+    return this.records(this.client.get(path, { size: 100 }));
   }
 
   async accountCampaigns(accountId: RecordId): Promise<JsonObject[]> {
-    return this._page('/api/v1/campaign-members/query', pagedQuery({ filter: { accountId } }));
+    return this.readPage('/api/v1/campaign-members/query', pagedQuery({ filter: { accountId } }));
   }
 
   async accountLocations(accountId: RecordId): Promise<JsonObject[]> {
-    return this._list(this.client.get(pathOf`/api/v1/accounts/${accountId}/locations`));
+    return this.records(this.client.get(pathOf`/api/v1/accounts/${accountId}/locations`));
   }
 
   /** The key (or the attempt) is the editor's, the same for every save from it. */
@@ -135,7 +135,7 @@ export class CrmRepository {
     attempt: string | CreateAttempt,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/locations`;
-    return this._map(
+    return this.record(
       this.client.post(path, { data: location, headers: idempotencyHeader(attempt) }),
     );
   }
@@ -143,15 +143,15 @@ export class CrmRepository {
   // Field work
 
   async routes(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-routes/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/field-routes/query', pagedQuery(), reading);
   }
 
   async routeStops(routeId: RecordId): Promise<JsonObject[]> {
-    return this._list(this.client.get(pathOf`/api/v1/field-routes/${routeId}/stops`));
+    return this.records(this.client.get(pathOf`/api/v1/field-routes/${routeId}/stops`));
   }
 
   async route(routeId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/field-routes/${routeId}`));
+    return this.record(this.client.get(pathOf`/api/v1/field-routes/${routeId}`));
   }
 
   /**
@@ -160,7 +160,7 @@ export class CrmRepository {
    */
   async routeAction(routeId: RecordId, action: RouteAction): Promise<void> {
     const path = pathOf`/api/v1/field-routes/${routeId}/${action}`;
-    await this._confirmed(
+    await this.confirmed(
       () => this.client.post(path),
       async () => (await this.route(routeId)).status === ROUTE_ACTION_TARGETS[action],
     );
@@ -178,7 +178,7 @@ export class CrmRepository {
       status: 'PLANNED',
       ...generatedFields(attempt),
     };
-    return this._create('/api/v1/field-routes', data, attempt);
+    return this.create('/api/v1/field-routes', data, attempt);
   }
 
   async estimateRoute(
@@ -189,15 +189,15 @@ export class CrmRepository {
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/field-routes/${routeId}/estimate`;
     const query: Query = { originLatitude: latitude, originLongitude: longitude, remaining };
-    return this._map(this.client.get(path, query));
+    return this.record(this.client.get(path, query));
   }
 
   async visits(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-visits/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/field-visits/query', pagedQuery(), reading);
   }
 
   async visit(visitId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/field-visits/${visitId}`));
+    return this.record(this.client.get(pathOf`/api/v1/field-visits/${visitId}`));
   }
 
   /** Send a repeat after a lost answer with the same attempt and the same visit. */
@@ -215,7 +215,7 @@ export class CrmRepository {
       notes: visit.notes ?? null,
       ...generatedFields(attempt),
     };
-    return this._create('/api/v1/field-visits', data, attempt);
+    return this.create('/api/v1/field-visits', data, attempt);
   }
 
   /**
@@ -243,9 +243,11 @@ export class CrmRepository {
             nextActionAt: utcIsoOrNull(details.nextActionAt),
           };
     let visit: JsonObject = {};
-    await this._confirmed(
+    await this.confirmed(
       async () => {
-        visit = await this._map(this.client.post(path, { data, headers: quotedVersion(version) }));
+        visit = await this.record(
+          this.client.post(path, { data, headers: quotedVersion(version) }),
+        );
       },
       async () => {
         const read = await this.visit(visitId);
@@ -263,20 +265,20 @@ export class CrmRepository {
     locationId: RecordId,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/field-visits/${visitId}/location`;
-    return this._map(this.client.put(path, { locationId }, bareVersion(version)));
+    return this.record(this.client.put(path, { locationId }, bareVersion(version)));
   }
 
   async checkInPolicy(): Promise<JsonObject> {
-    return this._map(this.client.get('/api/v1/field-visits/check-in-policy'));
+    return this.record(this.client.get('/api/v1/field-visits/check-in-policy'));
   }
 
   async locationConsent(): Promise<JsonObject> {
-    return this._map(this.client.get('/api/v1/field/locations/consent'));
+    return this.record(this.client.get('/api/v1/field/locations/consent'));
   }
 
   async setLocationConsent(enabled: boolean, version: number): Promise<JsonObject> {
     const path = '/api/v1/field/locations/consent';
-    return this._map(this.client.put(path, { enabled }, bareVersion(version)));
+    return this.record(this.client.put(path, { enabled }, bareVersion(version)));
   }
 
   /** Changes the consent record as read, guarded by its version as `recordVersion` reads it. */
@@ -285,24 +287,24 @@ export class CrmRepository {
   }
 
   async myFieldPerformance(period: PerformancePeriod): Promise<JsonObject> {
-    return this._map(this.client.get('/api/v1/field-sales/me/performance', { period }));
+    return this.record(this.client.get('/api/v1/field-sales/me/performance', { period }));
   }
 
   // Leads and lookups
 
   async leads(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/leads/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/leads/query', pagedQuery(), reading);
   }
 
   async lead(leadId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/leads/${leadId}`));
+    return this.record(this.client.get(pathOf`/api/v1/leads/${leadId}`));
   }
 
   async quickCreateLead(
     body: JsonObject,
     attempt: CreateAttempt = newAttempt(),
   ): Promise<JsonObject> {
-    return this._create('/api/v1/leads/quick-create', body, attempt);
+    return this.create('/api/v1/leads/quick-create', body, attempt);
   }
 
   /** True only for the JSON boolean true: anything else is no duplicate. */
@@ -311,17 +313,17 @@ export class CrmRepository {
   }
 
   async searchLookup(kind: string, q: string): Promise<JsonObject[]> {
-    return this._list(this.client.get(pathOf`/api/v1/lookups/${kind}`, { q, limit: 20 }));
+    return this.records(this.client.get(pathOf`/api/v1/lookups/${kind}`, { q, limit: 20 }));
   }
 
   // Quotes
 
   async quotes(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/quotes/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/quotes/query', pagedQuery(), reading);
   }
 
   async quoteWorkbench(quoteId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/quotes/${quoteId}/workbench`));
+    return this.record(this.client.get(pathOf`/api/v1/quotes/${quoteId}/workbench`));
   }
 
   async updateQuoteWorkbench(
@@ -330,25 +332,25 @@ export class CrmRepository {
     body: JsonObject,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/quotes/${quoteId}/workbench`;
-    return this._map(this.client.put(path, body, quotedVersion(version)));
+    return this.record(this.client.put(path, body, quotedVersion(version)));
   }
 
   async createCustomerQuote(
     body: JsonObject,
     attempt: CreateAttempt = newAttempt(),
   ): Promise<JsonObject> {
-    return this._create('/api/v1/quotes/workbench/customer', body, attempt);
+    return this.create('/api/v1/quotes/workbench/customer', body, attempt);
   }
 
   async searchErpQuoteProducts(q: string): Promise<JsonObject[]> {
-    return this._list(this.client.get('/api/v1/quote-catalog/products', { q, size: 20 }));
+    return this.records(this.client.get('/api/v1/quote-catalog/products', { q, size: 20 }));
   }
 
   /** None while the quote has no customer flow yet (the server answers 404). */
   async quoteFlow(quoteId: RecordId): Promise<JsonObject | null> {
     const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow`;
     try {
-      return await this._map(this.client.get(path));
+      return await this.record(this.client.get(path));
     } catch (error) {
       if (error instanceof ApiException && error.statusCode === 404) return null;
       throw error;
@@ -367,21 +369,21 @@ export class CrmRepository {
       recipientEmail: recipientEmail ?? null,
       locale: locale ?? null,
     };
-    return this._map(this.client.post(path, { data }));
+    return this.record(this.client.post(path, { data }));
   }
 
   async requestQuoteSend(quoteId: RecordId, version: number): Promise<JsonObject> {
     const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow/request-send`;
-    return this._map(this.client.post(path, { headers: quotedVersion(version) }));
+    return this.record(this.client.post(path, { headers: quotedVersion(version) }));
   }
 
   async approveAndSendQuote(quoteId: RecordId, version: number): Promise<JsonObject> {
     const path = pathOf`/api/v1/quotes/${quoteId}/customer-flow/approve-and-send`;
-    return this._map(this.client.post(path, { headers: quotedVersion(version) }));
+    return this.record(this.client.post(path, { headers: quotedVersion(version) }));
   }
 
   async quoteRevisions(quoteId: RecordId): Promise<JsonObject[]> {
-    return this._list(this.client.get(pathOf`/api/v1/quotes/${quoteId}/revisions`));
+    return this.records(this.client.get(pathOf`/api/v1/quotes/${quoteId}/revisions`));
   }
 
   /** The new draft quote's id; a repeat with the same attempt yields the same draft. */
@@ -402,22 +404,22 @@ export class CrmRepository {
     reason: string,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/quotes/${quoteId}/revisions/${revisionId}/reject`;
-    return this._map(this.client.post(path, { data: { reason } }));
+    return this.record(this.client.post(path, { data: { reason } }));
   }
 
   async pendingQuoteApprovals(): Promise<JsonObject[]> {
-    return this._list(this.client.get('/api/v1/quotes/customer-flow/pending-approvals'));
+    return this.records(this.client.get('/api/v1/quotes/customer-flow/pending-approvals'));
   }
 
   // Quote sending policies
 
   async quotePolicies(): Promise<JsonObject[]> {
-    return this._list(this.client.get('/api/v1/sales-representatives/quote-policies'));
+    return this.records(this.client.get('/api/v1/sales-representatives/quote-policies'));
   }
 
   /** Without an account: the representative's default policy. */
   async quotePolicy(representativeId: RecordId, accountId?: RecordId | null): Promise<JsonObject> {
-    return this._map(this.client.get(this._quotePolicyPath(representativeId, accountId)));
+    return this.record(this.client.get(this.quotePolicyPath(representativeId, accountId)));
   }
 
   async updateQuotePolicy(
@@ -427,24 +429,24 @@ export class CrmRepository {
     version: number,
     priceApprovalRequired: boolean,
   ): Promise<JsonObject> {
-    const path = this._quotePolicyPath(representativeId, accountId);
+    const path = this.quotePolicyPath(representativeId, accountId);
     const data = { approvalRequired, priceApprovalRequired };
-    return this._map(this.client.put(path, data, quotedVersion(version)));
+    return this.record(this.client.put(path, data, quotedVersion(version)));
   }
 
   // Customer onboarding, addressed by the accepted quote it came from
 
   async onboarding(quoteId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/customer-onboardings/${quoteId}`));
+    return this.record(this.client.get(pathOf`/api/v1/customer-onboardings/${quoteId}`));
   }
 
   async pendingOnboardings(): Promise<JsonObject[]> {
-    return this._list(this.client.get('/api/v1/customer-onboardings/pending'));
+    return this.records(this.client.get('/api/v1/customer-onboardings/pending'));
   }
 
   async saveOnboardingDetails(quoteId: RecordId, body: JsonObject): Promise<JsonObject> {
     const path = pathOf`/api/v1/customer-onboardings/${quoteId}/details`;
-    return this._map(this.client.post(path, { data: body }));
+    return this.record(this.client.post(path, { data: body }));
   }
 
   async approveOnboarding(
@@ -453,22 +455,22 @@ export class CrmRepository {
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/customer-onboardings/${quoteId}/approve`;
     const data = { existingCustomerId: existingCustomerId ?? null };
-    return this._map(this.client.post(path, { data }));
+    return this.record(this.client.post(path, { data }));
   }
 
   async requestOnboardingCorrection(quoteId: RecordId, reason: string): Promise<JsonObject> {
     const path = pathOf`/api/v1/customer-onboardings/${quoteId}/correction`;
-    return this._map(this.client.post(path, { data: { reason } }));
+    return this.record(this.client.post(path, { data: { reason } }));
   }
 
   async retryOnboarding(quoteId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.post(pathOf`/api/v1/customer-onboardings/${quoteId}/retry`));
+    return this.record(this.client.post(pathOf`/api/v1/customer-onboardings/${quoteId}/retry`));
   }
 
   // Collections
 
   async collections(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/field-collections/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/field-collections/query', pagedQuery(), reading);
   }
 
   async submitContextualCollection(
@@ -477,7 +479,7 @@ export class CrmRepository {
     idempotencyKey: string,
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/collections`;
-    return this._map(
+    return this.record(
       this.client.post(path, { data: body, headers: idempotencyHeader(idempotencyKey) }),
     );
   }
@@ -489,29 +491,29 @@ export class CrmRepository {
   ): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/submit`;
     // The server requires a JSON body here, even an empty one.
-    return this._map(
+    return this.record(
       this.client.post(path, { data: {}, headers: idempotencyHeader(idempotencyKey) }),
     );
   }
 
   async retryCollection(accountId: RecordId, collectionId: RecordId): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/retry`;
-    return this._map(this.client.post(path));
+    return this.record(this.client.post(path));
   }
 
   async collectionReceipt(accountId: RecordId, collectionId: RecordId): Promise<JsonObject> {
     const path = pathOf`/api/v1/accounts/${accountId}/collections/${collectionId}/receipt`;
-    return this._map(this.client.get(path));
+    return this.record(this.client.get(path));
   }
 
   // Tasks
 
   async tasks(reading?: PageReading): Promise<JsonObject[]> {
-    return this._page('/api/v1/tasks/query', pagedQuery(), reading);
+    return this.readPage('/api/v1/tasks/query', pagedQuery(), reading);
   }
 
   async task(taskId: RecordId): Promise<JsonObject> {
-    return this._map(this.client.get(pathOf`/api/v1/tasks/${taskId}`));
+    return this.record(this.client.get(pathOf`/api/v1/tasks/${taskId}`));
   }
 
   /**
@@ -522,10 +524,10 @@ export class CrmRepository {
   async completeTask(taskId: RecordId): Promise<void> {
     const path = pathOf`/api/v1/tasks/${taskId}`;
     const isCompleted = (task: JsonObject) => task.status === 'COMPLETED';
-    const task = await this._map(this.client.get(path));
+    const task = await this.record(this.client.get(path));
     if (isCompleted(task)) return;
     const version = task.version == null ? 'null' : textOf(task.version);
-    await this._confirmed(
+    await this.confirmed(
       () => this.client.put(path, completedTask(task), bareVersion(version)),
       async () => isCompleted(await this.task(taskId)),
     );
@@ -535,7 +537,7 @@ export class CrmRepository {
 
   /** The whole notification page object, not a list. */
   async notifications(): Promise<JsonObject> {
-    return this._map(this.client.get('/api/v1/notifications', { limit: 50 }));
+    return this.record(this.client.get('/api/v1/notifications', { limit: 50 }));
   }
 
   /**
@@ -544,7 +546,7 @@ export class CrmRepository {
    */
   async markNotificationRead(notificationId: RecordId, version: number): Promise<void> {
     const path = pathOf`/api/v1/notifications/${notificationId}/read`;
-    await this._confirmed(
+    await this.confirmed(
       () => this.client.patch(path, bareVersion(version)),
       async () => {
         const page = await this.notifications();
@@ -555,14 +557,14 @@ export class CrmRepository {
     );
   }
 
-  private _quotePolicyPath(representativeId: RecordId, accountId?: RecordId | null): string {
+  private quotePolicyPath(representativeId: RecordId, accountId?: RecordId | null): string {
     return accountId == null
       ? pathOf`/api/v1/sales-representatives/${representativeId}/quote-policy`
       : pathOf`/api/v1/sales-representatives/${representativeId}/accounts/${accountId}/quote-policy`;
   }
 
   /** A change that, when it fails in a way that may hide its success, counts when `done` says so. */
-  private async _confirmed(change: () => Promise<unknown>, done: () => Promise<boolean>) {
+  private async confirmed(change: () => Promise<unknown>, done: () => Promise<boolean>) {
     try {
       await change();
     } catch (error) {
@@ -577,22 +579,22 @@ export class CrmRepository {
     }
   }
 
-  private _create(path: string, data: JsonObject, attempt: CreateAttempt): Promise<JsonObject> {
-    return this._map(this.client.post(path, { data, headers: idempotencyHeader(attempt) }));
+  private create(path: string, data: JsonObject, attempt: CreateAttempt): Promise<JsonObject> {
+    return this.record(this.client.post(path, { data, headers: idempotencyHeader(attempt) }));
   }
 
-  private async _map(call: Promise<unknown>): Promise<JsonObject> {
+  private async record(call: Promise<unknown>): Promise<JsonObject> {
     const answer = await call;
     if (!isJsonObject(answer)) throw new ApiException(MSG_BAD_ANSWER);
     return answer;
   }
 
-  private async _list(call: Promise<unknown>): Promise<JsonObject[]> {
+  private async records(call: Promise<unknown>): Promise<JsonObject[]> {
     const answer = await call;
     return Array.isArray(answer) ? answer.filter(isJsonObject) : [];
   }
 
-  private _page(path: string, query: JsonObject, reading?: PageReading): Promise<JsonObject[]> {
+  private readPage(path: string, query: JsonObject, reading?: PageReading): Promise<JsonObject[]> {
     return readAllPages(this.client, path, query, reading);
   }
 }

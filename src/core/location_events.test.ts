@@ -11,10 +11,10 @@ import { closedPortUrl, unreachableHttp } from '@test/unreachable';
 import { deepJsonText } from '@test/odd_json';
 
 import {
-  _deliverLocation,
-  _readBatteryLevel,
-  _readQueuedLocations,
-  _writeQueuedLocations,
+  deliverLocation,
+  readBatteryLevel,
+  readQueuedLocations,
+  writeQueuedLocations,
   buildLocationEventPayload,
   isRetainedLocationEvent,
   locationKeys,
@@ -105,9 +105,9 @@ function recorded(events: LocationEvent[]): unknown[] {
 
 /** The signed-in representative's queue and marks. */
 const own = () => locationKeys(storageScopeOf(server.url, signedIn.token)!);
-const queue = () => _readQueuedLocations(device.preferences, own().queue);
+const queue = () => readQueuedLocations(device.preferences, own().queue);
 const writeQueue = (events: LocationEvent[]) =>
-  _writeQueuedLocations(device.preferences, own().queue, events);
+  writeQueuedLocations(device.preferences, own().queue, events);
 const mark = (which: 'lastAttempt' | 'lastSuccess') => device.preferences.getString(own()[which]);
 
 function offline(): void {
@@ -160,7 +160,7 @@ describe('buildLocationEventPayload', () => {
   });
 });
 
-describe('_readBatteryLevel', () => {
+describe('readBatteryLevel', () => {
   it.each([
     [0.734, false, 73],
     [1, false, 100],
@@ -173,7 +173,7 @@ describe('_readBatteryLevel', () => {
       device.battery.value = value;
       device.battery.failing = failing;
 
-      expect(await _readBatteryLevel()).toBe(percent);
+      expect(await readBatteryLevel()).toBe(percent);
     },
   );
 });
@@ -239,7 +239,7 @@ describe('the offline queue', () => {
   });
 });
 
-describe('_deliverLocation against the CRM server', () => {
+describe('deliverLocation against the CRM server', () => {
   it('records an event once when its first answer was lost after the server kept it', async () => {
     const lost = event();
     const next = event();
@@ -249,9 +249,9 @@ describe('_deliverLocation against the CRM server', () => {
       action: 'drop-after-commit',
     });
 
-    const dropped = await failureOf(_deliverLocation(lost));
+    const dropped = await failureOf(deliverLocation(lost));
     const queuedAfterDrop = idsOf(await queue());
-    await _deliverLocation(next);
+    await deliverLocation(next);
 
     expect(dropped.message).toBe('Sunucuya ulaşılamadı. İnternet bağlantınızı kontrol edin.');
     expect(queuedAfterDrop).toEqual([lost.clientEventId]);
@@ -262,13 +262,13 @@ describe('_deliverLocation against the CRM server', () => {
   it('queues events while the server cannot be reached and sends them in order once it can', async () => {
     offline();
     const whileOffline = [event(), event(), event()];
-    for (const each of whileOffline) await failureOf(_deliverLocation(each));
+    for (const each of whileOffline) await failureOf(deliverLocation(each));
     const queuedOffline = idsOf(await queue());
     const successOffline = await mark('lastSuccess');
     online();
     const fresh = event();
 
-    await _deliverLocation(fresh);
+    await deliverLocation(fresh);
 
     expect(queuedOffline).toEqual(idsOf(whileOffline));
     expect(successOffline).toBeNull();
@@ -286,7 +286,7 @@ describe('_deliverLocation against the CRM server', () => {
       await writeQueue([refused, accepted]);
       refuseNextPost(status);
 
-      await _deliverLocation(fresh);
+      await deliverLocation(fresh);
 
       expect(recorded([refused, accepted, fresh])).toEqual(idsOf([accepted, fresh]));
       expect(await queue()).toEqual([]);
@@ -297,7 +297,7 @@ describe('_deliverLocation against the CRM server', () => {
   it('drops an event the server refuses on its own, without moving the last success', async () => {
     const future = event({ capturedAt: new Date(Date.now() + 60 * 60_000).toISOString() });
 
-    await _deliverLocation(future);
+    await deliverLocation(future);
 
     expect(recorded([future])).toEqual([]);
     expect(await queue()).toEqual([]);
@@ -313,7 +313,7 @@ describe('_deliverLocation against the CRM server', () => {
     refuseNextPost(409);
     refuseNextPost(500);
 
-    const failure = await failureOf(_deliverLocation(fresh));
+    const failure = await failureOf(deliverLocation(fresh));
 
     expect(failure.statusCode).toBe(500);
     expect(idsOf(await queue())).toEqual(idsOf([failing, fresh]));
@@ -344,7 +344,7 @@ describe('_deliverLocation against the CRM server', () => {
       },
     };
 
-    const delivery = failureOf(_deliverLocation(fresh));
+    const delivery = failureOf(deliverLocation(fresh));
     await onTheWire.promise;
     const recordedMeanwhile = recorded([accepted, onItsWay, fresh]);
     const storedMeanwhile = idsOf(await queue());
@@ -361,7 +361,7 @@ describe('_deliverLocation against the CRM server', () => {
     offline();
     const fresh = event();
 
-    await failureOf(_deliverLocation(fresh));
+    await failureOf(deliverLocation(fresh));
 
     expect(idsOf(await queue())).toEqual(idsOf([...full.slice(1), fresh]));
   });
@@ -370,7 +370,7 @@ describe('_deliverLocation against the CRM server', () => {
     device.secureStore.values.delete('crm_session');
     const fresh = event();
 
-    const failure = await failureOf(_deliverLocation(fresh));
+    const failure = await failureOf(deliverLocation(fresh));
 
     expect(failure.message).toBe('Oturum bulunamadı.');
     expect(await queue()).toEqual([]);

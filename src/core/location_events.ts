@@ -107,7 +107,7 @@ export function locationJudgementTime(): Date {
 }
 
 /** Battery charge in whole percent, or null when the platform does not know it. */
-export async function _readBatteryLevel(): Promise<number | null> {
+export async function readBatteryLevel(): Promise<number | null> {
   try {
     const level = await platform().battery.level();
     if (!Number.isFinite(level) || level < 0) return null;
@@ -118,7 +118,7 @@ export async function _readBatteryLevel(): Promise<number | null> {
 }
 
 /** The stored entries that are events, as texts and decoded; damaged entries are left out. */
-async function _storedEvents(
+async function storedEvents(
   preferences: Preferences,
   queueKey: string,
 ): Promise<{ text: string; event: LocationEvent }[]> {
@@ -139,17 +139,17 @@ async function _storedEvents(
   return entries;
 }
 
-export async function _readQueuedLocations(
+export async function readQueuedLocations(
   preferences: Preferences,
   queueKey: string,
   now: Date = locationJudgementTime(),
 ): Promise<LocationEvent[]> {
-  return (await _storedEvents(preferences, queueKey))
+  return (await storedEvents(preferences, queueKey))
     .map((entry) => entry.event)
     .filter((event) => isRetainedLocationEvent(event, now));
 }
 
-async function _writeQueueTexts(
+async function writeQueueTexts(
   preferences: Preferences,
   queueKey: string,
   texts: readonly string[],
@@ -157,12 +157,12 @@ async function _writeQueueTexts(
   await preferences.setStringList(queueKey, texts.slice(-MAX_QUEUED_LOCATIONS));
 }
 
-export async function _writeQueuedLocations(
+export async function writeQueuedLocations(
   preferences: Preferences,
   queueKey: string,
   events: readonly LocationEvent[],
 ): Promise<void> {
-  await _writeQueueTexts(
+  await writeQueueTexts(
     preferences,
     queueKey,
     events.map((event) => JSON.stringify(event)),
@@ -194,7 +194,7 @@ export async function adoptDeviceWideLocations(): Promise<void> {
     const keys = locationKeys(scope);
     const own = (await preferences.getStringList(keys.queue)) ?? [];
     const moved = (legacy ?? []).filter((text) => !own.includes(text));
-    await _writeQueueTexts(preferences, keys.queue, [...moved, ...own]);
+    await writeQueueTexts(preferences, keys.queue, [...moved, ...own]);
     for (const [mark, value] of [
       [keys.lastAttempt, lastAttempt],
       [keys.lastSuccess, lastSuccess],
@@ -208,7 +208,7 @@ export async function adoptDeviceWideLocations(): Promise<void> {
 }
 
 /** True when the server took the event, false when it refused it for good. */
-export async function _postLocation(client: ApiClient, event: LocationEvent): Promise<boolean> {
+export async function postLocation(client: ApiClient, event: LocationEvent): Promise<boolean> {
   try {
     await client.post(LOCATIONS_PATH, { data: event });
     return true;
@@ -228,7 +228,7 @@ export async function _postLocation(client: ApiClient, event: LocationEvent): Pr
  * The user a delivery was begun for. Every write checks that they are still the one signed in,
  * before and after it: a write that raced a sign-out takes back what it wrote.
  */
-class _LocationOwner {
+class LocationOwner {
   readonly keys: LocationKeys;
 
   constructor(
@@ -255,7 +255,7 @@ class _LocationOwner {
 
 // One delivery at a time in this context: two that overlap would each write back the queue as
 // they saw it, and one's events would be lost.
-let _deliveries: Promise<unknown> = Promise.resolve();
+let deliveries: Promise<unknown> = Promise.resolve();
 
 /**
  * Sends the signed-in user's queued events and then `event`. The new event is stored in the
@@ -263,28 +263,28 @@ let _deliveries: Promise<unknown> = Promise.resolve();
  * answered it, so a run that the system ends mid-way loses nothing; the server drops repeats by
  * their "clientEventId".
  */
-export function _deliverLocation(event: LocationEvent): Promise<void> {
-  const delivery = _deliveries.then(() => _deliverNow(event));
-  _deliveries = delivery.catch(() => undefined);
+export function deliverLocation(event: LocationEvent): Promise<void> {
+  const delivery = deliveries.then(() => deliverNow(event));
+  deliveries = delivery.catch(() => undefined);
   return delivery;
 }
 
-async function _deliverNow(event: LocationEvent): Promise<void> {
+async function deliverNow(event: LocationEvent): Promise<void> {
   await adoptDeviceWideLocations();
   const client = await ApiClient.authenticated();
   const scope = await storedLocationScope();
   if (scope === null) throw new ApiException(MSG_NO_SESSION);
-  const owner = new _LocationOwner(client, scope);
+  const owner = new LocationOwner(client, scope);
   const { queue, lastAttempt, lastSuccess } = owner.keys;
   const eventText = JSON.stringify(event);
   const stamp = () => utcIso(new Date(platform().clock.now()));
 
   await owner.write((preferences) => preferences.setString(lastAttempt, stamp()));
   await owner.write(async (preferences) => {
-    const stored = await _storedEvents(preferences, queue);
-    await _writeQueueTexts(preferences, queue, [...stored.map((entry) => entry.text), eventText]);
+    const stored = await storedEvents(preferences, queue);
+    await writeQueueTexts(preferences, queue, [...stored.map((entry) => entry.text), eventText]);
   });
-  const pending = await _storedEvents(platform().preferences, queue);
+  const pending = await storedEvents(platform().preferences, queue);
   let accepted = false;
   for (const { text, event: next } of pending) {
     // Before this context heard the server, the device clock alone judges nothing: the server
@@ -292,13 +292,13 @@ async function _deliverNow(event: LocationEvent): Promise<void> {
     const judged = ApiClient.serverTimeNow() === null ? null : locationJudgementTime();
     const answer =
       judged === null || isRetainedLocationEvent(next, judged)
-        ? await _postLocation(client, next)
+        ? await postLocation(client, next)
         : false;
     await owner.write(async (preferences) => {
       const stored = (await preferences.getStringList(queue)) ?? [];
       const index = stored.indexOf(text);
       if (index < 0) return;
-      await _writeQueueTexts(preferences, queue, [
+      await writeQueueTexts(preferences, queue, [
         ...stored.slice(0, index),
         ...stored.slice(index + 1),
       ]);

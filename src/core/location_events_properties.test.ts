@@ -7,7 +7,7 @@ import { isJsonObject } from './json';
 import {
   LOCATION_QUEUE_KEY,
   LOCATION_RETENTION_MS,
-  _readQueuedLocations,
+  readQueuedLocations,
   isRetainedLocationEvent,
 } from './location_events';
 
@@ -52,7 +52,7 @@ it('reads any stored queue into its retained events, in order', async () => {
     fc.asyncProperty(stored, async (raw) => {
       const preferences = new MemoryPreferences();
       preferences.values.set(LOCATION_QUEUE_KEY, raw);
-      const events = await _readQueuedLocations(preferences, LOCATION_QUEUE_KEY, NOW);
+      const events = await readQueuedLocations(preferences, LOCATION_QUEUE_KEY, NOW);
       const list = (await preferences.getStringList(LOCATION_QUEUE_KEY)) ?? [];
       figures.queues += 1;
       figures.entries += list.length;

@@ -17,9 +17,9 @@ import { closedPortUrl, unreachableHttp } from '@test/unreachable';
 import { AppSession } from './app_session';
 import { BackgroundService } from './background_service';
 import {
-  _deliverLocation,
-  _readQueuedLocations,
-  _writeQueuedLocations,
+  deliverLocation,
+  readQueuedLocations,
+  writeQueuedLocations,
   buildLocationEventPayload,
   LAST_ATTEMPT_KEY,
   LAST_SUCCESS_KEY,
@@ -76,7 +76,7 @@ function signInOnDevice(user: User): void {
 
 const keysOf = (user: User) => locationKeys(storageScopeOf(server.url, user.session.token)!);
 const queueOf = async (user: User) =>
-  idsOf(await _readQueuedLocations(device.preferences, keysOf(user).queue));
+  idsOf(await readQueuedLocations(device.preferences, keysOf(user).queue));
 const idsOf = (events: LocationEvent[]) => events.map((each) => each.clientEventId);
 
 /** Every queue and delivery mark on the device, whoever they belong to. */
@@ -143,16 +143,16 @@ describe('whose queue an event waits in', () => {
     signInOnDevice(first);
     offline();
     const waiting = event();
-    await failureOf(_deliverLocation(waiting));
+    await failureOf(deliverLocation(waiting));
     online();
     signInOnDevice(second);
     const theirs = event();
 
-    await _deliverLocation(theirs);
+    await deliverLocation(theirs);
     const firstQueueMeanwhile = await queueOf(first);
     signInOnDevice(first);
     const later = event();
-    await _deliverLocation(later);
+    await deliverLocation(later);
 
     expect(recordedFor(second, [waiting, theirs, later])).toEqual(idsOf([theirs]));
     expect(firstQueueMeanwhile).toEqual(idsOf([waiting]));
@@ -165,7 +165,7 @@ describe('whose queue an event waits in', () => {
     { name: 'nobody is signed in', signedIn: false },
   ])('at the first start, moves the device-wide queue of before when $name', async (row) => {
     const before = [event(), event()];
-    await _writeQueuedLocations(device.preferences, LOCATION_QUEUE_KEY, before);
+    await writeQueuedLocations(device.preferences, LOCATION_QUEUE_KEY, before);
     await device.preferences.setString(LAST_SUCCESS_KEY, '2026-05-12T08:30:00.000Z');
     if (row.signedIn) signInOnDevice(first);
 
@@ -188,7 +188,7 @@ describe('whose queue an event waits in', () => {
     signInOnDevice(first);
     offline();
     const waiting = [event(), event()];
-    for (const each of waiting) await failureOf(_deliverLocation(each));
+    for (const each of waiting) await failureOf(deliverLocation(each));
     // The server records the first event, and its answer waits until the user has signed out.
     const answered = deferred<void>();
     const signedOut = deferred<void>();
@@ -206,7 +206,7 @@ describe('whose queue an event waits in', () => {
     };
     const fresh = event();
 
-    const delivery = failureOf(_deliverLocation(fresh));
+    const delivery = failureOf(deliverLocation(fresh));
     await answered.promise;
     await new AppSession().logout();
     signedOut.resolve();
@@ -215,7 +215,7 @@ describe('whose queue an event waits in', () => {
     online();
     signInOnDevice(second);
     const theirs = event();
-    await _deliverLocation(theirs);
+    await deliverLocation(theirs);
 
     expect(ended.message).toBe('Oturum bulunamadı.');
     expect(leftBehind).toEqual([]);
@@ -235,8 +235,8 @@ describe('whose queue an event waits in', () => {
     const two = event();
 
     const [failed, delivered] = await Promise.allSettled([
-      _deliverLocation(one),
-      _deliverLocation(two),
+      deliverLocation(one),
+      deliverLocation(two),
     ]);
 
     expect([failed.status, delivered.status]).toEqual(['rejected', 'fulfilled']);
@@ -288,11 +288,11 @@ describe('judging an event’s age when the device clock is off', () => {
 
   it('keeps and delivers the queue when the device clock is set 8 days ahead after an answer', async () => {
     const queued = [event(serverNow - hour), event(serverNow - 2 * day)];
-    await _writeQueuedLocations(device.preferences, keysOf(first).queue, queued);
+    await writeQueuedLocations(device.preferences, keysOf(first).queue, queued);
     await hearServer();
     clock.set(serverNow + 8 * day);
 
-    await _deliverLocation(event());
+    await deliverLocation(event());
 
     expect(recordedFor(first, queued)).toEqual(idsOf(queued));
     expect(await queueOf(first)).toEqual([]);
@@ -300,13 +300,13 @@ describe('judging an event’s age when the device clock is off', () => {
 
   it('keeps and delivers the queue when the device clock was set 8 days ahead', async () => {
     const queued = [event(serverNow - hour), event(serverNow - 2 * day)];
-    await _writeQueuedLocations(device.preferences, keysOf(first).queue, queued);
+    await writeQueuedLocations(device.preferences, keysOf(first).queue, queued);
     clock.set(serverNow + 8 * day);
     await hearServer();
 
     const status = await BackgroundService.readLocationSyncStatus();
     const stamped = event();
-    await _deliverLocation(stamped);
+    await deliverLocation(stamped);
 
     expect(status.queuedCount).toBe(2);
     expect(recordedFor(first, [...queued, stamped])).toEqual(idsOf(queued));

@@ -14,7 +14,7 @@ import { AppSession } from './app_session';
 import { BackgroundService } from './background_service';
 import { CREATE_FORMS, CreateAttemptStore } from './create_attempt_store';
 import {
-  _deliverLocation,
+  deliverLocation,
   buildLocationEventPayload,
   LOCATION_QUEUE_KEY,
   locationKeys,
@@ -314,7 +314,7 @@ describe('the next user of the device', () => {
     const secondToken = (await SessionStore.read())!.token;
     const secondScope = storageScopeOf(server.url, secondToken)!;
     await shareLocation(secondToken);
-    await _deliverLocation(positionOf('b-kendi'));
+    await deliverLocation(positionOf('b-kendi'));
     await device.pushMessaging.emitForeground(push({ notificationId: 'N-2', userId: firstId }));
 
     expect(recordedUnder(secondId, ['a-bekleyen', 'b-kendi'])).toEqual(['b-kendi']);
