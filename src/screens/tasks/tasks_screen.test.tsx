@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { JsonObject } from '@/core/json';
@@ -207,6 +207,16 @@ describe('TasksScreen details', () => {
       for (const text of shown) expect(within(sheet).getByText(text)).toBeOnTheScreen();
     },
   );
+
+  it('closes the sheet from its "Kapat" button', async () => {
+    await showTasks(fakeRepository());
+    await fireEvent.press(screen.getByText('Kartal deposunu ara'));
+    const sheet = await screen.findByTestId('overlay-sheet');
+
+    await fireEvent.press(within(sheet).getByText('Kapat'));
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-sheet')).not.toBeOnTheScreen());
+  });
 
   it('shows a failure to read the task as a message', async () => {
     const repository = fakeRepository();

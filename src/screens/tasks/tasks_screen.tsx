@@ -43,7 +43,7 @@ export function TasksScreen({ repository, session }: Props) {
     try {
       const task = await repository.task(id);
       if (!mounted()) return;
-      await openSheet(() => <TaskDetailsSheet task={task} />);
+      await openSheet((close) => <TaskDetailsSheet task={task} close={close} />);
     } catch (failure) {
       showFailure(failure, mounted);
     } finally {
