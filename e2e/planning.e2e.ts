@@ -108,6 +108,25 @@ describe('the route map without its tiles', () => {
       })
       .catch(() => undefined);
     expect(await page.evaluate(paneLayout)).toBe('absolute');
+    const notice = await page
+      .getByRole('alert')
+      .filter({ hasText: 'Harita görüntüsü' })
+      .boundingBox();
+    const stops = await page
+      .locator('.leaflet-marker-pane [role="img"]')
+      .evaluateAll((icons) =>
+        icons.map((icon) => icon.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    expect(stops.length).toBeGreaterThan(0);
+    const covered = stops.filter(
+      (stop) =>
+        notice !== null &&
+        stop.left < notice.x + notice.width &&
+        notice.x < stop.right &&
+        stop.top < notice.y + notice.height &&
+        notice.y < stop.bottom,
+    );
+    expect(covered).toEqual([]);
     await screenshot(page, 'route_detail_without_tiles');
     await expectAccessible(page, 'the route detail without map tiles');
   });

@@ -82,50 +82,52 @@ export function RouteMap(props: RouteMapProps) {
         };
 
   return (
-    <View style={styles.frame} testID="route-map">
-      <MapContainer
-        {...placement}
-        attributionControl={false}
-        className="route-map"
-        style={{ height: '100%' }}
-      >
-        <TileLayer url={tileUrlTemplate} eventHandlers={tileEvents} />
-        {line.length >= 2 && (
-          <Polyline
-            positions={line.map(tuple)}
-            pathOptions={{
-              color: colors.primary,
-              weight: LINE_WIDTH,
-              lineCap: 'round',
-              lineJoin: 'round',
-            }}
-          />
-        )}
-        {markers.map((marker) => (
-          <Marker
-            key={marker.key}
-            position={tuple(marker)}
-            icon={numberedIcon(
-              marker.number,
-              marker.label,
-              colors.primary,
-              offsets.get(marker.key) ?? { x: 0, y: 0 },
-            )}
-            title={marker.label}
-          />
-        ))}
-        {origin && <Marker position={tuple(origin)} icon={originIcon} keyboard={false} />}
-      </MapContainer>
+    <View style={styles.column}>
+      <View style={styles.frame} testID="route-map">
+        <MapContainer
+          {...placement}
+          attributionControl={false}
+          className="route-map"
+          style={{ height: '100%' }}
+        >
+          <TileLayer url={tileUrlTemplate} eventHandlers={tileEvents} />
+          {line.length >= 2 && (
+            <Polyline
+              positions={line.map(tuple)}
+              pathOptions={{
+                color: colors.primary,
+                weight: LINE_WIDTH,
+                lineCap: 'round',
+                lineJoin: 'round',
+              }}
+            />
+          )}
+          {markers.map((marker) => (
+            <Marker
+              key={marker.key}
+              position={tuple(marker)}
+              icon={numberedIcon(
+                marker.number,
+                marker.label,
+                colors.primary,
+                offsets.get(marker.key) ?? { x: 0, y: 0 },
+              )}
+              title={marker.label}
+            />
+          ))}
+          {origin && <Marker position={tuple(origin)} icon={originIcon} keyboard={false} />}
+        </MapContainer>
+        <Pressable accessibilityRole="link" onPress={onOpenAttribution} style={styles.attribution}>
+          <Text variant="labelSmall" style={styles.attributionText}>
+            {ATTRIBUTION_TEXT}
+          </Text>
+        </Pressable>
+      </View>
       {tilesFailed && (
         <View style={styles.tileNotice} role="alert">
           <Text variant="bodySmall">{TILES_FAILED}</Text>
         </View>
       )}
-      <Pressable accessibilityRole="link" onPress={onOpenAttribution} style={styles.attribution}>
-        <Text variant="labelSmall" style={styles.attributionText}>
-          {ATTRIBUTION_TEXT}
-        </Text>
-      </Pressable>
     </View>
   );
 }
@@ -133,17 +135,9 @@ export function RouteMap(props: RouteMapProps) {
 export const TILES_FAILED = 'Harita görüntüsü yüklenemedi. Duraklar ve yol tarifi aşağıda.';
 
 const styles = StyleSheet.create({
-  tileNotice: {
-    // Above the attribution, clear of Leaflet's zoom buttons in the top corner.
-    position: 'absolute',
-    bottom: 36,
-    left: 8,
-    right: 8,
-    zIndex: 1000,
-    padding: 8,
-    borderRadius: 8,
-    backgroundColor: '#FFFFFF',
-  },
+  column: { gap: 8 },
+  // Below the map rather than over it: drawn on the map, it hid the stops nearest its edge.
+  tileNotice: { padding: 8, borderRadius: 8, backgroundColor: '#FFFFFF' },
   frame: { height: MAP_HEIGHT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#E8ECEF' },
   // Above Leaflet's panes, which stack up to z-index 1000.
   // A 48 px target over the corner, with only the text's own strip drawn.
