@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Card, Icon, TouchableRipple, useTheme } from 'react-native-paper';
+import { Icon, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { isJsonObject, textOf, type JsonObject } from '@/core/json';
 import { CrmCard, shortDate } from '@/widgets/common';
@@ -27,7 +27,7 @@ export function NotificationCard({ notification, busy, onPress }: Props) {
         aria-disabled={busy}
         style={styles.pressable}
       >
-        <Card.Title
+        <CrmCard.Title
           title={notificationTitle(notification)}
           titleNumberOfLines={2}
           // The bell's colour alone would say unread only to those who see it.

@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Card, Icon, useTheme } from 'react-native-paper';
+import { Icon, useTheme } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
 import { CrmCard, shortDate, StatusChip } from '@/widgets/common';
@@ -10,7 +10,7 @@ export function UpcomingVisitCard({ visit }: { visit: JsonObject }) {
   const title = textOf(visit.accountTitle) || 'Müşteri';
   return (
     <CrmCard>
-      <Card.Title
+      <CrmCard.Title
         title={title}
         titleNumberOfLines={2}
         subtitle={shortDate(visit.plannedAt)}
