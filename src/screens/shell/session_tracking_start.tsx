@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { BackgroundService } from '@/core/background_service';
@@ -24,7 +25,7 @@ function DisclosureDialog({ close }: { close: CloseOverlay<boolean> }) {
       <Dialog.Content>
         <Text variant="bodyMedium">{disclosureText}</Text>
       </Dialog.Content>
-      <Dialog.Actions>
+      <Dialog.Actions style={styles.actions}>
         <CrmButton onPress={() => close(false)}>Bu oturumda paylaşma</CrmButton>
         <CrmButton mode="contained" onPress={() => close(true)}>
           Onayla ve devam et
@@ -118,3 +119,6 @@ export async function startSessionTracking(
     }
   }
 }
+
+// The two answers do not fit side by side on a phone: in one row the first ran off the left edge.
+const styles = StyleSheet.create({ actions: { flexWrap: 'wrap', gap: 8 } });
