@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { crmTheme } from '@/theme/theme';
@@ -24,18 +25,24 @@ function Field(props: { initial: string; disabled?: boolean; error?: boolean }) 
 
 const label = () => screen.getByTestId('text-field-label');
 const resting = { top: 20, fontSize: 16 };
-const floated = { top: 0, fontSize: 12, backgroundColor: '#FFFFFF' };
+const floated = { fontSize: 12, lineHeight: 16 };
 
 describe('CrmTextInput label', () => {
   it.each([
-    { case: 'empty', initial: '', style: resting },
-    { case: 'filled', initial: '7,5', style: floated },
-  ])('rests in the field or floats on its outline when $case', async ({ initial, style }) => {
-    await render(<Field initial={initial} />);
+    { case: 'empty', initial: '', style: resting, notched: null },
+    { case: 'filled', initial: '7,5', style: floated, notched: '#FFFFFF' },
+  ])(
+    'rests in the field or floats on its outline when $case',
+    async ({ initial, style, notched }) => {
+      await render(<Field initial={initial} />);
 
-    expect(label()).toHaveTextContent('İskonto %');
-    expect(label()).toHaveStyle(style);
-  });
+      expect(label()).toHaveTextContent('İskonto %');
+      expect(label()).toHaveStyle(style);
+      // The notch in the outline exists only for a floated label, in the field's own fill.
+      const notch = screen.queryByTestId('text-field-notch');
+      expect(notch && StyleSheet.flatten(notch.props.style).backgroundColor).toBe(notched);
+    },
+  );
 
   it('floats while the field has focus and rests again once it is left empty', async () => {
     await render(<Field initial="" />);

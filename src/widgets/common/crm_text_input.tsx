@@ -74,24 +74,26 @@ function FloatingLabel(props: LabelProps) {
   let color = colors.onSurfaceVariant;
   if (error) color = colors.error;
   else if (focused) color = colors.primary;
+  if (!floated) {
+    const place = [styles.resting, indented && styles.indented, trailing && styles.trailing];
+    return (
+      <Text {...labelText} style={[styles.label, place, styles.restingText, { color }]}>
+        {label}
+      </Text>
+    );
+  }
   return (
-    <Text
-      pointerEvents="none"
-      numberOfLines={1}
-      testID="text-field-label"
-      style={[
-        styles.label,
-        floated
-          ? styles.floated
-          : [styles.resting, indented && styles.indented, trailing && styles.trailing],
-        floated && { backgroundColor: background },
-        { color },
-      ]}
-    >
-      {label}
-    </Text>
+    <View pointerEvents="none" style={[styles.label, styles.floated]}>
+      {/* Only the outline's line is hidden behind the label, not whatever lies above the field. */}
+      <View testID="text-field-notch" style={[styles.notch, { backgroundColor: background }]} />
+      <Text {...labelText} style={[styles.floatedText, { color }]}>
+        {label}
+      </Text>
+    </View>
   );
 }
+
+const labelText = { pointerEvents: 'none', numberOfLines: 1, testID: 'text-field-label' } as const;
 
 const placeKeys = [
   'flex',
@@ -148,16 +150,12 @@ const styles = StyleSheet.create({
   outline: { top: 8 },
   label: { position: 'absolute', zIndex: 4 },
   // Centred on the outline's top line, the 16 px line box starts at the frame's top edge.
-  floated: {
-    top: 0,
-    left: 12,
-    maxWidth: '80%',
-    paddingHorizontal: 4,
-    fontSize: 12,
-    lineHeight: 16,
-  },
+  floated: { top: 0, left: 12, maxWidth: '80%' },
+  floatedText: { paddingHorizontal: 4, fontSize: 12, lineHeight: 16 },
+  notch: { position: 'absolute', left: 0, right: 0, top: 7, height: 2 },
   // Where Paper keeps an empty field's label: centred in the 48 px below its 8 px top padding.
-  resting: { top: 20, left: 16, right: 16, fontSize: 16, lineHeight: 24 },
+  resting: { top: 20, left: 16, right: 16 },
+  restingText: { fontSize: 16, lineHeight: 24 },
   indented: { left: 56 },
   trailing: { right: 56 },
 });
