@@ -13,6 +13,26 @@ function titleOf(frame: HTMLElement): HTMLElement | null {
 }
 
 /**
+ * A covered modal is hidden from readers until it is on top again: without its role its content
+ * would sit in no landmark. The keyboard is kept out by the top modal's own focus trap; making
+ * this one inert as well would drop the focus that trap hands back on closing, since the role
+ * (and so this mend) returns a render later. Only what was set here is undone, so an aria-hidden
+ * the overlay host gave stays.
+ */
+function cover(frame: HTMLElement, covered: boolean): void {
+  const mine = frame.dataset.coveredModal === 'true';
+  if (covered === mine) return;
+  if (covered) {
+    if (frame.getAttribute('aria-hidden') === 'true') return;
+    frame.dataset.coveredModal = 'true';
+    frame.setAttribute('aria-hidden', 'true');
+    return;
+  }
+  delete frame.dataset.coveredModal;
+  frame.removeAttribute('aria-hidden');
+}
+
+/**
  * Names a dialog element by its title (aria-labelledby), and keeps aria-modal only while the
  * element has its dialog role: react-native-web drops the role from a modal another one covers
  * but leaves aria-modal on it (node_modules/react-native-web/dist/exports/Modal/ModalContent.js),
@@ -22,8 +42,10 @@ export function useModalSemantics(frame: unknown): void {
   useEffect(() => {
     if (!(frame instanceof HTMLElement)) return undefined;
     const mend = () => {
-      if (frame.getAttribute('role') === 'dialog') frame.setAttribute('aria-modal', 'true');
+      const open = frame.getAttribute('role') === 'dialog';
+      if (open) frame.setAttribute('aria-modal', 'true');
       else frame.removeAttribute('aria-modal');
+      cover(frame, !open);
       const named = frame.getAttribute('aria-labelledby');
       const current = named ? document.getElementById(named) : null;
       if (current && frame.contains(current) && current.textContent?.trim()) return;

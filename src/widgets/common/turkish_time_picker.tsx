@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Keyboard, Modal, StyleSheet, TouchableWithoutFeedback, View } from 'react-native';
-import { IconButton, Text, useTheme } from 'react-native-paper';
+import { IconButton, Text, ThemeProvider, useTheme, type MD3Theme } from 'react-native-paper';
 import { TimePicker } from 'react-native-paper-dates';
 
 import { CrmButton } from './crm_button';
@@ -34,7 +34,9 @@ export function TimePickerModal({
   onDismiss,
   onConfirm,
 }: Props) {
-  const { colors } = useTheme();
+  const theme = useTheme();
+  const { colors } = theme;
+  const clockTheme = useMemo(() => clockThemeOf(theme), [theme]);
   const [entry, setEntry] = useState<Entry>('picker');
   const [focused, setFocused] = useState<'hours' | 'minutes'>('hours');
   const [time, setTime] = useState({ hours, minutes });
@@ -73,19 +75,21 @@ export function TimePickerModal({
             {label}
           </Text>
           <View style={styles.clock}>
-            <TimePicker
-              locale="tr"
-              inputType={entry}
-              use24HourClock
-              focused={focused}
-              hours={time.hours}
-              minutes={time.minutes}
-              onFocusInput={setFocused}
-              onChange={(change) => {
-                if (change.focused) setFocused(change.focused);
-                setTime({ hours: change.hours, minutes: change.minutes });
-              }}
-            />
+            <ThemeProvider theme={clockTheme}>
+              <TimePicker
+                locale="tr"
+                inputType={entry}
+                use24HourClock
+                focused={focused}
+                hours={time.hours}
+                minutes={time.minutes}
+                onFocusInput={setFocused}
+                onChange={(change) => {
+                  if (change.focused) setFocused(change.focused);
+                  setTime({ hours: change.hours, minutes: change.minutes });
+                }}
+              />
+            </ThemeProvider>
           </View>
           <View style={styles.actions}>
             <IconButton
@@ -105,6 +109,20 @@ export function TimePickerModal({
       </View>
     </Modal>
   );
+}
+
+/**
+ * The clock draws its hand and the chosen number's disc in the primary colour, and the numbers
+ * the hand runs under stay dark (node_modules/react-native-paper-dates/src/Time/AnalogClock.tsx,
+ * AnalogClockHours.tsx): on the brand's dark primary those read at 2.9:1. The lighter tone of
+ * the brand, with the dark text that goes on it, keeps every number readable.
+ */
+function clockThemeOf(theme: MD3Theme): MD3Theme {
+  const { inversePrimary, onPrimaryContainer } = theme.colors;
+  return {
+    ...theme,
+    colors: { ...theme.colors, primary: inversePrimary, onPrimary: onPrimaryContainer },
+  };
 }
 
 const styles = StyleSheet.create({
