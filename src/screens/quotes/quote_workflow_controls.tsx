@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { List, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Icon, List, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { newAttempt, settlesAttempt, type CreateAttempt } from '@/core/create_attempt';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -381,6 +381,7 @@ export function QuoteWorkflowControls({
 }
 
 function QuoteComparison({ previous, current }: { previous: JsonObject; current: JsonObject }) {
+  const { colors } = useTheme();
   const [open, setOpen] = useState(false);
   return (
     <List.Accordion
@@ -388,6 +389,15 @@ function QuoteComparison({ previous, current }: { previous: JsonObject; current:
       expanded={open}
       onPress={() => setOpen(!open)}
       style={styles.comparison}
+      // The accordion's own chevron is an unnamed image on the web: it bypasses the app's icon
+      // setting (node_modules/react-native-paper/src/components/List/ListAccordion.tsx).
+      right={({ isExpanded }) => (
+        <Icon
+          source={isExpanded ? 'chevron-up' : 'chevron-down'}
+          size={24}
+          color={colors.onSurfaceVariant}
+        />
+      )}
     >
       <View style={styles.summaries}>
         <QuoteSummary workbench={previous} heading="Önceki teklif" />
