@@ -1,5 +1,8 @@
+import { useRef, type ComponentRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
+
+import { useSwitchChecked } from './switch_checked';
 
 type Props = {
   label: string;
@@ -14,8 +17,10 @@ type Props = {
  * is what readers and the keyboard reach, named by the label; the text is only a bigger target.
  */
 export function SwitchRow({ label, subtitle, value, disabled, onChange }: Props) {
+  const row = useRef<ComponentRef<typeof View>>(null);
+  useSwitchChecked(row, value);
   return (
-    <View style={styles.row}>
+    <View ref={row} style={styles.row}>
       <Pressable
         style={styles.texts}
         onPress={() => onChange(!value)}
