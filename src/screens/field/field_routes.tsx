@@ -5,6 +5,7 @@ import type { CreateAttempt, CrmRepository, RouteAction } from '@/core/crm_repos
 import { textOf, type JsonObject } from '@/core/json';
 import type { SessionData } from '@/core/session_data';
 import {
+  askConfirmation,
   EmptyState,
   FloatingAction,
   ListSeparator,
@@ -23,8 +24,26 @@ import { useRoutes } from './data';
 import { NewRouteDialog, type NewRoute } from './new_route_dialog';
 import { RouteCard } from './route_card';
 
-export type RoutesRepository = Pick<CrmRepository, 'routes' | 'createRoute' | 'routeAction'> &
+export type RoutesRepository = Pick<
+  CrmRepository,
+  'routes' | 'createRoute' | 'routeAction' | 'routeStops'
+> &
   KeepsAttempts;
+
+/** Stops not yet visited: a route closed over them leaves them undone. */
+const openStopStatuses: readonly string[] = ['PLANNED', 'POSTPONED', 'CHECKED_IN'];
+
+/** Asks before closing a route that still has stops to visit; true when it may be closed. */
+async function mayComplete(repository: RoutesRepository, id: string): Promise<boolean> {
+  const stops = await repository.routeStops(id);
+  const open = stops.filter((stop) => openStopStatuses.includes(textOf(stop.status))).length;
+  if (open === 0) return true;
+  return askConfirmation({
+    title: 'Rotayı tamamla',
+    message: `Bu rotada henüz ziyaret edilmemiş ${open} durak var. Rota yine de tamamlansın mı?`,
+    confirm: 'Rotayı tamamla',
+  });
+}
 
 type Props = {
   repository: RoutesRepository;
@@ -49,6 +68,7 @@ export function RoutesTab({ repository, session, onOpenRoute }: Props) {
   const act = async (id: string, action: RouteAction) => {
     try {
       await runFor(id, async () => {
+        if (action === 'complete' && !(await mayComplete(repository, id))) return;
         await repository.routeAction(id, action);
         invalidate('routes');
       });

@@ -29,6 +29,7 @@ function fakeRepository(routes: JsonObject[] = [plannedRoute, runningRoute]) {
       name,
     })),
     routeAction: jest.fn(async (_routeId: string | number, _action: 'start' | 'complete') => {}),
+    routeStops: jest.fn(async (_routeId: string | number): Promise<JsonObject[]> => []),
     visits: jest.fn(async (): Promise<JsonObject[]> => [
       { id: 'v1', accountTitle: 'Demir Yapı', status: 'PLANNED' },
     ]),
@@ -228,6 +229,52 @@ describe('FieldScreen routes', () => {
       expect(repository.routes).toHaveBeenCalledTimes(2);
     },
   );
+
+  const stop = (status: string): JsonObject => ({ id: `s-${status}`, status });
+
+  it.each([
+    { stops: ['COMPLETED', 'MISSED', 'CANCELLED'], asked: false },
+    { stops: ['COMPLETED', 'PLANNED'], asked: true },
+    { stops: ['POSTPONED'], asked: true },
+    { stops: ['CHECKED_IN', 'PLANNED'], asked: true },
+  ] satisfies { stops: string[]; asked: boolean }[])(
+    '"Rotayı tamamla" over stops $stops asks first: $asked',
+    async ({ stops, asked }) => {
+      const repository = fakeRepository([runningRoute]);
+      repository.routeStops.mockResolvedValue(stops.map(stop));
+      await showField(repository);
+
+      await fireEvent.press(button('Rotayı tamamla'));
+
+      await waitFor(() => expect(repository.routeStops).toHaveBeenCalledWith('r2'));
+      if (asked) {
+        const dialog = await screen.findByTestId('overlay-dialog');
+        const open = stops.filter((status) => status !== 'COMPLETED').length;
+        expect(
+          within(dialog).getByText(
+            `Bu rotada henüz ziyaret edilmemiş ${open} durak var. Rota yine de tamamlansın mı?`,
+          ),
+        ).toBeOnTheScreen();
+        expect(repository.routeAction).not.toHaveBeenCalled();
+        await fireEvent.press(within(dialog).getByRole('button', { name: 'Rotayı tamamla' }));
+      }
+      await waitFor(() => expect(repository.routeAction).toHaveBeenCalledWith('r2', 'complete'));
+    },
+  );
+
+  it('leaves a route with a planned stop open when the question is turned down', async () => {
+    const repository = fakeRepository([runningRoute]);
+    repository.routeStops.mockResolvedValue([stop('PLANNED')]);
+    await showField(repository);
+
+    await fireEvent.press(button('Rotayı tamamla'));
+    const dialog = await screen.findByTestId('overlay-dialog');
+    await fireEvent.press(within(dialog).getByRole('button', { name: 'Vazgeç' }));
+
+    await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).not.toBeOnTheScreen());
+    expect(repository.routeAction).not.toHaveBeenCalled();
+    expect(button('Rotayı tamamla')).toBeEnabled();
+  });
 
   it('shows a failed route action as a message and keeps the list', async () => {
     const repository = fakeRepository();

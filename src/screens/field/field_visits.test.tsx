@@ -121,6 +121,21 @@ describe('VisitsTab cards', () => {
     expect(within(card).getByText('Kapıda sor.')).toBeOnTheScreen();
   });
 
+  it.each([
+    { routeName: 'Salı · Kadıköy', shown: 'Rota: Salı · Kadıköy' },
+    { routeName: null, shown: null },
+    { routeName: '', shown: null },
+  ] satisfies { routeName: string | null; shown: string | null }[])(
+    'names the route $routeName of a visit as $shown',
+    async ({ routeName, shown }) => {
+      await showVisits(fakeRepository([{ ...plannedVisit, routeName }]));
+
+      const card = screen.getByTestId('visit-card');
+      if (shown === null) expect(within(card).queryByText(/^Rota:/)).not.toBeOnTheScreen();
+      else expect(within(card).getByText(shown)).toBeOnTheScreen();
+    },
+  );
+
   it('shows fallbacks for a visit without customer title, type or notes', async () => {
     await showVisits(fakeRepository([{ id: 'v2', status: 'PLANNED', notes: '' }]));
 

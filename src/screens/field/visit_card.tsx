@@ -47,6 +47,7 @@ const rowButtons: { button: ActionButton; statuses: readonly string[] }[] = [
 export function VisitCard({ visit, statusText, canUpdate, busy, onAction }: Props) {
   const status = textOf(visit.status);
   const notes = textOf(visit.notes);
+  const routeName = textOf(visit.routeName);
   const offered = canUpdate
     ? rowButtons.filter(({ statuses }) => statuses.includes(status)).map(({ button }) => button)
     : [];
@@ -81,6 +82,7 @@ export function VisitCard({ visit, statusText, canUpdate, busy, onAction }: Prop
         <Text variant="bodyMedium">
           {`${readableStatus(visit.type)} · ${shortDate(visit.plannedAt)}`}
         </Text>
+        {routeName !== '' && <Text variant="bodyMedium">{`Rota: ${routeName}`}</Text>}
         {notes !== '' && <Text variant="bodyMedium">{notes}</Text>}
         {statusText !== undefined && (
           <Text variant="bodySmall" accessibilityLiveRegion="polite" testID="visit-status-text">

@@ -23,6 +23,7 @@ function fakeRepository() {
     accounts: list([{ id: 'a1', title: 'Aksoy Gıda' }]),
     createRoute: jest.fn(async (): Promise<JsonObject> => ({})),
     routeAction: jest.fn(async () => {}),
+    routeStops: jest.fn(async (): Promise<JsonObject[]> => []),
     visit: jest.fn(async (): Promise<JsonObject> => ({})),
     selectVisitLocation: jest.fn(async (): Promise<JsonObject> => ({})),
     checkInPolicy: jest.fn(async (): Promise<JsonObject> => ({})),
