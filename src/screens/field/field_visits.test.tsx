@@ -661,3 +661,26 @@ describe('VisitsTab completion and postponement', () => {
     },
   );
 });
+
+describe('VisitsTab order after an action', () => {
+  const second: JsonObject = { ...plannedVisit, id: 'v2', accountTitle: 'Kaya Gıda' };
+  const titles = () =>
+    screen
+      .getAllByTestId('visit-card')
+      .map((card) => within(card).getAllByText(/./)[0].props.children);
+
+  it('keeps the order shown after a postponement until the user pulls to refresh', async () => {
+    const repository = fakeRepository([plannedVisit, second]);
+    await showVisits(repository);
+    // The server orders by what is due: the postponed visit now comes after the other.
+    repository.visits.mockResolvedValue([second, { ...plannedVisit, status: 'POSTPONED' }]);
+
+    await fireEvent.press(within(screen.getAllByTestId('visit-card')[0]).getByText('Ertele'));
+    await fireEvent.press(within(await screen.findByTestId('overlay-dialog')).getByText('Ertele'));
+
+    await waitFor(() => expect(screen.getAllByText('Ertelendi')).toHaveLength(1));
+    expect(titles()).toEqual(['Demir Yapı', 'Kaya Gıda']);
+    await fireEvent(screen.getByTestId('visits-list'), 'refresh');
+    await waitFor(() => expect(titles()).toEqual(['Kaya Gıda', 'Demir Yapı']));
+  });
+});

@@ -19,6 +19,7 @@ import {
 import { useCarryDataLayer, useInvalidate } from '@/widgets/data';
 
 import { useVisits } from './data';
+import { useShownOrder } from './shown_order';
 import { useVisitActions, type VisitActionsRepository } from './visit_actions';
 import { VisitCard } from './visit_card';
 import { VisitForm, type ChooseLocation } from './visit_form';
@@ -40,6 +41,7 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
   const invalidate = useInvalidate();
   const carryData = useCarryDataLayer();
   const planning = useRef(false);
+  const order = useShownOrder(rows);
 
   const mayUpdate = session.can('field_visit:update');
   const mayCreate = session.can('field_visit:create');
@@ -48,7 +50,10 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
     repository,
     chooseLocation,
     canEditLocations,
-    changed: () => invalidate('visits'),
+    changed: () => {
+      order.hold();
+      invalidate('visits');
+    },
   });
 
   const plan = async () => {
@@ -82,7 +87,7 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
     body = (
       <FlatList
         testID="visits-list"
-        data={rows}
+        data={order.shown}
         keyExtractor={(visit, index) => `${textOf(visit.id)}#${index}`}
         renderItem={({ item }) => {
           const key = textOf(item.id);
@@ -98,7 +103,10 @@ export function VisitsTab({ repository, session, chooseLocation }: Props) {
         }}
         ItemSeparatorComponent={ListSeparator}
         refreshing={false}
-        onRefresh={reload}
+        onRefresh={() => {
+          order.release();
+          reload();
+        }}
         contentContainerStyle={listStyles.contentUnderAction}
         ListEmptyComponent={<EmptyState icon="map-marker-outline" message="Ziyaret bulunmuyor." />}
       />
