@@ -172,18 +172,19 @@ describe('the date and time pickers', () => {
     const { page } = stack;
     await signInRepresentative(page);
     await openVisits(page);
+    const opened = await pageNow(page);
     await page.getByRole('button', { name: 'Ertele', exact: true }).first().click();
     await shown(page, 'Ziyareti ertele');
 
-    // The dialog proposes a day after the page's time when it opened: "today" is the day before
-    // the proposal, so a midnight passing during the test changes nothing.
+    // The dialog proposes a day later within working hours, one or two days ahead: "today" is
+    // the page's day when the dialog opened.
     const dayField = page.getByRole('button', { name: /^Yeni ziyaret zamanı: gün/ });
     const proposed = /gün (\d{2})\.(\d{2})\.(\d{4})/.exec(
       (await dayField.getAttribute('aria-label')) ?? '',
     );
     if (!proposed) throw new Error('The postponement dialog named no proposed day.');
-    const [, proposedDay, proposedMonth, proposedYear] = proposed.map(Number);
-    const today = new Date(proposedYear, proposedMonth - 1, proposedDay - 1);
+    const [, , proposedMonth, proposedYear] = proposed.map(Number);
+    const today = new Date(opened.getFullYear(), opened.getMonth(), opened.getDate());
     await dayField.click();
     await shown(page, 'Tarih seç');
     await screenshot(page, 'postponement_calendar');

@@ -177,7 +177,7 @@ describe('VisitsTab cards', () => {
       status: 'POSTPONED',
       rights: 'an updater',
       session: mayUpdate,
-      shown: ['Hedef konum', 'Ziyarete başla'],
+      shown: ['Hedef konum', 'Ziyarete başla', 'Ertele'],
     },
     {
       status: 'CHECKED_IN',
@@ -591,24 +591,34 @@ describe('VisitsTab completion and postponement', () => {
     });
   });
 
-  it('postpones to the time the user picks on the offered day', async () => {
-    const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
-    const offered = new Date(Date.now() + 86_400_000);
+  /** Runs the test body with the clock set to `now`; the cache's promises still run. */
+  async function at(now: string, body: () => Promise<void>) {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    jest.setSystemTime(new Date(now));
+    try {
+      await body();
+    } finally {
+      jest.useRealTimers();
+    }
+  }
 
-    await fireEvent.press(
-      within(dialog).getByRole('button', { name: /^Yeni ziyaret zamanı: saat/ }),
-    );
-    const [hours, minutes] = screen.getAllByPlaceholderText('00');
-    await fireEvent.changeText(hours, '09');
-    await fireEvent.changeText(minutes, '30');
-    await fireEvent.press(screen.getByText('Tamam'));
-    await fireEvent.press(within(dialog).getByText('Ertele'));
+  it('postpones to the time the user picks on the offered day', () =>
+    at('2026-12-31T10:15:00+03:00', async () => {
+      const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
 
-    await waitFor(() => expect(repository.visitAction).toHaveBeenCalledTimes(1));
-    const next = repository.visitAction.mock.calls[0][3]?.nextActionAt;
-    expect(next?.toDateString()).toBe(offered.toDateString());
-    expect([next?.getHours(), next?.getMinutes()]).toEqual([9, 30]);
-  });
+      await fireEvent.press(
+        within(dialog).getByRole('button', { name: /^Yeni ziyaret zamanı: saat/ }),
+      );
+      const [hours, minutes] = screen.getAllByPlaceholderText('00');
+      await fireEvent.changeText(hours, '09');
+      await fireEvent.changeText(minutes, '30');
+      await fireEvent.press(screen.getByText('Tamam'));
+      await fireEvent.press(within(dialog).getByText('Ertele'));
+
+      await waitFor(() => expect(repository.visitAction).toHaveBeenCalledTimes(1));
+      const next = repository.visitAction.mock.calls[0][3]?.nextActionAt;
+      expect(next?.toISOString()).toBe(new Date('2027-01-01T09:30:00+03:00').toISOString());
+    }));
 
   it('keeps the dialog open for a time that has passed meanwhile', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -625,23 +635,43 @@ describe('VisitsTab completion and postponement', () => {
     }
   });
 
-  it('postpones by a day from when the dialog opened, with the note', async () => {
-    const opened = Date.now();
-    const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
+  it.each([
+    { opened: '2026-12-31T10:15:00+03:00', proposed: '2027-01-01T10:15:00+03:00' },
+    { opened: '2026-12-31T03:05:00+03:00', proposed: '2027-01-01T09:00:00+03:00' },
+    { opened: '2026-12-31T19:40:00+03:00', proposed: '2027-01-02T09:00:00+03:00' },
+  ] satisfies { opened: string; proposed: string }[])(
+    'opened at $opened, postpones to $proposed with the note',
+    ({ opened, proposed }) =>
+      at(opened, async () => {
+        const { repository, dialog } = await openDialogOf(plannedVisit, 'Ertele');
 
-    expect(within(dialog).getByText('Ziyareti ertele')).toBeOnTheScreen();
-    await fireEvent.changeText(within(dialog).getByLabelText('Erteleme notu / sebep'), ' Kapalı ');
+        expect(within(dialog).getByText('Ziyareti ertele')).toBeOnTheScreen();
+        await fireEvent.changeText(
+          within(dialog).getByLabelText('Erteleme notu / sebep'),
+          ' Kapalı ',
+        );
+        await fireEvent.press(within(dialog).getByText('Ertele'));
+
+        await waitFor(() => expect(repository.visitAction).toHaveBeenCalledTimes(1));
+        const [id, action, version, details] = repository.visitAction.mock.calls[0];
+        expect([id, action, version, details?.notes]).toEqual(['v1', 'postpone', 3, 'Kapalı']);
+        expect(details?.nextActionAt?.toISOString()).toBe(new Date(proposed).toISOString());
+        expect(
+          await screen.findByText(`Ziyaret ertelendi: ${shortDate(details?.nextActionAt)}.`),
+        ).toBeOnTheScreen();
+      }),
+  );
+
+  it('puts a postponed visit off again', async () => {
+    const { repository, dialog } = await openDialogOf(
+      { ...plannedVisit, status: 'POSTPONED', version: 4 },
+      'Ertele',
+    );
+
     await fireEvent.press(within(dialog).getByText('Ertele'));
 
     await waitFor(() => expect(repository.visitAction).toHaveBeenCalledTimes(1));
-    const [id, action, version, details] = repository.visitAction.mock.calls[0];
-    expect([id, action, version, details?.notes]).toEqual(['v1', 'postpone', 3, 'Kapalı']);
-    const delay = (details?.nextActionAt?.getTime() ?? 0) - opened;
-    expect(delay).toBeGreaterThanOrEqual(86_400_000);
-    expect(delay).toBeLessThan(86_400_000 + 5_000);
-    expect(
-      await screen.findByText(`Ziyaret ertelendi: ${shortDate(details?.nextActionAt)}.`),
-    ).toBeOnTheScreen();
+    expect(repository.visitAction.mock.calls[0].slice(0, 3)).toEqual(['v1', 'postpone', 4]);
   });
 
   it.each([

@@ -40,7 +40,8 @@ const rowButtons: { button: ActionButton; statuses: readonly string[] }[] = [
   { button: { action: 'complete', label: 'Tamamla', icon: 'check' }, statuses: ['CHECKED_IN'] },
   {
     button: { action: 'postpone', label: 'Ertele', icon: 'clock-outline' },
-    statuses: ['PLANNED', 'CHECKED_IN'],
+    // The server puts a postponed visit off again as well.
+    statuses: ['PLANNED', 'CHECKED_IN', 'POSTPONED'],
   },
 ];
 

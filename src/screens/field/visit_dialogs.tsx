@@ -3,6 +3,7 @@ import { View, StyleSheet } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { textOf, type JsonObject } from '@/core/json';
+import { proposedPostponement } from '@/core/working_hours';
 import { ChoiceField } from '@/widgets/choice_field';
 import { DateTimeField } from '@/widgets/date_time_field';
 import {
@@ -24,7 +25,6 @@ export const visitOutcomes = [
 ] as const;
 
 const defaultOutcome = 'VISITED';
-const postponement = 24 * 60 * 60 * 1000;
 
 export type VisitCompletion = { outcome: string; note?: string };
 export type VisitPostponement = { nextActionAt: Date; note?: string };
@@ -89,8 +89,9 @@ export function CompletionDialog({ visit, close }: Props<VisitCompletion>) {
 }
 
 export function PostponementDialog({ visit, close }: Props<VisitPostponement>) {
-  // A day later unless the user picks another time; it must lie ahead when "Ertele" is pressed.
-  const [nextActionAt, setNextActionAt] = useState(() => new Date(Date.now() + postponement));
+  // A day later within working hours unless the user picks another time; it must lie ahead
+  // when "Ertele" is pressed.
+  const [nextActionAt, setNextActionAt] = useState(() => proposedPostponement(new Date()));
   const [note, setNote] = useState(textOf(visit.notes));
   const [tooEarly, setTooEarly] = useState(false);
   const postpone = () => {
