@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { ApiException } from '@/core/api_exception';
 import type { RecordId } from '@/core/crm_paths';
@@ -43,6 +43,7 @@ function fakeRepository() {
         version: 1,
       }),
     ),
+    accountLocations: jest.fn(async (_id: RecordId): Promise<JsonObject[]> => []),
   };
 }
 
@@ -305,4 +306,94 @@ describe('LocationEditor GPS capture', () => {
     expect(screen.getByLabelText('Enlem')).toHaveProp('value', '40.9');
     expect(gpsButton()).toBeEnabled();
   });
+});
+
+const conflict = new ApiException(
+  'Kayıt siz görüntüledikten sonra değiştirilmiş. Güncel hâlini yükleyip tekrar deneyin.',
+  { code: 'VERSION_CONFLICT', statusCode: 409 },
+);
+
+describe('LocationEditor after another device changed the location', () => {
+  const changedElsewhere: JsonObject = {
+    ...depot,
+    version: 5,
+    label: 'Kartal ana depo',
+    address: 'Sanayi Cad. 14',
+  };
+
+  it('loads the current copy on offer, keeps the typing, says what changed and saves over it', async () => {
+    const repository = fakeRepository();
+    repository.saveAccountLocation.mockRejectedValueOnce(conflict);
+    repository.accountLocations.mockResolvedValue([{ id: 'loc-1' }, changedElsewhere]);
+    await showEditor({ location: depot }, repository);
+    await type('Enlem', '40,95');
+
+    await fireEvent.press(saveButton());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Güncel hâlini yükle' }));
+
+    const note = await screen.findByTestId('location-current-version');
+    expect(repository.accountLocations).toHaveBeenCalledWith('acc-1');
+    for (const line of [
+      'Konum adı: "Kartal depo" → "Kartal ana depo"',
+      'Adres / açıklama: "Sanayi Cad. 12" → "Sanayi Cad. 14"',
+    ]) {
+      expect(within(note).getByText(line)).toBeOnTheScreen();
+    }
+    expect(within(note).queryByText(/^Enlem/)).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('Enlem')).toHaveDisplayValue('40,95');
+    expect(screen.getByLabelText('Konum adı')).toHaveDisplayValue('Kartal depo');
+    expect(screen.queryByRole('button', { name: 'Güncel hâlini yükle' })).not.toBeOnTheScreen();
+
+    await fireEvent.press(saveButton());
+    await waitFor(() => expect(repository.saveAccountLocation).toHaveBeenCalledTimes(2));
+    expect(sentRecord(repository, 1)).toMatchObject({ id: 'loc-7', version: 5, latitude: 40.95 });
+  });
+
+  it.each([
+    { refusal: new ApiException('Sunucuya ulaşılamadı.'), offered: false },
+    { refusal: new ApiException('Konum adı zorunludur.', { statusCode: 400 }), offered: false },
+    { refusal: conflict, offered: true },
+  ])('offers the current copy after "$refusal.message": $offered', async ({ refusal, offered }) => {
+    const repository = fakeRepository();
+    repository.saveAccountLocation.mockRejectedValueOnce(refusal);
+    await showEditor({ location: depot }, repository);
+
+    await fireEvent.press(saveButton());
+
+    expect(await screen.findByText(refusal.message)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Güncel hâlini yükle' }) !== null).toBe(offered);
+  });
+});
+
+describe('LocationEditor "Vazgeç"', () => {
+  it('closes at once when nothing was typed', async () => {
+    const { close } = await showEditor({ location: depot });
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+
+    expect(close).toHaveBeenCalledWith();
+    expect(screen.queryByTestId('overlay-dialog')).not.toBeOnTheScreen();
+  });
+
+  it.each([
+    { answer: 'Vazgeç', closed: false },
+    { answer: 'Kaydetmeden kapat', closed: true },
+  ])(
+    'asks before throwing the typing away; "$answer" closes: $closed',
+    async ({ answer, closed }) => {
+      const { close } = await showEditor({ location: depot });
+      await type('Konum adı', 'Kartal yeni depo');
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
+      const dialog = await screen.findByTestId('overlay-dialog');
+      expect(
+        within(dialog).getByText('Yazdıklarınız kaydedilmeden kapatılsın mı?'),
+      ).toBeOnTheScreen();
+      await fireEvent.press(within(dialog).getByRole('button', { name: answer }));
+
+      await waitFor(() => expect(screen.queryByTestId('overlay-dialog')).not.toBeOnTheScreen());
+      expect(close.mock.calls.length).toBe(closed ? 1 : 0);
+      expect(screen.getByLabelText('Konum adı')).toHaveDisplayValue('Kartal yeni depo');
+    },
+  );
 });

@@ -1,12 +1,14 @@
 import { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { RecordId } from '@/core/crm_paths';
 import type { CrmRepository } from '@/core/crm_repository';
 import { fixAccuracyText, positionMeasuringText, readFreshPosition } from '@/core/fresh_position';
-import type { JsonObject } from '@/core/json';
+import { ApiException } from '@/core/api_exception';
+import { textOf, type JsonObject } from '@/core/json';
 import {
+  askConfirmation,
   CrmButton,
   type CloseOverlay,
   CrmTextInput,
@@ -18,14 +20,23 @@ import { CheckboxRow } from '@/widgets/checkbox_row';
 import { useAttemptAction, type KeepsAttempts } from '@/widgets/data';
 
 import {
+  changedFieldLines,
   coordinateText,
+  fieldsTyped,
   initialFields,
   invalidLocationMessage,
   locationRecord,
   type LocationFields,
 } from './location_form';
 
-export type LocationEditorRepository = Pick<CrmRepository, 'saveAccountLocation'> & KeepsAttempts;
+export type LocationEditorRepository = Pick<
+  CrmRepository,
+  'saveAccountLocation' | 'accountLocations'
+> &
+  KeepsAttempts;
+
+/** The server's answer when the location changed after the editor read it. */
+const VERSION_CONFLICT = 409;
 
 type Props = {
   repository: LocationEditorRepository;
@@ -50,7 +61,12 @@ export function LocationEditor({
 }: Props) {
   const { colors } = useTheme();
   const mounted = useMounted();
-  const [fields, setFields] = useState(() => initialFields(location, firstLocation));
+  const [started] = useState(() => initialFields(location, firstLocation));
+  const [fields, setFields] = useState(started);
+  // The server's copy the save builds on: the current one once loaded after a conflict.
+  const [base, setBase] = useState(location);
+  const [conflict, setConflict] = useState(false);
+  const [changes, setChanges] = useState<string[] | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [gpsStatus, setGpsStatus] = useState<string | null>(null);
   // One run at a time, a measurement or a save. The save's attempt is kept until settled: after
@@ -97,7 +113,7 @@ export function LocationEditor({
 
   const save = async () => {
     if (busy) return;
-    const record = locked ? null : locationRecord(fields, location);
+    const record = locked ? null : locationRecord(fields, base);
     if (!locked && record === null) {
       setError(invalidLocationMessage);
       return;
@@ -108,6 +124,35 @@ export function LocationEditor({
       (body, attempt) => repository.saveAccountLocation(accountId, body, attempt),
     );
     if (outcome.kind === 'done' && mounted()) close(outcome.value);
+    if (outcome.kind === 'failed' && mounted()) {
+      setConflict(
+        outcome.error instanceof ApiException && outcome.error.statusCode === VERSION_CONFLICT,
+      );
+    }
+  };
+
+  /** Reads the server's current copy and builds on it, keeping what was typed. */
+  const loadCurrent = async () => {
+    if (busy || base === undefined) return;
+    setError(null);
+    await work.runPlain(async () => {
+      const current = (await repository.accountLocations(accountId)).find(
+        (listed) => textOf(listed.id) === textOf(base.id),
+      );
+      if (!mounted()) return;
+      if (current === undefined) {
+        setError(goneMessage);
+        return;
+      }
+      setChanges(changedFieldLines(base, current));
+      setBase(current);
+      setConflict(false);
+    });
+  };
+
+  const cancel = async () => {
+    if (fieldsTyped(fields, started) && !(await askConfirmation(discardQuestion))) return;
+    if (mounted()) close();
   };
 
   return (
@@ -127,6 +172,19 @@ export function LocationEditor({
           {error}
         </Text>
       )}
+      {conflict && (
+        <CrmButton
+          mode="outlined"
+          icon="refresh"
+          // Without it the icon's glyph becomes part of the button's accessible name.
+          accessibilityLabel="Güncel hâlini yükle"
+          onPress={() => void loadCurrent()}
+          disabled={busy}
+        >
+          Güncel hâlini yükle
+        </CrmButton>
+      )}
+      {changes !== null && <CurrentVersionNote changes={changes} />}
       <CrmTextInput
         label="Konum adı"
         accessibilityLabel="Konum adı"
@@ -181,14 +239,46 @@ export function LocationEditor({
       <CrmButton mode="contained" onPress={() => void save()} disabled={busy}>
         {locked ? 'Aynı gönderimi tekrar dene' : 'Konumu kaydet'}
       </CrmButton>
-      <CrmButton onPress={() => close()} disabled={busy}>
+      <CrmButton onPress={() => void cancel()} disabled={busy}>
         Vazgeç
       </CrmButton>
     </ScrollView>
   );
 }
 
+const goneMessage = 'Konum başka bir cihazda silinmiş.';
+
+const discardQuestion = {
+  title: 'Değişiklikler kaydedilmedi',
+  message: 'Yazdıklarınız kaydedilmeden kapatılsın mı?',
+  confirm: 'Kaydetmeden kapat',
+};
+
+/** Says that the save now builds on the current copy, and what another device changed in it. */
+function CurrentVersionNote({ changes }: { changes: string[] }) {
+  return (
+    <View accessibilityLiveRegion="polite" testID="location-current-version" style={styles.note}>
+      <Text variant="bodyMedium">
+        Güncel hâli yüklendi; yazdıklarınız korundu. Kaydedince güncel hâlin yerine geçer.
+      </Text>
+      {changes.length === 0 ? (
+        <Text variant="bodySmall">Başka bir cihazda değişen alan yok.</Text>
+      ) : (
+        <>
+          <Text variant="bodySmall">Başka bir cihazda değişenler:</Text>
+          {changes.map((line) => (
+            <Text key={line} variant="bodySmall">
+              {line}
+            </Text>
+          ))}
+        </>
+      )}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  note: { gap: 4 },
   content: { gap: 12, paddingHorizontal: 24, paddingBottom: 8 },
   // Two lines at least, three before it scrolls.
   address: { minHeight: 64, maxHeight: 96 },

@@ -80,3 +80,35 @@ export function locationRecord(
     primaryLocation: fields.primaryLocation,
   };
 }
+
+/** The fields another device may change, with the names the editor shows them by. */
+const comparedFields: { key: string; name: string; shown: (value: unknown) => string }[] = [
+  { key: 'label', name: 'Konum adı', shown: (value) => textOf(value as JsonValue) },
+  { key: 'latitude', name: 'Enlem', shown: (value) => textOf(value as JsonValue) },
+  { key: 'longitude', name: 'Boylam', shown: (value) => textOf(value as JsonValue) },
+  { key: 'address', name: 'Adres / açıklama', shown: (value) => textOf(value as JsonValue) },
+  {
+    key: 'primaryLocation',
+    name: 'Varsayılan konum',
+    shown: (value) => (value === true ? 'evet' : 'hayır'),
+  },
+];
+
+/**
+ * What another device changed between the copy the editor opened and the server's current one,
+ * one line a field: `Konum adı: "Kartal depo" → "Kartal ana depo"`.
+ */
+export function changedFieldLines(opened: JsonObject | undefined, current: JsonObject): string[] {
+  return comparedFields.flatMap(({ key, name, shown }) => {
+    const before = shown(opened?.[key]);
+    const after = shown(current[key]);
+    return before === after ? [] : [`${name}: "${before}" → "${after}"`];
+  });
+}
+
+/** Whether the fields differ from those the editor started with: closing would lose them. */
+export function fieldsTyped(fields: LocationFields, started: LocationFields): boolean {
+  return (Object.keys(started) as (keyof LocationFields)[]).some(
+    (key) => fields[key] !== started[key],
+  );
+}
