@@ -72,3 +72,41 @@ describe('location sharing', () => {
     expect(sharedPositions()).toEqual([]);
   });
 });
+
+describe('the location sharing disclosure and the keyboard', () => {
+  /** Where the focus is: inside the open dialog, on the page's body, or elsewhere. */
+  const focusPlace = `(() => {
+    const focused = document.activeElement;
+    if (!focused || focused === document.body) return 'body';
+    return focused.closest('[role="dialog"]') ? 'dialog' : 'page';
+  })()`;
+
+  it('keeps Tab inside it, lets Enter answer only it, and hands focus back', async () => {
+    const { page } = stack;
+    await signIn(page, representative);
+    await waitForOverlays(page, 'Oturum boyunca konum paylaşımı');
+
+    const places: string[] = [];
+    for (const key of [...Array<string>(8).fill('Tab'), ...Array<string>(5).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      places.push((await page.evaluate(focusPlace)) as string);
+    }
+    expect(places).toEqual(Array<string>(13).fill('dialog'));
+    await screenshot(page, 'disclosure_focus');
+
+    while (
+      (await page.evaluate('document.activeElement?.textContent')) !== 'Bu oturumda paylaşma'
+    ) {
+      await page.keyboard.press('Tab');
+    }
+    await page.keyboard.press('Enter');
+    await page
+      .getByText('Oturum boyunca konum paylaşımı', { exact: true })
+      .waitFor({ state: 'hidden' });
+
+    expect(await page.getByRole('tab', { name: 'Özet' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(await page.evaluate(focusPlace)).toBe('page');
+  });
+});

@@ -3,6 +3,7 @@ import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } 
 import { Surface, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusHold } from './focus_hold';
 import { useModalSemantics } from './modal_semantics';
 
 type Props = {
@@ -37,6 +38,7 @@ export function DialogFrame({
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const [frame, setFrame] = useState<unknown>(null);
   useModalSemantics(frame);
+  useFocusHold(frame, visible);
 
   useEffect(() => {
     Animated.timing(opacity, {
