@@ -9,6 +9,7 @@ export type TestAccount = {
   isAdmin: boolean;
   fullName?: string;
   email?: string;
+  companyName?: string;
 };
 
 export const representative: TestAccount = { roles: ['SALES_REP'], isAdmin: false };
@@ -26,6 +27,7 @@ export function storeSession(device: FakePlatform, account: TestAccount): void {
       permissions: [],
       roles: account.roles,
       isAdmin: account.isAdmin,
+      ...(account.companyName !== undefined && { companyName: account.companyName }),
     }),
   );
   device.secureStore.values.set('crm_api_base_url', 'https://crm.example.test');

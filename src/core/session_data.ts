@@ -8,6 +8,8 @@ export interface StoredSessionRecord {
   permissions: string[];
   roles: string[];
   isAdmin: boolean;
+  /** Absent in what earlier versions kept. */
+  companyName?: string;
 }
 
 const SALES_ROLES = new Set(['SALES_REP', 'ROLE_SALES_REP']);
@@ -36,6 +38,8 @@ export class SessionData {
     readonly permissions: ReadonlySet<string>,
     readonly roles: ReadonlySet<string>,
     readonly isAdmin: boolean,
+    /** The company (workspace) signed in to: a user of two must see which one is open. */
+    readonly companyName: string = '',
   ) {}
 
   get isSalesRepresentative(): boolean {
@@ -56,6 +60,7 @@ export class SessionData {
       permissions: [...this.permissions],
       roles: [...this.roles],
       isAdmin: this.isAdmin,
+      companyName: this.companyName,
     };
   }
 
@@ -74,6 +79,7 @@ export class SessionData {
       stringSet(map.permissions, 'permissions'),
       stringSet(map.roles, 'roles'),
       map.isAdmin === true,
+      textOr(map.companyName, ''),
     );
   }
 
@@ -84,6 +90,7 @@ export class SessionData {
   ): SessionData {
     const user = isJsonObject(data.user) ? data.user : {};
     const email = textOr(user.email, fallbackEmail).trim();
+    const workspace = isJsonObject(data.workspace) ? data.workspace : {};
     return new SessionData(
       textOr(data.token, ''),
       refreshCookie,
@@ -92,6 +99,7 @@ export class SessionData {
       stringSet(data.permissions, 'permissions'),
       stringSet(data.roles, 'roles'),
       data.isAdmin === true,
+      (textOr(workspace.name, '').trim() || textOr(workspace.code, '')).trim(),
     );
   }
 }

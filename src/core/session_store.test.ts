@@ -1,5 +1,6 @@
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 
+import type { JsonObject } from './json';
 import { DeviceIdentity } from './device_identity';
 import { SessionData } from './session_data';
 import { SessionStore } from './session_store';
@@ -83,6 +84,7 @@ describe('SessionData', () => {
         permissions: ['a:b', 'a:b'],
         roles: ['SALES_REP'],
         isAdmin: false,
+        workspace: { id: 'ws-1', code: 'EGE', name: 'Ege Yapı Market' },
       },
       'crm_refresh=z',
     );
@@ -95,10 +97,31 @@ describe('SessionData', () => {
       permissions: ['a:b'],
       roles: ['SALES_REP'],
       isAdmin: false,
+      companyName: 'Ege Yapı Market',
     });
     expect((await SessionStore.read())?.toJson()).toEqual(session.toJson());
     expect(await SessionStore.readBaseUrl()).toBe('https://crm.example.test');
   });
+
+  it.each([
+    [{ id: 'ws-1', code: 'EGE', name: ' Ege Yapı Market ' }, 'Ege Yapı Market'],
+    [{ id: 'ws-1', code: 'EGE', name: '' }, 'EGE'],
+    [{ id: 'ws-1', code: 'EGE' }, 'EGE'],
+    ['EGE', ''],
+    [undefined, ''],
+  ] satisfies [unknown, string][])(
+    'names the company of the workspace %j "%s"',
+    (workspace, name) => {
+      const session = SessionData.fromAuthResponse(
+        { token: 't', user: { email: 'a@b.test' }, workspace } as JsonObject,
+        null,
+      );
+      expect(session.companyName).toBe(name);
+      expect(SessionData.fromJson(session.toJson() as unknown as JsonObject).companyName).toBe(
+        name,
+      );
+    },
+  );
 
   it.each([
     [

@@ -68,9 +68,22 @@ describe('HomeScreen tabs', () => {
   );
 
   it.each([
-    { account: administrator, tab: 'Leads', title: ['Potansiyeller'] },
-    { account: administrator, tab: 'Quotes', title: ['Teklifler'] },
-    { account: administrator, tab: 'More', title: ['Diğer'] },
+    { account: administrator, tab: 'Leads', title: ['Potansiyeller', 'Maravel CRM'] },
+    {
+      account: { ...administrator, companyName: 'Aydın Toptan Gıda' },
+      tab: 'Quotes',
+      title: ['Teklifler', 'Aydın Toptan Gıda'],
+    },
+    {
+      account: { ...administrator, companyName: 'Ege Yapı Market' },
+      tab: 'More',
+      title: ['Diğer', 'Ege Yapı Market'],
+    },
+    {
+      account: { ...representative, companyName: 'Ege Yapı Market' },
+      tab: 'Field',
+      title: ['Saha', 'Ege Yapı Market'],
+    },
     { account: representative, tab: 'Overview', title: ['Günlük görünüm', 'Maravel CRM'] },
     { account: representative, tab: 'Customers', title: ['Müşteriler', 'Maravel CRM'] },
     { account: representative, tab: 'Field', title: ['Saha', 'Maravel CRM'] },

@@ -36,7 +36,7 @@ import {
   type HomeTab,
   type HomeTabParamList,
 } from '@/navigation/home_routes';
-import { ShellProvider, type Shell } from '@/navigation/shell_context';
+import { ShellProvider, useShell, type Shell } from '@/navigation/shell_context';
 import { CollectionDeskProvider } from '@/screens/collections';
 import { fieldPerformanceTitle } from '@/screens/more';
 import { NOTIFICATIONS_TITLE } from '@/screens/notifications';
@@ -324,8 +324,8 @@ function TabShell({ tabs, pages, onOpenNotifications }: TabShellProps) {
             tabBarLabel: tab.label,
             tabBarButtonTestID: `home-tab-${tab.name}`,
             tabBarIcon: ({ color, size }) => <Icon source={tab.icon} color={color} size={size} />,
+            headerTitle: () => <ShellTitle title={tab.title} />,
             ...(onOpenNotifications && {
-              headerTitle: () => <RepresentativeTitle title={tab.title} />,
               headerRight: () => <NotificationsButton onPress={onOpenNotifications} />,
             }),
           }}
@@ -335,13 +335,17 @@ function TabShell({ tabs, pages, onOpenNotifications }: TabShellProps) {
   );
 }
 
-function RepresentativeTitle({ title }: { title: string }) {
+/** The page's title over the company open: one user may work for two, numbered alike. */
+function ShellTitle({ title }: { title: string }) {
+  const { companyName } = useShell().session;
   return (
     <View accessible role="heading">
       <Text variant="titleMedium" style={styles.bold}>
         {title}
       </Text>
-      <Text variant="labelSmall">{APP_NAME}</Text>
+      <Text variant="labelSmall" testID="shell-company">
+        {companyName || APP_NAME}
+      </Text>
     </View>
   );
 }
