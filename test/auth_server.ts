@@ -17,6 +17,8 @@ export interface FakeAccount {
   roles: string[];
   permissions: string[];
   isAdmin: boolean;
+  /** The company named in the answer's workspace, as the server names it. */
+  companyName: string;
 }
 
 export const representative: FakeAccount = {
@@ -29,6 +31,7 @@ export const representative: FakeAccount = {
   roles: ['SALES_REP'],
   permissions: ['field_visit:create', 'task:update'],
   isAdmin: false,
+  companyName: 'Firma Gıda A.Ş.',
 };
 
 export const administrator: FakeAccount = {
@@ -41,6 +44,7 @@ export const administrator: FakeAccount = {
   roles: [],
   permissions: [],
   isAdmin: true,
+  companyName: 'Firma Gıda A.Ş.',
 };
 
 /** A valid account that is neither a representative nor an administrator. */
@@ -54,6 +58,7 @@ export const accountant: FakeAccount = {
   roles: ['ACCOUNTANT'],
   permissions: ['invoice:read'],
   isAdmin: false,
+  companyName: 'Firma Gıda A.Ş.',
 };
 
 const base64url = (text: string) => Buffer.from(text, 'utf8').toString('base64url');
@@ -282,6 +287,7 @@ export class FakeAuthServer {
           permissions: account.permissions,
           roles: account.roles,
           isAdmin: account.isAdmin,
+          workspace: { id: account.workspaceId, name: account.companyName },
         },
       },
     };

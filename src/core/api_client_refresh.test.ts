@@ -97,6 +97,7 @@ describe('refresh after a 401', () => {
         permissions: representative.permissions,
         roles: representative.roles,
         isAdmin: false,
+        companyName: representative.companyName,
       });
       expect(device.secureStore.values.get('crm_api_base_url')).toBe(auth.url);
     },

@@ -142,6 +142,7 @@ describe('AppSession.login', () => {
         permissions: account.permissions,
         roles: account.roles,
         isAdmin: account.isAdmin,
+        companyName: account.companyName,
       });
       expect(device.secureStore.values.get('crm_api_base_url')).toBe(auth.url);
       expect(appSession.session?.token).toBe(issued.token);
