@@ -62,6 +62,18 @@ export function QuoteRevisionRequest(props: Props) {
   );
 }
 
+/** A request that was turned down: the customer's note and why it was turned down. */
+export function RejectedRevisionNote({ request }: { request: JsonObject }) {
+  const reason = textOf(request.rejectionReason).trim();
+  return (
+    <View style={styles.request} testID="rejected-revision">
+      <Text variant="titleSmall">Revizyon talebi geri çevrildi</Text>
+      <Text variant="bodyMedium">{textOf(request.note)}</Text>
+      <Text variant="bodyMedium">{`Gerekçe: ${reason || '-'}`}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   request: { gap: 4, marginTop: 8 },
   line: { gap: 2, paddingVertical: 4 },

@@ -569,9 +569,32 @@ describe('QuoteWorkflowControls revision requests', () => {
       );
 
       expect(screen.getAllByTestId('revision-request')).toHaveLength(1);
-      expect(screen.getByText('Fiyatı düşürün')).toBeOnTheScreen();
+      expect(
+        within(screen.getByTestId('revision-request')).getByText('Fiyatı düşürün'),
+      ).toBeOnTheScreen();
       expect(shownOf(revisionLines)).toEqual(shown);
       expect(screen.queryByText(/^Not: *$/)).toBeNull();
+    },
+  );
+
+  it.each([
+    [' Fiyat politikamız dışında. ', 'Gerekçe: Fiyat politikamız dışında.'],
+    [null, 'Gerekçe: -'],
+  ] satisfies [string | null, string][])(
+    'shows a turned-down request with its reason %j',
+    async (rejectionReason, shown) => {
+      await showWorkflowCard(
+        fakeWorkflowRepository({
+          flow: { state: 'REVISION_REQUESTED' },
+          revisions: [request(proposed, { id: 'r0', status: 'REJECTED', rejectionReason })],
+        }),
+      );
+
+      const rejected = screen.getByTestId('rejected-revision');
+      expect(within(rejected).getByText('Revizyon talebi geri çevrildi')).toBeOnTheScreen();
+      expect(within(rejected).getByText('Fiyatı düşürün')).toBeOnTheScreen();
+      expect(within(rejected).getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByTestId('revision-request')).toBeNull();
     },
   );
 

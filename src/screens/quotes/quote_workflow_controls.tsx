@@ -24,7 +24,7 @@ import { languageName } from './code_names';
 import { validityEnded } from './quote_approval_rows';
 import type { QuoteWorkflowControlsProps } from './quote_detail_screen';
 import { QuoteOnboardingBlock, type QuoteOnboardingRepository } from './quote_onboarding_card';
-import { QuoteRevisionRequest } from './quote_revision_request';
+import { QuoteRevisionRequest, RejectedRevisionNote } from './quote_revision_request';
 import { QuoteStatusRow } from './quote_status_row';
 import { askRecipient, askText } from './quote_workflow_dialogs';
 import {
@@ -260,6 +260,9 @@ export function QuoteWorkflowControls({
   const version = quoteVersionOf(quote);
   const currency = textOf(quote.currencyCode) || 'TRY';
   const openRequests = loaded.revisions.filter((request) => textOf(request.status) === 'OPEN');
+  const rejectedRequests = loaded.revisions.filter(
+    (request) => textOf(request.status) === 'REJECTED',
+  );
   // Read at each render, as the approvals list does: the warning shows from the day after.
   const expired = isDraft && validityEnded(quote.validUntil, new Date());
   // The representative's request is made: asking again would change nothing that shows.
@@ -359,6 +362,9 @@ export function QuoteWorkflowControls({
                 onApply={() => void apply(textOf(request.id))}
                 onReject={() => void reject(textOf(request.id))}
               />
+            ))}
+            {rejectedRequests.map((request, index) => (
+              <RejectedRevisionNote key={textOf(request.id) || index} request={request} />
             ))}
             {loaded.parentWorkbench && loaded.workbench && (
               <QuoteComparison previous={loaded.parentWorkbench} current={loaded.workbench} />
