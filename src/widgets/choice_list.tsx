@@ -16,6 +16,7 @@ import {
   ListArrival,
   noChoiceText,
   searchFolded,
+  spacePresses,
   type RecordList,
 } from './common';
 
@@ -174,6 +175,7 @@ const ChoiceRow = memo(
     return (
       <TouchableRipple
         onPress={() => onChoose(choice)}
+        {...spacePresses(() => onChoose(choice))}
         role="radio"
         accessibilityLabel={choice.label}
         aria-checked={checked}

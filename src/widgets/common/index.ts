@@ -43,3 +43,4 @@ export { MIN_LOOKUP_LENGTH, noChoiceText, SearchNote, useSearchNote } from './se
 export { isOverdue } from './overdue';
 export { IconAction } from './icon_action';
 export { useRefusalFocus } from './refusal_focus';
+export { spacePresses } from './space_press';

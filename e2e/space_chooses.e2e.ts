@@ -1,0 +1,25 @@
+import { openVisits, screenshot, signInRepresentative, waitForOverlays } from './steps';
+import { stackPerTest } from './stack';
+
+const stack = stackPerTest();
+
+describe('choosing with the keyboard', () => {
+  it('takes Space on a choice row as Enter', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await openVisits(page);
+    await page.getByRole('button', { name: 'Tamamla', exact: true }).first().click();
+    await waitForOverlays(page, 'Ziyareti tamamla');
+    await page.getByRole('button', { name: /^Sonuç/ }).click();
+    const row = page.getByRole('radio', { name: 'Yetkiliye ulaşılamadı' });
+    await row.waitFor();
+
+    await row.focus();
+    await page.keyboard.press('Space');
+
+    await page.getByRole('radio').first().waitFor({ state: 'hidden' });
+    const field = page.getByRole('button', { name: /^Sonuç/ });
+    expect(await field.innerText()).toContain('Yetkiliye ulaşılamadı');
+    await screenshot(page, 'space_chose_outcome');
+  });
+});
