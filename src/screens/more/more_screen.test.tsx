@@ -1,5 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ApiClient } from '@/core/api_client';
 import type { AppSession } from '@/core/app_session';
@@ -7,6 +7,7 @@ import { CrmRepository } from '@/core/crm_repository';
 import { UpdateService } from '@/core/update_service';
 import type { HomePageName, HomeStackParamList } from '@/navigation/home_routes';
 
+import { deferred } from '@test/deferred';
 import { insideDisabled } from '@test/inside_disabled';
 import { renderInApp, visibleTexts } from '@test/render_shell';
 import { administrator, representative, signedIn, type TestAccount } from '@test/signed_in';
@@ -150,6 +151,23 @@ describe('MoreScreen actions', () => {
 
     expect(check).toHaveBeenCalledTimes(1);
     expect(check.mock.calls[0][0]?.force).toBe(true);
+  });
+
+  it('shows the check under way until it ends, and takes no second press meanwhile', async () => {
+    const running = deferred<void>();
+    const check = jest.spyOn(UpdateService, 'check').mockReturnValue(running.promise);
+    await showMore(representative);
+    const button = screen.getByRole('button', { name: 'Güncellemeleri kontrol et' });
+
+    await fireEvent.press(button);
+    await fireEvent.press(button);
+
+    expect(screen.getByText('Güncellemeler kontrol ediliyor…')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Güncellemeler kontrol ediliyor')).toBeOnTheScreen();
+    expect(check).toHaveBeenCalledTimes(1);
+    await act(async () => running.resolve());
+    expect(screen.queryByText('Güncellemeler kontrol ediliyor…')).not.toBeOnTheScreen();
+    expect(button).toBeEnabled();
   });
 
   it('signs out at once from "Oturumu kapat"', async () => {

@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { List, Tooltip } from 'react-native-paper';
+import { List, ProgressBar, Text, Tooltip } from 'react-native-paper';
 
 import type { AppSession } from '@/core/app_session';
 import type { CrmRepository } from '@/core/crm_repository';
@@ -145,6 +145,17 @@ function ProfileCard({ session }: { session: SessionData }) {
 function UpdateCard() {
   const mounted = useMounted();
   const [installed, setInstalled] = useState<PackageDetails | null>(null);
+  // A check asks the release server and may take seconds: the card says it is under way.
+  const [checking, setChecking] = useState(false);
+  const check = async () => {
+    if (checking) return;
+    setChecking(true);
+    try {
+      await UpdateService.check({ force: true, prompts: updatePrompts(mounted) });
+    } finally {
+      if (mounted()) setChecking(false);
+    }
+  };
 
   useEffect(() => {
     platform()
@@ -167,13 +178,20 @@ function UpdateCard() {
             <IconAction
               icon="refresh"
               accessibilityLabel="Güncellemeleri kontrol et"
-              onPress={() =>
-                void UpdateService.check({ force: true, prompts: updatePrompts(mounted) })
-              }
+              disabled={checking}
+              onPress={() => void check()}
             />
           </Tooltip>
         )}
       />
+      {checking && (
+        <CrmCard.Content>
+          <ProgressBar indeterminate accessibilityLabel="Güncellemeler kontrol ediliyor" />
+          <Text variant="bodySmall" accessibilityLiveRegion="polite">
+            Güncellemeler kontrol ediliyor…
+          </Text>
+        </CrmCard.Content>
+      )}
     </CrmCard>
   );
 }
