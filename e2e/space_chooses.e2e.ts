@@ -22,4 +22,22 @@ describe('choosing with the keyboard', () => {
     expect(await field.innerText()).toContain('Yetkiliye ulaşılamadı');
     await screenshot(page, 'space_chose_outcome');
   });
+
+  it('takes Space on a payment type chip as a tap', async () => {
+    const { page } = stack;
+    await signInRepresentative(page);
+    await page.getByRole('tab', { name: 'Diğer' }).click();
+    await page.getByText('Tahsilatlar', { exact: true }).click();
+    await page.getByLabel('Tahsilat oluştur').click();
+    const sheet = page.getByTestId('overlay-sheet');
+    const cheque = sheet.getByRole('radio', { name: 'Çek' });
+    await cheque.waitFor();
+    expect(await cheque.getAttribute('aria-checked')).toBe('false');
+
+    await cheque.focus();
+    await page.keyboard.press('Space');
+
+    await sheet.getByLabel('Belge numarası (zorunlu)').waitFor();
+    expect(await cheque.getAttribute('aria-checked')).toBe('true');
+  });
 });

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { ChoiceList, useChosen, type Choice, type ChoiceArrival } from '@/widgets/choice_list';
-import { CrmButton, DatePickerModal, readableStatus } from '@/widgets/common';
+import { CrmButton, DatePickerModal, readableStatus, spacePresses } from '@/widgets/common';
 
 import { paymentTypes } from './collection_form_model';
 
@@ -85,6 +85,7 @@ export function PaymentTypeField({ value, disabled, onChange }: PaymentTypeField
             <TouchableRipple
               key={type}
               onPress={() => onChange(type)}
+              {...(disabled ? {} : spacePresses(() => onChange(type)))}
               disabled={disabled}
               role="radio"
               aria-checked={chosen}
