@@ -1,4 +1,11 @@
-import { expectText, openVisits, screenshot, signInRepresentative, waitForOverlays } from './steps';
+import {
+  answerDisclosure,
+  expectText,
+  openVisits,
+  screenshot,
+  signInRepresentative,
+  waitForOverlays,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -18,6 +25,7 @@ describe('the preview as a web app', () => {
     await page.getByRole('tab', { name: 'Görevler', selected: true }).waitFor();
 
     await page.reload();
+    await answerDisclosure(page);
     await page.getByRole('tab', { name: 'Görevler', selected: true }).waitFor();
     await expectText(page, 'Görevler');
   });
@@ -73,8 +81,7 @@ describe('the preview as a web app', () => {
     await page.waitForURL(path);
 
     await page.reload();
-    // A reload starts the session's services again, the disclosure with them.
-    await page.getByRole('button', { name: 'Bu oturumda paylaşma' }).click();
+    await answerDisclosure(page);
 
     await page.getByRole('button', { name: 'Geri' }).waitFor();
     await screenshot(page, `reloaded_${path.source.replace(/\W/g, '')}`);

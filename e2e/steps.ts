@@ -28,18 +28,30 @@ export async function signIn(page: Page, account: Account): Promise<void> {
   await page.getByRole('button', { name: 'Giriş yap' }).click();
 }
 
-/** Signs a representative in and answers the location sharing disclosure that follows. */
-export async function signInRepresentative(
+/**
+ * Answers the location sharing disclosure a representative's session start shows (a sign-in,
+ * and a reload, which starts the session's services again). While it is open the page behind
+ * is hidden from readers, so nothing of it can be found by its role.
+ */
+export async function answerDisclosure(
   page: Page,
   answer: 'decline' | 'accept' = 'decline',
 ): Promise<void> {
-  await signIn(page, representative);
   await page.getByText('Oturum boyunca konum paylaşımı', { exact: true }).waitFor();
   const button = answer === 'accept' ? 'Onayla ve devam et' : 'Bu oturumda paylaşma';
   await page.getByRole('button', { name: button }).click();
   await page
     .getByText('Oturum boyunca konum paylaşımı', { exact: true })
     .waitFor({ state: 'hidden' });
+}
+
+/** Signs a representative in and answers the location sharing disclosure that follows. */
+export async function signInRepresentative(
+  page: Page,
+  answer: 'decline' | 'accept' = 'decline',
+): Promise<void> {
+  await signIn(page, representative);
+  await answerDisclosure(page, answer);
 }
 
 export async function expectText(page: Page, text: string | RegExp): Promise<void> {
