@@ -6,6 +6,7 @@ import { expectAccessible } from './browser';
 import { repositoryFor } from './data';
 import {
   administrator,
+  openNewCollection,
   representative,
   screenshot,
   signIn,
@@ -39,10 +40,7 @@ describe('a refused save in view', () => {
     const { page, server } = stack;
     const [customer] = await (await repositoryFor(server.url, representative)).accounts();
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Diğer' }).click();
-    await page.getByText('Tahsilatlar', { exact: true }).click();
-    await page.getByLabel('Tahsilat oluştur').click();
-    const sheet = page.getByTestId('overlay-sheet');
+    const sheet = await openNewCollection(page);
     await sheet.getByRole('button', { name: /^Müşteri: / }).click();
     await sheet.getByRole('radio', { name: textOf(customer.title) }).click();
     await sheet.getByLabel('Tutar').fill('250');

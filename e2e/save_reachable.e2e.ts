@@ -4,7 +4,14 @@ import { textOf } from '@/core/json';
 import { RELAY_HEADERS, RELAY_STATUS } from '@/platform/http.web';
 
 import { repositoryFor } from './data';
-import { administrator, representative, screenshot, signIn, signInRepresentative } from './steps';
+import {
+  administrator,
+  openNewCollection,
+  representative,
+  screenshot,
+  signIn,
+  signInRepresentative,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -127,10 +134,7 @@ describe('the save button after a long refusal', () => {
     const { page, server } = stack;
     const [customer] = await (await repositoryFor(server.url, representative)).accounts();
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Diğer' }).click();
-    await page.getByText('Tahsilatlar', { exact: true }).click();
-    await page.getByLabel('Tahsilat oluştur').click();
-    const sheet = page.getByTestId('overlay-sheet');
+    const sheet = await openNewCollection(page);
     await sheet.getByRole('button', { name: /^Müşteri: / }).click();
     await sheet.getByRole('radio', { name: textOf(customer.title) }).click();
     await sheet.getByLabel('Tutar').fill('250');

@@ -1,4 +1,10 @@
-import { openVisits, screenshot, signInRepresentative, waitForOverlays } from './steps';
+import {
+  openNewCollection,
+  openVisits,
+  screenshot,
+  signInRepresentative,
+  waitForOverlays,
+} from './steps';
 import { stackPerTest } from './stack';
 
 const stack = stackPerTest();
@@ -26,10 +32,7 @@ describe('choosing with the keyboard', () => {
   it('takes Space on a payment type chip as a tap', async () => {
     const { page } = stack;
     await signInRepresentative(page);
-    await page.getByRole('tab', { name: 'Diğer' }).click();
-    await page.getByText('Tahsilatlar', { exact: true }).click();
-    await page.getByLabel('Tahsilat oluştur').click();
-    const sheet = page.getByTestId('overlay-sheet');
+    const sheet = await openNewCollection(page);
     const cheque = sheet.getByRole('radio', { name: 'Çek' });
     await cheque.waitFor();
     expect(await cheque.getAttribute('aria-checked')).toBe('false');

@@ -1,4 +1,4 @@
-import type { Page, Response } from 'playwright-core';
+import type { Locator, Page, Response } from 'playwright-core';
 
 import { defaultAdminPassword, defaultDemoPassword } from '../server/settings';
 
@@ -52,6 +52,14 @@ export async function signInRepresentative(
 ): Promise<void> {
   await signIn(page, representative);
   await answerDisclosure(page, answer);
+}
+
+/** From a representative's shell to a new collection's form, through "Tahsilatlar"; its sheet. */
+export async function openNewCollection(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Diğer' }).click();
+  await page.getByText('Tahsilatlar', { exact: true }).click();
+  await page.getByLabel('Tahsilat oluştur').click();
+  return page.getByTestId('overlay-sheet');
 }
 
 export async function expectText(page: Page, text: string | RegExp): Promise<void> {
